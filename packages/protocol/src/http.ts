@@ -1,0 +1,70 @@
+import type { QuerySpec, WireDocument } from './query.ts';
+
+/**
+ * HTTP routes. Every body is JSON unless said otherwise; a failure answers with a 4xx/5xx
+ * status and `{ error: WireError }`. Requests that change state must carry an allowed Origin.
+ *
+ * POST /v1/commit        CommitRequest            → CommitResponse
+ * POST /v1/get           GetRequest               → GetResponse
+ * POST /v1/query         QueryRequest             → QueryResponse
+ * GET  /auth/session                              → SessionResponse
+ * POST /auth/signup      EmailPasswordRequest     → SessionResponse (sets the session cookie)
+ * POST /auth/signin      EmailPasswordRequest     → SessionResponse (sets the session cookie)
+ * POST /auth/google      GoogleSignInRequest      → SessionResponse (sets the session cookie)
+ * POST /auth/signout                              → SessionResponse (clears it)
+ * POST /auth/ticket                               → TicketResponse (one-time websocket ticket)
+ * PUT  /storage/o/{path} raw bytes                → UploadResponse
+ * GET  /storage/url/{path}                        → UploadResponse (the download URL of a stored object)
+ * GET  /storage/o/{path}?token=…                  → the object (range requests supported)
+ * DELETE /storage/o/{path}?token=…                → {}
+ * GET  /config.json                               → AppConfig
+ * GET  /v1/listen (websocket)                     ClientMessage / ServerMessage
+ */
+export interface GetResponse {
+  doc: WireDocument | null;
+}
+
+export interface QueryRequest {
+  query: QuerySpec;
+}
+
+export interface QueryResponse {
+  docs: WireDocument[];
+}
+
+export interface SessionUser {
+  uid: string;
+  email: string | null;
+}
+
+export interface SessionResponse {
+  user: SessionUser | null;
+}
+
+export interface EmailPasswordRequest {
+  email: string;
+  password: string;
+}
+
+export interface GoogleSignInRequest {
+  idToken: string;
+}
+
+export interface TicketResponse {
+  ticket: string;
+}
+
+export interface UploadResponse {
+  downloadURL: string;
+}
+
+/** Deployment settings the app reads at start-up. */
+export interface AppConfig {
+  publicUrl: string;
+  googleClientId: string | null;
+  adUnitAppOpen: string | null;
+  adUnitBanner: string | null;
+  publisherEmail: string;
+  publisherAddress: string;
+  hostingAddress: string;
+}

@@ -1,0 +1,31 @@
+import type { WireError } from './errors.ts';
+import type { QuerySpec, WireDocument } from './query.ts';
+
+/** Incoming websocket messages are capped at this size. */
+export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+/** Live listeners one socket may hold at once. */
+export const MAX_LISTENERS_PER_SOCKET = 1000;
+
+export type ListenTarget = { kind: 'document'; path: string } | { kind: 'query'; query: QuerySpec };
+
+/** Client → server. `id` is chosen by the client, unique per socket. */
+export type ClientMessage =
+  /** Binds the socket to a session with a one-time ticket from POST /auth/ticket; null signs it out. */
+  | { type: 'auth'; ticket: string | null }
+  | { type: 'listen'; id: number; target: ListenTarget }
+  | { type: 'unlisten'; id: number };
+
+/** Server → client. */
+export type ServerMessage =
+  /** Answer to `auth`: the user the socket now acts for. Listeners opened before stay open. */
+  | { type: 'authed'; uid: string | null }
+  /** A live document: the current state (null when it does not exist), first and after each change. */
+  | { type: 'document'; id: number; doc: WireDocument | null }
+  /**
+   * A live query's result. The first message has every document in `upserts`; later ones
+   * only what was added or modified, and the paths that left. `order` is always the whole
+   * result, in order, as paths.
+   */
+  | { type: 'query'; id: number; upserts: WireDocument[]; removes: string[]; order: string[] }
+  /** A listener ended with an error (`id`), or a message could not be understood (`id` null). */
+  | { type: 'error'; id: number | null; error: WireError };
