@@ -1,0 +1,18 @@
+export interface Account {
+  uid: string;
+  /** Normalised (trimmed, lower case); null for a Google account without a verified e-mail. */
+  email: string | null;
+  passwordHash: string | null;
+  googleSub: string | null;
+}
+
+/** Where accounts live. Every engine keeps e-mails and Google subjects unique. */
+export interface AccountStore {
+  findById(uid: string): Promise<Account | null>;
+  findByEmail(email: string): Promise<Account | null>;
+  findByGoogleSub(sub: string): Promise<Account | null>;
+  /** Resolves false, writing nothing, when the e-mail is already taken. */
+  create(account: Account): Promise<boolean>;
+  /** Binds the Google subject to the account and removes its password, in one write. */
+  takeOverWithGoogle(uid: string, sub: string): Promise<void>;
+}

@@ -1,0 +1,74 @@
+import type { Database } from 'better-sqlite3';
+import type { Account, AccountStore } from './accountStore.ts';
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  google_sub: string | null;
+}
+
+function toAccount(row: AccountRow | undefined): Account | null {
+  return row
+    ? { uid: row.uid, email: row.email, passwordHash: row.password_hash, googleSub: row.google_sub }
+    : null;
+}
+
+export class SqliteAccountStore implements AccountStore {
+  readonly #byId;
+  readonly #byEmail;
+  readonly #byGoogleSub;
+  readonly #insert;
+  readonly #takeOver;
+
+  constructor(db: Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT UNIQUE,
+        password_hash TEXT,
+        google_sub TEXT UNIQUE,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+    `);
+    const columns = 'uid, email, password_hash, google_sub';
+    this.#byId = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE uid = ?`);
+    this.#byEmail = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE email = ?`);
+    this.#byGoogleSub = db.prepare<[string], AccountRow>(
+      `SELECT ${columns} FROM accounts WHERE google_sub = ?`,
+    );
+    this.#insert = db.prepare<[string, string | null, string | null, string | null, number]>(
+      'INSERT INTO accounts (uid, email, password_hash, google_sub, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    this.#takeOver = db.prepare<[string, string]>(
+      'UPDATE accounts SET google_sub = ?, password_hash = NULL WHERE uid = ?',
+    );
+  }
+
+  async findById(uid: string): Promise<Account | null> {
+    return toAccount(this.#byId.get(uid));
+  }
+
+  async findByEmail(email: string): Promise<Account | null> {
+    return toAccount(this.#byEmail.get(email));
+  }
+
+  async findByGoogleSub(sub: string): Promise<Account | null> {
+    return toAccount(this.#byGoogleSub.get(sub));
+  }
+
+  async create(account: Account): Promise<boolean> {
+    const result = this.#insert.run(
+      account.uid,
+      account.email,
+      account.passwordHash,
+      account.googleSub,
+      Date.now(),
+    );
+    return result.changes === 1;
+  }
+
+  async takeOverWithGoogle(uid: string, sub: string): Promise<void> {
+    this.#takeOver.run(sub, uid);
+  }
+}
