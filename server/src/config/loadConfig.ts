@@ -1,0 +1,93 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative paths in the settings are taken from here, whatever the working folder. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Absolute folder of the database and the stored objects. */
+  dataDir: string;
+  /** The address users reach, without a trailing slash. */
+  publicUrl: string;
+  /** Origins allowed to call the API: the public URL's and ALLOWED_ORIGINS. */
+  allowedOrigins: ReadonlySet<string>;
+  googleClientId: string | null;
+  googleJwksUrl: string;
+  adUnitAppOpen: string | null;
+  adUnitBanner: string | null;
+  publisherEmail: string;
+  publisherAddress: string;
+  hostingAddress: string;
+  ffmpegPath: string;
+  /** The built app served as static files. */
+  appDist: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function originOf(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name}: "${value}" is not a URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new ConfigError(`${name}: "${value}" is not http(s)`);
+  return url.origin;
+}
+
+function urlSetting(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  originOf(name, value);
+  return value;
+}
+
+function portOf(value: string | null): number {
+  if (value === null) return 8080;
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) throw new ConfigError(`PORT: "${value}" is not a port number`);
+  return port;
+}
+
+/** Reads and checks the server's settings; relative DATA_DIR and FFMPEG_PATH with a slash resolve against the repository root. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const port = portOf(text(env, 'PORT'));
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const publicUrlText = text(env, 'PUBLIC_URL');
+  const publicUrl = publicUrlText
+    ? originOf('PUBLIC_URL', publicUrlText) + new URL(publicUrlText).pathname.replace(/\/+$/, '')
+    : `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const allowedOrigins = new Set([originOf('PUBLIC_URL', publicUrl)]);
+  for (const entry of (text(env, 'ALLOWED_ORIGINS') ?? '').split(',')) {
+    if (entry.trim()) allowedOrigins.add(originOf('ALLOWED_ORIGINS', entry.trim()));
+  }
+  const dataDir = text(env, 'DATA_DIR') ?? './data';
+  const ffmpegPath = text(env, 'FFMPEG_PATH') ?? 'ffmpeg';
+  return {
+    port,
+    host,
+    dataDir: isAbsolute(dataDir) ? dataDir : resolve(REPO_ROOT, dataDir),
+    publicUrl,
+    allowedOrigins,
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
+    googleJwksUrl: urlSetting(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    adUnitAppOpen: text(env, 'AD_UNIT_APP_OPEN'),
+    adUnitBanner: text(env, 'AD_UNIT_BANNER'),
+    publisherEmail: text(env, 'PUBLISHER_EMAIL') ?? '',
+    publisherAddress: text(env, 'PUBLISHER_ADDRESS') ?? '',
+    hostingAddress: text(env, 'HOSTING_ADDRESS') ?? '',
+    ffmpegPath:
+      ffmpegPath.includes('/') && !isAbsolute(ffmpegPath) ? resolve(REPO_ROOT, ffmpegPath) : ffmpegPath,
+    appDist: resolve(REPO_ROOT, 'app/dist'),
+  };
+}
