@@ -4,5 +4,6 @@ export * from './http.ts';
 export * from './messages.ts';
 export * from './paths.ts';
 export * from './query.ts';
+export * from './validate.ts';
 export * from './values.ts';
 export * from './writes.ts';

@@ -46,7 +46,12 @@ export function collectionId(collectionPath: string): string {
 
 const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]{0,127}(\.[A-Za-z0-9_-]{1,128})*$/;
 
-/** A dotted field path; segments after the first may be ids ("deletedFor.uid"). */
+/** A dotted field path; segments after the first may be ids ("deletedFor.uid"). "__proto__" is never a field. */
 export function isFieldPath(path: string): boolean {
-  return typeof path === 'string' && path.length <= 512 && FIELD_PATH.test(path);
+  return (
+    typeof path === 'string' &&
+    path.length <= 512 &&
+    FIELD_PATH.test(path) &&
+    !path.split('.').includes('__proto__')
+  );
 }

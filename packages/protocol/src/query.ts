@@ -1,5 +1,12 @@
 import { collectionId, parentCollection } from './paths.ts';
-import { compareWireValues, getField, typeRank, type WireMap, type WireValue, wireValuesEqual } from './values.ts';
+import {
+  compareWireValues,
+  getField,
+  typeRank,
+  type WireMap,
+  type WireValue,
+  wireValuesEqual,
+} from './values.ts';
 
 export type FilterOp = '==' | '>=' | '<' | 'array-contains';
 
@@ -42,7 +49,9 @@ export function queryKey(spec: QuerySpec): string {
   return JSON.stringify([
     spec.collection,
     spec.group === true,
-    [...spec.filters].map((f) => [f.field, f.op, f.value]).sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1)),
+    [...spec.filters]
+      .map((f) => [f.field, f.op, f.value])
+      .sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1)),
     spec.orderBy ? [spec.orderBy.field, spec.orderBy.direction] : null,
     spec.limit ?? null,
     spec.startAfter ?? null,
@@ -86,13 +95,24 @@ export function matchesQuery(spec: QuerySpec, doc: WireDocument): boolean {
 }
 
 /**
- * The query's order: by the order field, ties (and unordered queries) by document path,
- * which within one collection is the document id.
+ * The order a query's results come in: its `orderBy`; without one, a query with a range
+ * filter is ordered by the range field, ascending (a prefix search lists names in order).
+ */
+export function orderOf(spec: QuerySpec): OrderBy | undefined {
+  if (spec.orderBy) return spec.orderBy;
+  const range = spec.filters.find((filter) => filter.op === '>=' || filter.op === '<');
+  return range ? { field: range.field, direction: 'asc' } : undefined;
+}
+
+/**
+ * The query's order (`orderOf`), ties (and unordered queries) by document path, which within
+ * one collection is the document id.
  */
 export function compareForQuery(spec: QuerySpec, a: WireDocument, b: WireDocument): number {
-  if (spec.orderBy) {
-    const c = compareWireValues(getField(a.data, spec.orderBy.field), getField(b.data, spec.orderBy.field));
-    if (c !== 0) return spec.orderBy.direction === 'asc' ? c : -c;
+  const order = orderOf(spec);
+  if (order) {
+    const c = compareWireValues(getField(a.data, order.field), getField(b.data, order.field));
+    if (c !== 0) return order.direction === 'asc' ? c : -c;
   }
   return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
 }

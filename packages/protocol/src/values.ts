@@ -30,9 +30,9 @@ export function isIncrementSentinel(value: unknown): value is { $inc: number } {
 
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
 
-/** A field name inside a document: letters, digits and "_", not starting with a digit. */
+/** A field name inside a document: letters, digits and "_", not starting with a digit; never "__proto__". */
 export function isFieldName(name: string): boolean {
-  return FIELD_NAME.test(name);
+  return FIELD_NAME.test(name) && name !== '__proto__';
 }
 
 /**
@@ -135,9 +135,15 @@ export function wireValuesEqual(a: WireValue | undefined, b: WireValue | undefin
 export function getField(data: WireMap, fieldPath: string): WireValue | undefined {
   let current: WireValue | WireSentinel | undefined = data;
   for (const segment of fieldPath.split('.')) {
-    if (typeof current !== 'object' || current === null || Array.isArray(current) || isWireTimestamp(current)) {
+    if (
+      typeof current !== 'object' ||
+      current === null ||
+      Array.isArray(current) ||
+      isWireTimestamp(current)
+    ) {
       return undefined;
     }
+    if (!Object.hasOwn(current, segment)) return undefined;
     current = (current as WireMap)[segment];
   }
   return current as WireValue | undefined;
