@@ -34,7 +34,11 @@ export type AuthErrorCode = (typeof authErrorCodes)[number];
 export type StorageErrorCode = (typeof storageErrorCodes)[number];
 export type ErrorCode = DocumentErrorCode | AuthErrorCode | StorageErrorCode;
 
-const allCodes: ReadonlySet<string> = new Set<string>([...documentErrorCodes, ...authErrorCodes, ...storageErrorCodes]);
+const allCodes: ReadonlySet<string> = new Set<string>([
+  ...documentErrorCodes,
+  ...authErrorCodes,
+  ...storageErrorCodes,
+]);
 
 export function isErrorCode(value: unknown): value is ErrorCode {
   return typeof value === 'string' && allCodes.has(value);

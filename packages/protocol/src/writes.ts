@@ -7,7 +7,12 @@ export interface Precondition {
 
 export type Write =
   | { op: 'set'; path: string; data: WireMap; merge?: boolean; precondition?: Precondition }
-  | { op: 'update'; path: string; fields: Record<string, WireValue | WireSentinel>; precondition?: Precondition }
+  | {
+      op: 'update';
+      path: string;
+      fields: Record<string, WireValue | WireSentinel>;
+      precondition?: Precondition;
+    }
   | { op: 'delete'; path: string; precondition?: Precondition };
 
 export const MAX_BATCH_WRITES = 20_000;
