@@ -11,6 +11,6 @@ export const authMessages: Readonly<Record<AuthErrorCode, string>> = {
 };
 
 /** A Google identity token that the server does not accept (bad signature, audience, expiry). */
-export const googleCredentialRejectedMessage = 'Connexion Google refusée.';
+export const GOOGLE_SIGN_IN_REJECTED_MESSAGE = 'Connexion Google refusée.';
 
 export const MIN_PASSWORD_LENGTH = 6;

@@ -1,0 +1,12 @@
+/** What a conversion hook made of an upload. Only `converted` lets the upload be stored. */
+export type ConversionOutcome =
+  | { status: 'converted' }
+  /** The content is not what the path holds (not audio, not an image). */
+  | { status: 'rejected'; reason: string }
+  /** The converted object would be larger than the path allows. */
+  | { status: 'too-large' }
+  /** The server cannot convert now (no ffmpeg, ffmpeg killed at its time bound). */
+  | { status: 'unavailable'; reason: string };
+
+/** Reads the upload at `input` and writes the object to store at `output`. */
+export type Converter = (input: string, output: string) => Promise<ConversionOutcome>;

@@ -1,0 +1,62 @@
+import { spawn } from 'node:child_process';
+import { constants } from 'node:fs';
+import { access } from 'node:fs/promises';
+import { delimiter, join } from 'node:path';
+
+async function isExecutable(path: string): Promise<boolean> {
+  try {
+    await access(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The configured ffmpeg when it is executable, else the first ffmpeg on PATH, else null. */
+export async function findFfmpeg(
+  configured: string | null,
+  path = process.env.PATH ?? '',
+): Promise<string | null> {
+  if (configured) return (await isExecutable(configured)) ? configured : null;
+  for (const folder of path.split(delimiter).filter(Boolean)) {
+    const candidate = join(folder, 'ffmpeg');
+    if (await isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
+export interface FfmpegRun {
+  exitCode: number | null;
+  timedOut: boolean;
+  /** The end of ffmpeg's error output, for the log. */
+  stderr: string;
+}
+
+const STDERR_KEEP = 4096;
+
+/** Runs ffmpeg directly (no shell) with stdin closed, killing it when it outlives the time bound. */
+export function runFfmpeg(ffmpeg: string, args: readonly string[], timeoutMs: number): Promise<FfmpegRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(ffmpeg, ['-nostdin', '-hide_banner', '-loglevel', 'error', ...args], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      shell: false,
+    });
+    let stderr = '';
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, timeoutMs);
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+      stderr = (stderr + chunk).slice(-STDERR_KEEP);
+    });
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('close', (exitCode) => {
+      clearTimeout(timer);
+      resolve({ exitCode, timedOut, stderr: stderr.trim() });
+    });
+  });
+}

@@ -1,0 +1,21 @@
+export interface StoredObject {
+  path: string;
+  /** Name of the file that holds the bytes; a new one for every write of the path. */
+  blobId: string;
+  /** The secret of the download URL (at least 128 random bits). */
+  token: string;
+  contentType: string;
+  size: number;
+  etag: string;
+  owner: string;
+  createdAt: number;
+}
+
+/** Metadata of stored objects. The bytes themselves are in `DiskBlobs`. */
+export interface ObjectStore {
+  get(path: string): Promise<StoredObject | null>;
+  /** Stores the object and resolves with the one it replaced, if any. */
+  put(object: StoredObject): Promise<StoredObject | null>;
+  /** Removes the object and resolves with it, or null when there was none. */
+  delete(path: string): Promise<StoredObject | null>;
+}

@@ -1,0 +1,85 @@
+import type { Database } from 'better-sqlite3';
+import type { ObjectStore, StoredObject } from './objectStore.ts';
+
+interface ObjectRow {
+  path: string;
+  blob_id: string;
+  token: string;
+  content_type: string;
+  size: number;
+  etag: string;
+  owner: string;
+  created_at: number;
+}
+
+function toObject(row: ObjectRow | undefined): StoredObject | null {
+  if (!row) return null;
+  return {
+    path: row.path,
+    blobId: row.blob_id,
+    token: row.token,
+    contentType: row.content_type,
+    size: row.size,
+    etag: row.etag,
+    owner: row.owner,
+    createdAt: row.created_at,
+  };
+}
+
+export class SqliteObjectStore implements ObjectStore {
+  readonly #get;
+  readonly #put;
+  readonly #delete;
+
+  constructor(db: Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS storage_objects (
+        path TEXT PRIMARY KEY,
+        blob_id TEXT NOT NULL,
+        token TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        etag TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+    `);
+    const get = db.prepare<[string], ObjectRow>('SELECT * FROM storage_objects WHERE path = ?');
+    const upsert = db.prepare<[string, string, string, string, number, string, string, number]>(`
+      INSERT INTO storage_objects (path, blob_id, token, content_type, size, etag, owner, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT (path) DO UPDATE SET blob_id = excluded.blob_id, token = excluded.token,
+        content_type = excluded.content_type, size = excluded.size, etag = excluded.etag,
+        owner = excluded.owner, created_at = excluded.created_at
+    `);
+    const remove = db.prepare<[string], ObjectRow>('DELETE FROM storage_objects WHERE path = ? RETURNING *');
+    this.#get = get;
+    this.#put = db.transaction((object: StoredObject) => {
+      const previous = toObject(get.get(object.path));
+      upsert.run(
+        object.path,
+        object.blobId,
+        object.token,
+        object.contentType,
+        object.size,
+        object.etag,
+        object.owner,
+        object.createdAt,
+      );
+      return previous;
+    });
+    this.#delete = remove;
+  }
+
+  async get(path: string): Promise<StoredObject | null> {
+    return toObject(this.#get.get(path));
+  }
+
+  async put(object: StoredObject): Promise<StoredObject | null> {
+    return this.#put(object);
+  }
+
+  async delete(path: string): Promise<StoredObject | null> {
+    return toObject(this.#delete.get(path));
+  }
+}
