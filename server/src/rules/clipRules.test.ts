@@ -1,0 +1,215 @@
+import type { WireMap } from '@soufflo/protocol';
+import { describe, expect, test } from 'vitest';
+import { AT_COMMIT, commitAllowed, type Store, type Writes } from './commitAllowed.ts';
+import { checkGet, checkQuery } from './rules.ts';
+
+const earlier = { $ts: 1 };
+const clipA = 'farts/clipA';
+const comment = `${clipA}/comments/c1`;
+const store: Store = {
+  [clipA]: {
+    userId: 'alice',
+    username: 'Alice',
+    photoURL: '',
+    audioURL: 'http://127.0.0.1:1/storage/o/farts%2Falice%2F1.aac?token=t',
+    description: 'Premier',
+    isPublic: true,
+    likesCount: 1,
+    commentsCount: 1,
+    averageRating: 0,
+    createdAt: earlier,
+    publishedAt: earlier,
+  },
+  [`${clipA}/likes/carol`]: { likedAt: earlier },
+  [comment]: { userId: 'bob', username: 'Bob', text: 'Bravo', createdAt: earlier, likesCount: 1 },
+  [`${comment}/likes/carol`]: { likedAt: earlier },
+};
+
+function newClip(uid: string, fields: WireMap = {}): Writes {
+  return {
+    'farts/clipB': {
+      userId: uid,
+      username: 'Nom',
+      photoURL: '',
+      audioURL: `http://127.0.0.1:1/storage/o/farts%2F${uid}%2F1700000000000.aac?token=t`,
+      description: '',
+      isPublic: false,
+      likesCount: 0,
+      commentsCount: 0,
+      averageRating: 0,
+      createdAt: AT_COMMIT,
+      publishedAt: AT_COMMIT,
+      ...fields,
+    },
+  };
+}
+
+function withoutField(writes: Writes, field: string): WireMap {
+  const { [field]: _left, ...rest } = writes['farts/clipB'] ?? {};
+  return rest;
+}
+
+/** `path`'s stored document with `field` moved by `step`. */
+function moved(path: string, field: string, step: number): Writes {
+  const doc = store[path] ?? {};
+  return { [path]: { ...doc, [field]: (doc[field] as number) + step } };
+}
+
+const like = (uid: string, step: 1 | -1 = 1, counted = clipA): Writes => ({
+  [`${counted}/likes/${uid}`]: step === 1 ? { likedAt: AT_COMMIT } : null,
+  ...moved(counted, 'likesCount', step),
+});
+
+const newComment = (fields: WireMap = {}): Writes => ({
+  [`${clipA}/comments/c2`]: {
+    userId: 'bob',
+    username: 'Bob',
+    text: 'Super',
+    createdAt: AT_COMMIT,
+    likesCount: 0,
+    ...fields,
+  },
+  ...moved(clipA, 'commentsCount', 1),
+});
+
+const cascade: Writes = { [clipA]: null, [`${clipA}/likes/carol`]: null, [comment]: null };
+
+describe('clips', () => {
+  test.each<[string | null, string, Writes, boolean]>([
+    ['alice', 'publishes', newClip('alice'), true],
+    [null, 'signed out', newClip('alice'), false],
+    ['bob', 'publishes in the name of another user', newClip('alice'), false],
+    ['bob', "with another user's audio", newClip('bob', { audioURL: store[clipA]?.audioURL ?? '' }), false],
+    ['alice', 'with counters already up', newClip('alice', { likesCount: 5 }), false],
+    ['alice', 'with a rating', newClip('alice', { averageRating: 4.5 }), false],
+    ['alice', 'with an extra field', newClip('alice', { featured: true }), false],
+    ['alice', 'without isPublic', { 'farts/clipB': withoutField(newClip('alice'), 'isPublic') }, false],
+    ['alice', 'public flag not a boolean', newClip('alice', { isPublic: 'yes' }), false],
+    ['alice', 'createdAt not the server time', newClip('alice', { createdAt: earlier }), false],
+    ['alice', 'edits her description', { [clipA]: { ...store[clipA], description: 'Autre' } }, false],
+    ['alice', 'deletes her clip', { [clipA]: null }, true],
+    ['bob', "deletes another user's clip", { [clipA]: null }, false],
+    [null, 'signed out deletes', { [clipA]: null }, false],
+    ['alice', 'deletes her clip with its likes and comments', cascade, true],
+    ['bob', "deletes another user's clip with its likes and comments", cascade, false],
+    ['alice', "also deletes a comment's likes", { ...cascade, [`${comment}/likes/carol`]: null }, false],
+  ])('%s: %s → %s', (actor, _case, writes, allowed) => {
+    expect(commitAllowed(actor, store, writes)).toBe(allowed);
+  });
+});
+
+describe('clip likes', () => {
+  test.each<[string | null, string, Writes, boolean]>([
+    ['bob', 'likes with the counter', like('bob'), true],
+    [null, 'signed out', like('bob'), false],
+    ['alice', 'likes in the name of another user', like('bob'), false],
+    ['bob', 'like without the counter', { [`${clipA}/likes/bob`]: { likedAt: AT_COMMIT } }, false],
+    ['bob', 'counter without the like', moved(clipA, 'likesCount', 1), false],
+    ['bob', 'counter +2', { ...like('bob'), ...moved(clipA, 'likesCount', 2) }, false],
+    ['bob', 'counter down on a like', { ...like('bob'), ...moved(clipA, 'likesCount', -1) }, false],
+    [
+      'bob',
+      'like with another field',
+      { ...like('bob'), [`${clipA}/likes/bob`]: { likedAt: AT_COMMIT, x: 1 } },
+      false,
+    ],
+    [
+      'bob',
+      'likedAt not the server time',
+      { ...like('bob'), [`${clipA}/likes/bob`]: { likedAt: earlier } },
+      false,
+    ],
+    ['bob', 'likes a clip that does not exist', like('bob', 1, 'farts/nope'), false],
+    ['carol', 'unlikes with the counter', like('carol', -1), true],
+    ['bob', "removes another user's like", like('carol', -1), false],
+    ['carol', 'unlike without the counter', { [`${clipA}/likes/carol`]: null }, false],
+    ['bob', 'unlike of a clip he does not like', like('bob', -1), false],
+    ['alice', 'author removes a like from her standing clip', { [`${clipA}/likes/carol`]: null }, false],
+    ['carol', 'rewrites her like', { [`${clipA}/likes/carol`]: { likedAt: AT_COMMIT } }, false],
+  ])('%s: %s → %s', (actor, _case, writes, allowed) => {
+    expect(commitAllowed(actor, store, writes)).toBe(allowed);
+  });
+});
+
+describe('comments', () => {
+  test.each<[string | null, string, Writes, boolean]>([
+    ['bob', 'comments with the counter', newComment(), true],
+    ['bob', 'replies', newComment({ parentCommentId: 'c1' }), true],
+    [null, 'signed out', newComment(), false],
+    ['alice', 'comments in the name of another user', newComment(), false],
+    [
+      'bob',
+      'without the counter',
+      { [`${clipA}/comments/c2`]: newComment()[`${clipA}/comments/c2`] ?? null },
+      false,
+    ],
+    [
+      'bob',
+      'two comments counted once',
+      { ...newComment(), [`${clipA}/comments/c3`]: newComment()[`${clipA}/comments/c2`] ?? null },
+      false,
+    ],
+    ['bob', 'text not trimmed', newComment({ text: ' Super' }), false],
+    ['bob', 'empty text', newComment({ text: '' }), false],
+    ['bob', 'parent not a string', newComment({ parentCommentId: 1 }), false],
+    ['bob', 'with likes already', newComment({ likesCount: 3 }), false],
+    ['bob', 'with an extra field', newComment({ pinned: true }), false],
+    [
+      'bob',
+      'deletes his comment with the counter',
+      { [comment]: null, ...moved(clipA, 'commentsCount', -1) },
+      true,
+    ],
+    [
+      'alice',
+      "clip author deletes another user's comment",
+      { [comment]: null, ...moved(clipA, 'commentsCount', -1) },
+      false,
+    ],
+    [null, 'signed out deletes', { [comment]: null, ...moved(clipA, 'commentsCount', -1) }, false],
+    ['bob', 'deletes without the counter', { [comment]: null }, false],
+    ['bob', 'edits his text', { [comment]: { ...store[comment], text: 'Bof' } }, false],
+    ['alice', 'likes a comment with its counter', like('alice', 1, comment), true],
+    [null, 'signed out likes a comment', like('alice', 1, comment), false],
+    ['bob', 'likes a comment in the name of another user', like('alice', 1, comment), false],
+    [
+      'alice',
+      'comment like without the counter',
+      { [`${comment}/likes/alice`]: { likedAt: AT_COMMIT } },
+      false,
+    ],
+    ['alice', 'comment counter without the like', moved(comment, 'likesCount', 1), false],
+    [
+      'alice',
+      'comment like counted on the clip',
+      { [`${comment}/likes/alice`]: { likedAt: AT_COMMIT }, ...moved(clipA, 'likesCount', 1) },
+      false,
+    ],
+    ['carol', 'unlikes a comment with its counter', like('carol', -1, comment), true],
+    ['bob', "removes another user's comment like", like('carol', -1, comment), false],
+  ])('%s: %s → %s', (actor, _case, writes, allowed) => {
+    expect(commitAllowed(actor, store, writes)).toBe(allowed);
+  });
+});
+
+describe('reading clips', () => {
+  const bob = { uid: 'bob', email: null };
+  test.each([clipA, `${clipA}/likes/carol`, comment, `${comment}/likes/carol`])(
+    '%s: signed in only',
+    (path) => {
+      expect(checkGet(bob, path)).toBe(true);
+      expect(checkGet(null, path)).toBe(false);
+    },
+  );
+  test.each(['farts', `${clipA}/likes`, `${clipA}/comments`, `${comment}/likes`])(
+    'query %s: signed in only',
+    (collection) => {
+      expect(checkQuery(bob, { collection, filters: [] })).toBe(true);
+      expect(checkQuery(null, { collection, filters: [] })).toBe(false);
+    },
+  );
+  test('no collection-group query of likes or comments', () => {
+    expect(checkQuery(bob, { collection: 'likes', group: true, filters: [] })).toBe(false);
+    expect(checkQuery(bob, { collection: 'comments', group: true, filters: [] })).toBe(false);
+  });
+});

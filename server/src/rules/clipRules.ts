@@ -1,0 +1,152 @@
+import type { WireMap } from '@soufflo/protocol';
+import {
+  changedFields,
+  hasFields,
+  isServerTime,
+  isTimeMarker,
+  markerStep,
+  movedWithMarker,
+} from './changes.ts';
+import { isClipAudioURLOf } from './clipAudioURL.ts';
+import { rule, type WriteContext } from './rule.ts';
+import { signedIn } from './signedIn.ts';
+import type { AuthContext, BatchView } from './types.ts';
+
+const clipFields = [
+  'userId',
+  'username',
+  'photoURL',
+  'audioURL',
+  'description',
+  'isPublic',
+  'likesCount',
+  'commentsCount',
+  'averageRating',
+  'createdAt',
+  'publishedAt',
+];
+
+/** The clip's counters and the sub-collection of the documents each one counts. */
+const clipCounters = new Map([
+  ['likesCount', 'likes'],
+  ['commentsCount', 'comments'],
+]);
+
+function validNewClip(uid: string, clip: WireMap, commitTime: number): boolean {
+  return (
+    hasFields(clip, clipFields) &&
+    clip.userId === uid &&
+    typeof clip.username === 'string' &&
+    typeof clip.photoURL === 'string' &&
+    isClipAudioURLOf(clip.audioURL, uid) &&
+    typeof clip.description === 'string' &&
+    typeof clip.isPublic === 'boolean' &&
+    clip.likesCount === 0 &&
+    clip.commentsCount === 0 &&
+    clip.averageRating === 0 &&
+    isServerTime(clip.createdAt, commitTime) &&
+    isServerTime(clip.publishedAt, commitTime)
+  );
+}
+
+function validNewComment(uid: string, comment: WireMap, commitTime: number): boolean {
+  const { text, parentCommentId } = comment;
+  return (
+    hasFields(comment, ['userId', 'username', 'text', 'createdAt', 'likesCount'], ['parentCommentId']) &&
+    comment.userId === uid &&
+    typeof comment.username === 'string' &&
+    typeof text === 'string' &&
+    text.length > 0 &&
+    text === text.trim() &&
+    (parentCommentId === undefined || typeof parentCommentId === 'string') &&
+    isServerTime(comment.createdAt, commitTime) &&
+    comment.likesCount === 0
+  );
+}
+
+/** Whether the batch deletes the clip and the signed-in user is its author. */
+function deletesOwnClip(batch: BatchView, fartId: string, auth: AuthContext | null): boolean {
+  const clip = batch.get(`farts/${fartId}`);
+  return auth !== null && clip?.after === undefined && clip?.before?.userId === auth.uid;
+}
+
+/** A like, created or deleted by its own user together with the liked document's `likesCount`. */
+function likeWrite(
+  { auth, before, after, batch, commitTime }: WriteContext,
+  uid: string,
+  likedPath: string,
+): boolean {
+  return (
+    auth?.uid === uid &&
+    markerStep({ before, after }) !== null &&
+    (after === undefined || isTimeMarker(after, 'likedAt', commitTime)) &&
+    movedWithMarker(batch, likedPath, 'likesCount', `${likedPath}/likes`)
+  );
+}
+
+export const clipRules = [
+  rule({
+    match: 'farts/{fartId}',
+    read: signedIn,
+    list: signedIn,
+    write: ({ auth, path, before, after, batch, commitTime }) => {
+      if (!auth) return false;
+      if (!before) return after !== undefined && validNewClip(auth.uid, after, commitTime);
+      if (!after) return before.userId === auth.uid;
+      const changed = changedFields(before, after);
+      return (
+        changed.length > 0 &&
+        changed.every((field) => {
+          const counted = clipCounters.get(field);
+          return counted !== undefined && movedWithMarker(batch, path, field, `${path}/${counted}`);
+        })
+      );
+    },
+  }),
+  rule({
+    match: 'farts/{fartId}/likes/{uid}',
+    read: signedIn,
+    list: signedIn,
+    write: (context) =>
+      (context.after === undefined && deletesOwnClip(context.batch, context.params.fartId, context.auth)) ||
+      likeWrite(context, context.params.uid, `farts/${context.params.fartId}`),
+  }),
+  rule({
+    match: 'farts/{fartId}/comments/{commentId}',
+    read: signedIn,
+    list: signedIn,
+    write: ({ auth, params, path, before, after, batch, commitTime }) => {
+      if (!auth) return false;
+      const clip = `farts/${params.fartId}`;
+      if (!after) {
+        return (
+          deletesOwnClip(batch, params.fartId, auth) ||
+          (before?.userId === auth.uid && movedWithMarker(batch, clip, 'commentsCount', `${clip}/comments`))
+        );
+      }
+      if (!before) {
+        return (
+          validNewComment(auth.uid, after, commitTime) &&
+          movedWithMarker(batch, clip, 'commentsCount', `${clip}/comments`)
+        );
+      }
+      const changed = changedFields(before, after);
+      return (
+        changed.length === 1 &&
+        changed[0] === 'likesCount' &&
+        movedWithMarker(batch, path, 'likesCount', `${path}/likes`)
+      );
+    },
+  }),
+  rule({
+    match: 'farts/{fartId}/comments/{commentId}/likes/{uid}',
+    read: signedIn,
+    list: signedIn,
+    write: (context) =>
+      likeWrite(
+        context,
+        context.params.uid,
+        `farts/${context.params.fartId}/comments/${context.params.commentId}`,
+      ),
+  }),
+];

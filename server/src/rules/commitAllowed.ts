@@ -1,0 +1,42 @@
+import type { WireMap } from '@soufflo/protocol';
+import { checkWrite } from './rules.ts';
+import type { AuthContext, BatchView, DocumentChange } from './types.ts';
+
+/** The commit time of every fixture batch, and a field written as server time as it reads after it. */
+export const NOW = 1_700_000_000_000;
+export const AT_COMMIT = { $ts: NOW };
+
+/** Documents stored before a batch, by path. */
+export type Store = Readonly<Record<string, WireMap>>;
+/** What a batch leaves at each path it writes: the document after it, or null where it deletes. */
+export type Writes = Readonly<Record<string, WireMap | null>>;
+
+function ancestorsOf(path: string): string[] {
+  const segments = path.split('/');
+  const ancestors: string[] = [];
+  for (let length = 2; length < segments.length; length += 2)
+    ancestors.push(segments.slice(0, length).join('/'));
+  return ancestors;
+}
+
+/** The batch as the engine shows it to the rules: every written path and every ancestor document. */
+export function batchOf(store: Store, writes: Writes): BatchView {
+  const paths = new Set(Object.keys(writes).flatMap((path) => [...ancestorsOf(path), path]));
+  const changes: DocumentChange[] = [...paths].map((path) => ({
+    path,
+    before: store[path],
+    after: path in writes ? (writes[path] ?? undefined) : store[path],
+  }));
+  const byPath = new Map(changes.map((change) => [change.path, change]));
+  return { get: (path) => byPath.get(path), changes };
+}
+
+/** Whether the engine would commit the batch: every document it writes passes its rule. */
+export function commitAllowed(uid: string | null, store: Store, writes: Writes): boolean {
+  const auth: AuthContext | null = uid === null ? null : { uid, email: `${uid}@example.com` };
+  const batch = batchOf(store, writes);
+  return Object.keys(writes).every((path) => {
+    const change = batch.get(path);
+    return change !== undefined && checkWrite(auth, change, batch, NOW);
+  });
+}

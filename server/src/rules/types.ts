@@ -1,0 +1,23 @@
+import type { WireMap } from '@soufflo/protocol';
+
+/** The signed-in user a request acts for. */
+export interface AuthContext {
+  uid: string;
+  email: string | null;
+}
+
+/** One document as a batch leaves it: `before` undefined for a create, `after` undefined for a delete. */
+export interface DocumentChange {
+  path: string;
+  before: WireMap | undefined;
+  after: WireMap | undefined;
+}
+
+export interface BatchView {
+  /**
+   * Before/after of every path the batch writes and of every ancestor document of those paths
+   * (writing farts/F/likes/U also gives farts/F).
+   */
+  get(path: string): DocumentChange | undefined;
+  changes: readonly DocumentChange[];
+}
