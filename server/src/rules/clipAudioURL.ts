@@ -1,9 +1,10 @@
+import { parseObjectPath } from '../storage/objectPath.ts';
+
 const OBJECTS = '/storage/o/';
-const CLIP_NAME = /^[0-9]+\.aac$/;
 
 /**
- * Whether `value` is a download URL of one of `uid`'s clips: "{origin}/storage/o/{path}?token=…"
- * where the path, once decoded, is "farts/{uid}/{milliseconds}.aac".
+ * Whether `value` is a download URL of one of `uid`'s clips, as storage hands them out:
+ * "{origin}/storage/o/{percent-encoded path}?token=…" with the path "farts/{uid}/{ms}.aac".
  */
 export function isClipAudioURLOf(value: unknown, uid: string): boolean {
   if (typeof value !== 'string' || !URL.canParse(value)) return false;
@@ -17,6 +18,6 @@ export function isClipAudioURLOf(value: unknown, uid: string): boolean {
   } catch {
     return false; // malformed percent-encoding names no object
   }
-  const [root, owner, name, ...rest] = objectPath.split('/');
-  return root === 'farts' && owner === uid && name !== undefined && CLIP_NAME.test(name) && rest.length === 0;
+  const object = parseObjectPath(objectPath);
+  return object?.kind === 'clip' && object.owner === uid;
 }
