@@ -1,0 +1,79 @@
+import type { CommitResponse, Write } from '@soufflo/protocol';
+import type { App } from './App.ts';
+import { ClientError } from './ClientError.ts';
+import type { DocState } from './DocState.ts';
+import type { HttpClient } from './HttpClient.ts';
+import { ListenConnection, type ListenConnectionOptions } from './ListenConnection.ts';
+import type { Listener } from './Listener.ts';
+import { LocalWrites } from './LocalWrites.ts';
+
+/** The document store of one app: its references, reads, writes and live listeners. */
+export class Db {
+  readonly app: App;
+  readonly http: HttpClient;
+  readonly localWrites: LocalWrites;
+  private readonly socketOptions: ListenConnectionOptions | null;
+  private connection: ListenConnection | null = null;
+
+  /** `socketOptions` is null when the platform has no WebSocket and none was given. */
+  constructor(app: App, http: HttpClient, socketOptions: ListenConnectionOptions | null) {
+    this.app = app;
+    this.http = http;
+    this.socketOptions = socketOptions;
+    this.localWrites = new LocalWrites(() => this.connection?.all() ?? []);
+  }
+
+  /** Adds a live listener made with its socket id; returns its unsubscribe. */
+  listen(make: (id: number) => Listener): () => void {
+    const connection = this.liveConnection();
+    const listener = make(connection.newId());
+    connection.add(listener);
+    return () => connection.remove(listener);
+  }
+
+  /** The server's state of a document as any listener of this app knows it. */
+  knownState(path: string): DocState | null | undefined {
+    for (const listener of this.connection?.all() ?? []) {
+      const state = listener.serverState(path);
+      if (state !== undefined) return state;
+    }
+    return undefined;
+  }
+
+  /** Commits writes all together; the app's listeners show them at once until the server's update arrives. */
+  async commit(writes: Write[]): Promise<void> {
+    if (writes.length === 0) return;
+    const batch = this.localWrites.begin(writes);
+    let response: CommitResponse;
+    try {
+      response = await this.http.request<CommitResponse>('documents', 'POST', '/v1/commit', {
+        json: { writes },
+      });
+    } catch (error) {
+      this.localWrites.drop(batch, writes);
+      throw error;
+    }
+    this.localWrites.acknowledge(batch, writes, response.commitTime);
+  }
+
+  userChanged(signedOut: boolean): void {
+    if (!this.connection) return;
+    if (signedOut)
+      this.connection.endAll(new ClientError('unauthenticated', 'signed out: live listeners ended'));
+    this.connection.userChanged();
+  }
+
+  close(): void {
+    this.connection?.close();
+    this.localWrites.close();
+  }
+
+  private liveConnection(): ListenConnection {
+    if (this.connection) return this.connection;
+    if (!this.socketOptions) {
+      throw new ClientError('failed-precondition', 'no WebSocket on this platform: pass options.WebSocket');
+    }
+    this.connection = new ListenConnection(this.socketOptions);
+    return this.connection;
+  }
+}

@@ -1,0 +1,208 @@
+import type { ClientMessage, ServerMessage } from '@soufflo/protocol';
+import { ClientError, readWireError } from './ClientError.ts';
+import type { Listener } from './Listener.ts';
+
+/** The part of the WebSocket interface this client uses; browsers' WebSocket and Node's `ws` both have it. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: never) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export interface ListenConnectionOptions {
+  openSocket: () => SocketLike;
+  /** A one-time ticket for the signed-in user, or null when nobody is signed in. */
+  ticket: () => Promise<string | null>;
+}
+
+const OPEN = 1;
+const FIRST_RETRY_MS = 250;
+const LONGEST_RETRY_MS = 5000;
+
+/**
+ * The app's one websocket for all live listeners. Opened with the first listener; after a
+ * drop it re-connects with backoff and listens to everything again. Each new socket, and
+ * each sign-in or sign-out, is authenticated with a one-time ticket before listens are sent.
+ */
+export class ListenConnection {
+  private readonly listeners = new Map<number, Listener>();
+  private readonly options: ListenConnectionOptions;
+  private socket: SocketLike | null = null;
+  /** Listener ids listened to on the current socket. */
+  private readonly listened = new Set<number>();
+  /** True once the socket acts for the current user: listens may go out. */
+  private ready = false;
+  private authRound = 0;
+  private fetchingTicket = false;
+  private awaitingAuthed = 0;
+  private socketHasUser = false;
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private nextId = 1;
+
+  constructor(options: ListenConnectionOptions) {
+    this.options = options;
+  }
+
+  newId(): number {
+    return this.nextId++;
+  }
+
+  all(): Iterable<Listener> {
+    return this.listeners.values();
+  }
+
+  add(listener: Listener): void {
+    if (this.closed) throw new ClientError('failed-precondition', 'this app has been deleted');
+    this.listeners.set(listener.id, listener);
+    if (this.socket === null && this.retryTimer === null) this.open();
+    else if (this.ready) this.listen(listener);
+  }
+
+  remove(listener: Listener): void {
+    if (this.listeners.get(listener.id) !== listener) return;
+    this.listeners.delete(listener.id);
+    if (this.listened.delete(listener.id)) this.send({ type: 'unlisten', id: listener.id });
+  }
+
+  /** The signed-in user changed: the open socket authenticates again. */
+  userChanged(): void {
+    if (this.socket && this.socket.readyState === OPEN) void this.authenticate(this.socket);
+  }
+
+  /** Ends every listener with `error` (sign-out). */
+  endAll(error: ClientError): void {
+    const ended = [...this.listeners.values()];
+    for (const listener of ended) this.remove(listener);
+    for (const listener of ended) listener.fail(error);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+  }
+
+  private open(): void {
+    const socket = this.options.openSocket();
+    this.socket = socket;
+    this.ready = false;
+    this.socketHasUser = false;
+    this.fetchingTicket = false;
+    this.awaitingAuthed = 0;
+    this.listened.clear();
+    socket.onopen = () => void this.authenticate(socket);
+    socket.onmessage = (event) => {
+      if (socket === this.socket) this.receive(event.data);
+    };
+    socket.onclose = () => this.dropped(socket);
+    // A failed socket also closes; the close handler re-connects.
+    socket.onerror = () => {};
+  }
+
+  private dropped(socket: SocketLike): void {
+    if (socket !== this.socket) return;
+    this.socket = null;
+    this.ready = false;
+    this.listened.clear();
+    for (const listener of this.listeners.values()) listener.restart();
+    if (this.closed || this.listeners.size === 0) return;
+    const delay = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries);
+    this.retries++;
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        if (!this.closed && this.socket === null && this.listeners.size > 0) this.open();
+      },
+      delay / 2 + (Math.random() * delay) / 2,
+    );
+  }
+
+  private async authenticate(socket: SocketLike): Promise<void> {
+    const round = ++this.authRound;
+    this.ready = false;
+    this.fetchingTicket = true;
+    let ticket: string | null;
+    try {
+      ticket = await this.options.ticket();
+    } catch (error) {
+      if (round !== this.authRound || socket !== this.socket) return;
+      this.fetchingTicket = false;
+      console.warn('⚠️ live updates: no ticket for the socket, re-connecting:', (error as Error).message);
+      socket.close();
+      return;
+    }
+    if (round !== this.authRound || socket !== this.socket || socket.readyState !== OPEN) return;
+    this.fetchingTicket = false;
+    if (ticket === null && !this.socketHasUser) {
+      this.becomeReady();
+      return;
+    }
+    this.socketHasUser = ticket !== null;
+    this.awaitingAuthed++;
+    this.send({ type: 'auth', ticket });
+  }
+
+  private becomeReady(): void {
+    this.ready = true;
+    this.retries = 0;
+    for (const listener of this.listeners.values()) {
+      if (!this.listened.has(listener.id)) this.listen(listener);
+    }
+  }
+
+  private listen(listener: Listener): void {
+    this.listened.add(listener.id);
+    this.send({ type: 'listen', id: listener.id, target: listener.target });
+  }
+
+  private send(message: ClientMessage): void {
+    if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private receive(data: unknown): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(String(data)) as ServerMessage;
+    } catch {
+      console.warn('⚠️ live updates: a message from the server is not JSON; ignored');
+      return;
+    }
+    switch (message.type) {
+      case 'authed':
+        this.awaitingAuthed = Math.max(0, this.awaitingAuthed - 1);
+        if (this.awaitingAuthed === 0 && !this.fetchingTicket) this.becomeReady();
+        return;
+      case 'document':
+      case 'query': {
+        const listener = this.listeners.get(message.id);
+        if (listener && this.listened.has(message.id)) listener.receive(message);
+        return;
+      }
+      case 'error': {
+        const wire = readWireError(message.error) ?? { code: 'internal', message: 'listener failed' };
+        if (message.id === null) {
+          console.warn(`⚠️ live updates: the server refused a message: ${wire.code} ${wire.message}`);
+          return;
+        }
+        const listener = this.listeners.get(message.id);
+        if (!listener) return;
+        this.listeners.delete(message.id);
+        this.listened.delete(message.id);
+        listener.fail(ClientError.fromWire(wire));
+        return;
+      }
+      default:
+        console.warn('⚠️ live updates: unknown message from the server; ignored');
+    }
+  }
+}

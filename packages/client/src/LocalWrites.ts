@@ -1,0 +1,127 @@
+import type { Write } from '@soufflo/protocol';
+import { applyWrite } from './applyWrite.ts';
+import type { DocState } from './DocState.ts';
+import type { Listener } from './Listener.ts';
+
+/** A commit in flight or just acknowledged, shown by the writer's own listeners. */
+interface PendingBatch {
+  readonly id: number;
+  readonly localTime: number;
+  /** Set when the server has acknowledged the commit. */
+  commitTime: number | null;
+}
+
+interface PendingWrite {
+  readonly batch: PendingBatch;
+  readonly write: Write;
+}
+
+/** The local view of one document: its state (undefined when unknown) and the batches shown over the server's. */
+export interface LocalView {
+  state: DocState | null | undefined;
+  batchIds: number[];
+}
+
+/**
+ * After an acknowledgement the server's updates normally arrived already (it sends them
+ * before it answers the commit); a listener that has not seen its effect by then keeps
+ * showing the local version this long at most.
+ */
+const CONFIRMATION_WAIT_MS = 2000;
+
+const NO_PATHS: ReadonlySet<string> = new Set();
+
+/**
+ * Latency compensation: writes that the server has not confirmed, applied over the server's
+ * state in the writer's listeners until the server's own update reaches them, removed
+ * (and so rolled back in those listeners) when the server refuses them.
+ */
+export class LocalWrites {
+  private readonly byPath = new Map<string, PendingWrite[]>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners: () => Iterable<Listener>;
+  private nextId = 1;
+
+  constructor(listeners: () => Iterable<Listener>) {
+    this.listeners = listeners;
+  }
+
+  begin(writes: readonly Write[]): PendingBatch {
+    const batch: PendingBatch = { id: this.nextId++, localTime: Date.now(), commitTime: null };
+    for (const write of writes) {
+      const list = this.byPath.get(write.path);
+      if (list) list.push({ batch, write });
+      else this.byPath.set(write.path, [{ batch, write }]);
+    }
+    this.refresh(writes);
+    return batch;
+  }
+
+  acknowledge(batch: PendingBatch, writes: readonly Write[], commitTime: number): void {
+    batch.commitTime = commitTime;
+    this.refresh(writes);
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.drop(batch, writes);
+    }, CONFIRMATION_WAIT_MS);
+    this.timers.add(timer);
+  }
+
+  /** Removes the batch: refused by the server, or confirmed long enough ago. */
+  drop(batch: PendingBatch, writes: readonly Write[]): void {
+    for (const write of writes) {
+      const list = this.byPath.get(write.path);
+      if (!list) continue;
+      const kept = list.filter((pending) => pending.batch !== batch);
+      if (kept.length === 0) this.byPath.delete(write.path);
+      else if (kept.length !== list.length) this.byPath.set(write.path, kept);
+    }
+    this.refresh(writes);
+  }
+
+  /** The paths with pending writes that a listener covers. */
+  pathsFor(listener: Listener): ReadonlySet<string> {
+    if (this.byPath.size === 0) return NO_PATHS;
+    const paths = new Set<string>();
+    for (const path of this.byPath.keys()) if (listener.covers(path)) paths.add(path);
+    return paths;
+  }
+
+  /**
+   * The document at `path` with the pending writes over `base`, the listener's server state.
+   * An acknowledged write is left out once `base` shows its effect.
+   */
+  view(path: string, base: DocState | null | undefined): LocalView {
+    let state = base;
+    const batchIds: number[] = [];
+    for (const { batch, write } of this.byPath.get(path) ?? []) {
+      if (batch.commitTime !== null && confirmed(base, write, batch.commitTime)) continue;
+      state = applyWrite(state, write, batch.localTime);
+      if (batchIds[batchIds.length - 1] !== batch.id) batchIds.push(batch.id);
+    }
+    return { state, batchIds };
+  }
+
+  close(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.byPath.clear();
+  }
+
+  private refresh(writes: readonly Write[]): void {
+    const paths = new Set(writes.map((w) => w.path));
+    for (const listener of this.listeners()) {
+      for (const path of paths) {
+        if (listener.covers(path)) {
+          listener.refresh();
+          break;
+        }
+      }
+    }
+  }
+}
+
+function confirmed(base: DocState | null | undefined, write: Write, commitTime: number): boolean {
+  if (base) return base.updateTime >= commitTime;
+  return write.op === 'delete';
+}
