@@ -1,0 +1,195 @@
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import DeleteIcon from '@mui/icons-material/Delete';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import ShareIcon from '@mui/icons-material/Share';
+import StarIcon from '@mui/icons-material/Star';
+import {
+  Button,
+  ButtonBase,
+  Card,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { amber } from '@mui/material/colors';
+import { type ReactElement, useState } from 'react';
+import { backend } from '../../core/backend/backend.ts';
+import { device } from '../../core/backend/device.ts';
+import { useStream } from '../../core/live/useStream.ts';
+import { showMessage } from '../../core/messages/messageBar.ts';
+import { CommentsPage, ProfilePage } from '../../core/navigation/pages.tsx';
+import { useIsShown } from '../../core/navigation/useIsShown.ts';
+import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { FartService } from '../../core/services/FartService.ts';
+import { LikeService } from '../../core/services/LikeService.ts';
+import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
+import { ActionButton } from './ActionButton.tsx';
+import { LikeButton } from './LikeButton.tsx';
+
+/** What a clip card shows, with the card's defaults for missing fields. */
+export interface FartCardData {
+  fartId: string;
+  userId: string;
+  username: string;
+  photoURL: string;
+  audioURL: string;
+  likesCount: number;
+  commentsCount: number;
+  averageRating: number;
+  description: string;
+}
+
+interface FartCardProps {
+  fart: FartCardData;
+  /**
+   * Whether the list holding the card is still shown. A deleted clip leaves the list through
+   * its live query, usually before the deletion has finished, so its outcome is reported
+   * while the list is shown rather than the card.
+   */
+  isListShown: () => boolean;
+}
+
+/** One clip of the feed: its author, description, play area and actions. */
+export function FartCard({ fart, isListShown }: FartCardProps): ReactElement {
+  const isShown = useIsShown();
+  const navigator = useNavigator();
+  const services = backend();
+  const likeService = new LikeService(services);
+  const isOwn = services.auth.currentUser?.uid === fart.userId;
+  const isLiked = useStream(likeService.isLikedStream(fart.fartId), [fart.fartId]) ?? false;
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [confirming, setConfirming] = useState(false);
+
+  const openProfile = (): void => navigator.push(<ProfilePage userId={fart.userId} />);
+
+  const play = async (): Promise<void> => {
+    if (fart.audioURL === '') {
+      showMessage("❌ Pas d'audio disponible");
+      return;
+    }
+    try {
+      await device().createPlayer().play({ url: fart.audioURL });
+      if (isShown()) showMessage('🎧 Lecture...', { durationMs: 2000 });
+    } catch (error) {
+      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`);
+    }
+  };
+
+  const like = async (): Promise<void> => {
+    try {
+      await likeService.toggleLike(fart.fartId);
+    } catch (error) {
+      if (isShown()) showMessage(`❌ ${errorText(error)}`);
+    }
+  };
+
+  const remove = async (): Promise<void> => {
+    setConfirming(false);
+    try {
+      await new FartService(services).deleteFart(fart.fartId);
+      if (isListShown()) showMessage('✅ Supprimé', { tone: 'success' });
+    } catch (error) {
+      if (isListShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
+    }
+  };
+
+  return (
+    <Card
+      variant="outlined"
+      component="article"
+      aria-label={`Fart de ${fart.username}`}
+      sx={{ mx: 2, my: 1 }}
+    >
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1.5, pb: 1 }}>
+        <UserAvatar name={fart.username} photoURL={fart.photoURL} size={40} onClick={openProfile} />
+        <ButtonBase onClick={openProfile} sx={{ justifyContent: 'flex-start', flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 'bold', textDecoration: 'underline', color: 'primary.main' }}>
+            {fart.username}
+          </Typography>
+        </ButtonBase>
+        {fart.averageRating > 0 && (
+          <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+            <StarIcon sx={{ color: amber[500], fontSize: 20 }} />
+            <Typography variant="body2">{fart.averageRating.toFixed(1)}</Typography>
+          </Stack>
+        )}
+        {isOwn && (
+          <IconButton aria-label="Options" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+            <MoreVertIcon />
+          </IconButton>
+        )}
+      </Stack>
+      {fart.description !== '' && <Typography sx={{ px: 2, pb: 1 }}>{fart.description}</Typography>}
+      <ButtonBase
+        aria-label="Lire"
+        onClick={() => void play()}
+        sx={{ width: '100%', height: 70, bgcolor: 'action.hover', color: 'primary.main' }}
+      >
+        <PlayCircleFilledIcon sx={{ fontSize: 48 }} />
+      </ButtonBase>
+      <Stack direction="row" sx={{ justifyContent: 'space-evenly', py: 0.5 }}>
+        <LikeButton isLiked={isLiked} likesCount={fart.likesCount} onTap={() => void like()} />
+        <ActionButton
+          icon={ChatBubbleOutlineIcon}
+          label={String(fart.commentsCount)}
+          ariaLabel="Commentaires"
+          onClick={() =>
+            navigator.push(
+              <CommentsPage
+                fartId={fart.fartId}
+                username={fart.username}
+                description={fart.description}
+                audioURL={fart.audioURL}
+              />,
+            )
+          }
+        />
+        <ActionButton
+          icon={ShareIcon}
+          label="Partager"
+          onClick={() => showMessage('Fonctionnalité à venir')}
+        />
+      </Stack>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            setConfirming(true);
+          }}
+          sx={{ color: 'error.main' }}
+        >
+          <ListItemIcon sx={{ color: 'error.main' }}>
+            <DeleteIcon />
+          </ListItemIcon>
+          <ListItemText>Supprimer</ListItemText>
+        </MenuItem>
+      </Menu>
+      <Dialog open={confirming} onClose={() => setConfirming(false)}>
+        <DialogTitle>Supprimer ce fart ?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Cette action est irréversible.</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)}>Annuler</Button>
+          <Button color="error" onClick={() => void remove()}>
+            Supprimer
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Card>
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

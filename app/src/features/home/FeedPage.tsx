@@ -1,0 +1,118 @@
+import AirIcon from '@mui/icons-material/Air';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, IconButton, Stack, Typography } from '@mui/material';
+import type { QueryDocumentSnapshot } from '@soufflo/client';
+import { type ReactElement, useEffect, useRef } from 'react';
+import { readFart } from '../../core/backend/schema.ts';
+import { SearchPage } from '../../core/navigation/pages.tsx';
+import { useIsShown } from '../../core/navigation/useIsShown.ts';
+import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
+import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
+import { LeaderboardBanner } from '../../leaderboard/LeaderboardBanner.tsx';
+import { BannerSlot } from '../../providers/BannerSlot.tsx';
+import { homePageBannerAdProvider } from '../../providers/bannerAdProviders.ts';
+import { FartCard, type FartCardData } from './FartCard.tsx';
+import { PullToRefresh } from './PullToRefresh.tsx';
+import { useFeed } from './useFeed.ts';
+
+/** The feed tab: the newest public clips of everyone, live, under the top-clip banner. */
+export function FeedPage(): ReactElement {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const { list, loadMore } = useFeed();
+  const scroller = useRef<HTMLDivElement>(null);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <TopAppBar
+        title="Soufflo"
+        actions={
+          <IconButton color="inherit" aria-label="Rechercher" onClick={() => navigator.push(<SearchPage />)}>
+            <SearchIcon />
+          </IconButton>
+        }
+      />
+      <PullToRefresh scrollRef={scroller}>
+        {list.state === 'error' ? (
+          <Centred>
+            <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
+            <Typography color="error" sx={{ textAlign: 'center' }}>
+              Erreur: {list.error.message}
+            </Typography>
+          </Centred>
+        ) : list.state === 'loading' ? (
+          <CenteredSpinner />
+        ) : list.state === 'empty' ? (
+          <Centred>
+            <AirIcon sx={{ fontSize: 64, color: 'grey.500' }} />
+            <Typography variant="h6" sx={{ textAlign: 'center' }}>
+              Aucune flatulence publiée pour le moment
+            </Typography>
+            <Typography color="text.secondary">Sois le premier à partager !</Typography>
+          </Centred>
+        ) : (
+          <Box component="section" aria-label="Fil des farts">
+            <LeaderboardBanner />
+            {list.docs.map((document) => (
+              <FartCard key={document.id} fart={cardData(document)} isListShown={isShown} />
+            ))}
+            <EndOfList scroller={scroller} onReached={loadMore} />
+          </Box>
+        )}
+      </PullToRefresh>
+      <BannerSlot provider={homePageBannerAdProvider} />
+    </Box>
+  );
+}
+
+function cardData(document: QueryDocumentSnapshot): FartCardData {
+  const data = document.data();
+  const fart = readFart(data);
+  return {
+    fartId: document.id,
+    userId: fart.userId,
+    // A missing name reads "Anonyme"; an empty one stays empty (its avatar shows "?").
+    username: typeof data.username === 'string' ? data.username : 'Anonyme',
+    photoURL: fart.photoURL,
+    audioURL: fart.audioURL,
+    likesCount: fart.likesCount,
+    commentsCount: fart.commentsCount,
+    averageRating: fart.averageRating,
+    description: fart.description,
+  };
+}
+
+function Centred({ children }: { children: ReactElement | ReactElement[] }): ReactElement {
+  return (
+    <Stack spacing={2} sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      {children}
+    </Stack>
+  );
+}
+
+/** Calls `onReached` whenever the end of the list scrolls into view. */
+function EndOfList({
+  scroller,
+  onReached,
+}: {
+  scroller: React.RefObject<HTMLDivElement | null>;
+  onReached: () => void;
+}): ReactElement {
+  const marker = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const target = marker.current;
+    if (!target) return;
+    const observer = new IntersectionObserver(
+      (entries) => entries.some((e) => e.isIntersecting) && onReached(),
+      {
+        root: scroller.current,
+        rootMargin: '0px 0px 400px 0px',
+      },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [scroller, onReached]);
+  return <Box ref={marker} sx={{ height: 1 }} />;
+}

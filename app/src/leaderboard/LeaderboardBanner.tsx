@@ -1,0 +1,64 @@
+import AudioFileIcon from '@mui/icons-material/AudioFile';
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
+import { amber, blue, green, red } from '@mui/material/colors';
+import { limit, orderBy, query, where } from '@soufflo/client';
+import { type ReactElement, useMemo } from 'react';
+import { backend } from '../core/backend/backend.ts';
+import { fartsCol, readFart } from '../core/backend/schema.ts';
+import { useLiveQuery } from '../core/live/useLiveQuery.ts';
+import { StatColumn } from './StatColumn.tsx';
+
+const BANNER_GRADIENT = 'linear-gradient(135deg, #6a1b9a, #ad1457)';
+
+/** The most liked public clip of the moment, live, at the head of the feed. */
+export function LeaderboardBanner(): ReactElement {
+  const { db } = backend();
+  const mostLiked = useMemo(
+    () => query(fartsCol(db), where('isPublic', '==', true), orderBy('likesCount', 'desc'), limit(1)),
+    [db],
+  );
+  const result = useLiveQuery(mostLiked);
+  const top = result.state === 'docs' ? result.docs[0]?.data() : undefined;
+  const fart = top ? readFart(top) : undefined;
+
+  return (
+    <Card
+      sx={{ m: 2, background: BANNER_GRADIENT, color: 'common.white' }}
+      role="region"
+      aria-label="Top Fart du moment"
+    >
+      {result.state === 'loading' ? (
+        <Box sx={{ height: 80, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress sx={{ color: 'common.white' }} />
+        </Box>
+      ) : !fart ? (
+        <Box sx={{ height: 80, display: 'grid', placeItems: 'center' }}>
+          <Typography sx={{ fontWeight: 'bold' }}>📊 Aucun fart populaire</Typography>
+        </Box>
+      ) : (
+        <Stack spacing={2} sx={{ p: 2 }}>
+          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', minWidth: 0 }}>
+            <TrendingUpIcon sx={{ color: amber[500] }} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 'bold' }}>🔥 Top Fart du moment</Typography>
+              <Typography noWrap>{typeof top?.username === 'string' ? top.username : 'Anonyme'}</Typography>
+            </Box>
+          </Stack>
+          <Stack direction="row" sx={{ justifyContent: 'space-evenly' }}>
+            <StatColumn icon={FavoriteIcon} color={red[500]} value={String(fart.likesCount)} label="Likes" />
+            <StatColumn
+              icon={ChatBubbleIcon}
+              color={blue[500]}
+              value={String(fart.commentsCount)}
+              label="Commentaires"
+            />
+            <StatColumn icon={AudioFileIcon} color={green[500]} value="✓" label="Audio" />
+          </Stack>
+        </Stack>
+      )}
+    </Card>
+  );
+}

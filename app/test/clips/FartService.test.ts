@@ -1,0 +1,122 @@
+import {
+  deleteObject,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  refFromURL,
+  serverTimestamp,
+  writeBatch,
+} from '@soufflo/client';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import {
+  commentLikeDoc,
+  commentLikesCol,
+  commentsCol,
+  fartDoc,
+  fartLikesCol,
+  readFart,
+} from '../../src/core/backend/schema.ts';
+import { FartService } from '../../src/core/services/FartService.ts';
+import { LikeService } from '../../src/core/services/LikeService.ts';
+import { publishFart } from '../../src/features/fart/publishFart.ts';
+import { chromiumRecording } from './recording.ts';
+import { type SignedInUser, signedInUser, signedOutClient } from './signedInUser.ts';
+
+let server: TestServer;
+let author: SignedInUser;
+let fan: SignedInUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [author, fan] = await Promise.all([signedInUser(server.url), signedInUser(server.url)]);
+});
+
+afterAll(async () => {
+  await Promise.all([author?.close(), fan?.close()]);
+  await server?.stop();
+});
+
+/** A clip of the author with a like and a liked comment of the fan. */
+async function clipWithReactions(): Promise<{ fartId: string; commentId: string; audioURL: string }> {
+  const fartId = await publishFart(author, {
+    audio: async () => chromiumRecording(),
+    description: '',
+    isPublic: true,
+  });
+  await new LikeService(fan).toggleLike(fartId);
+  const comment = doc(commentsCol(fan.db, fartId));
+  await writeBatch(fan.db)
+    .set(comment, {
+      userId: fan.uid,
+      username: 'fan',
+      text: 'Bravo',
+      createdAt: serverTimestamp(),
+      likesCount: 0,
+    })
+    .update(fartDoc(fan.db, fartId), { commentsCount: increment(1) })
+    .commit();
+  await writeBatch(fan.db)
+    .set(commentLikeDoc(fan.db, fartId, comment.id, fan.uid), { likedAt: serverTimestamp() })
+    .update(comment, { likesCount: increment(1) })
+    .commit();
+  const { audioURL } = readFart((await getDoc(fartDoc(author.db, fartId))).data());
+  return { fartId, commentId: comment.id, audioURL };
+}
+
+async function stored(fartId: string, commentId: string) {
+  const [clip, likes, comments, commentLikes] = await Promise.all([
+    getDoc(fartDoc(fan.db, fartId)),
+    getDocs(fartLikesCol(fan.db, fartId)),
+    getDocs(commentsCol(fan.db, fartId)),
+    getDocs(commentLikesCol(fan.db, fartId, commentId)),
+  ]);
+  return { clip: clip.exists(), likes: likes.size, comments: comments.size, commentLikes: commentLikes.size };
+}
+
+async function audioStatus(audioURL: string): Promise<number> {
+  return (await fetch(audioURL)).status;
+}
+
+test('its author deletes the clip with its likes and comments, then its audio; comment likes stay', async () => {
+  const { fartId, commentId, audioURL } = await clipWithReactions();
+  expect(await stored(fartId, commentId)).toEqual({ clip: true, likes: 1, comments: 1, commentLikes: 1 });
+  expect(await audioStatus(audioURL)).toBe(200);
+
+  await new FartService(author).deleteFart(fartId);
+
+  expect(await stored(fartId, commentId)).toEqual({ clip: false, likes: 0, comments: 0, commentLikes: 1 });
+  expect(await audioStatus(audioURL)).toBe(404);
+});
+
+test.each([
+  ['another user', false, 'Erreur lors de la suppression: Vous ne pouvez supprimer que vos propres farts'],
+  ['a signed-out user', true, 'Utilisateur non connecté'],
+])('%s cannot delete the clip, and nothing is deleted', async (_who, signedOut, message) => {
+  const { fartId, commentId, audioURL } = await clipWithReactions();
+  const guest = signedOut ? await signedOutClient(server.url) : null;
+  await expect(new FartService(guest ?? fan).deleteFart(fartId)).rejects.toThrow(new Error(message));
+  expect(await stored(fartId, commentId)).toEqual({ clip: true, likes: 1, comments: 1, commentLikes: 1 });
+  expect(await audioStatus(audioURL)).toBe(200);
+  await guest?.close();
+});
+
+test('a clip id that does not exist', async () => {
+  await expect(new FartService(author).deleteFart('doesNotExist')).rejects.toThrow(
+    new Error('Erreur lors de la suppression: Fart introuvable'),
+  );
+});
+
+test('a clip whose audio is already gone is still deleted, with the warning line', async () => {
+  const { fartId, commentId, audioURL } = await clipWithReactions();
+  await deleteObject(refFromURL(author.storage, audioURL));
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    await new FartService(author).deleteFart(fartId);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^⚠️ Erreur suppression audio: .+/));
+  } finally {
+    log.mockRestore();
+  }
+  expect(await stored(fartId, commentId)).toEqual({ clip: false, likes: 0, comments: 0, commentLikes: 1 });
+});

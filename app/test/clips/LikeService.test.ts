@@ -1,0 +1,130 @@
+import { getDoc, getDocs } from '@soufflo/client';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import { fartDoc, fartLikeDoc, fartLikesCol, readFart } from '../../src/core/backend/schema.ts';
+import { FartService } from '../../src/core/services/FartService.ts';
+import { LikeService } from '../../src/core/services/LikeService.ts';
+import { publishFart } from '../../src/features/fart/publishFart.ts';
+import { chromiumRecording } from './recording.ts';
+import { otherDeviceOf, type SignedInUser, signedInUser, signedOutClient } from './signedInUser.ts';
+
+let server: TestServer;
+let author: SignedInUser;
+const opened: { close(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  author = await signedInUser(server.url);
+  opened.push(author);
+});
+
+afterAll(async () => {
+  await Promise.all(opened.map((client) => client.close()));
+  await server?.stop();
+});
+
+async function user(): Promise<SignedInUser> {
+  const client = await signedInUser(server.url);
+  opened.push(client);
+  return client;
+}
+
+async function newClip(): Promise<string> {
+  return publishFart(author, { audio: async () => chromiumRecording(), description: 'clip', isPublic: true });
+}
+
+/** The clip's counter and its like documents, read afresh from the server. */
+async function likeState(fartId: string): Promise<{ likesCount: number; likers: string[] }> {
+  const [clip, likes] = await Promise.all([
+    getDoc(fartDoc(author.db, fartId)),
+    getDocs(fartLikesCol(author.db, fartId)),
+  ]);
+  return { likesCount: readFart(clip.data()).likesCount, likers: likes.docs.map((like) => like.id).sort() };
+}
+
+function liveValues(service: LikeService, fartId: string): { values: boolean[]; stop: () => void } {
+  const values: boolean[] = [];
+  const stop = service.isLikedStream(fartId)(
+    (value) => values.push(value),
+    (error) => {
+      throw error;
+    },
+  );
+  return { values, stop };
+}
+
+test('a like and a second tap: the like document and the counter come and go together, live', async () => {
+  const fartId = await newClip();
+  const liker = await user();
+  const service = new LikeService(liker);
+  const live = liveValues(service, fartId);
+  await expect.poll(() => live.values).toEqual([false]);
+
+  await service.toggleLike(fartId);
+  expect(await likeState(fartId)).toEqual({ likesCount: 1, likers: [liker.uid] });
+  const like = await getDoc(fartLikeDoc(liker.db, fartId, liker.uid));
+  expect(Object.keys(like.data() ?? {})).toEqual(['likedAt']);
+  await expect.poll(() => live.values.at(-1)).toBe(true);
+
+  await service.toggleLike(fartId);
+  expect(await likeState(fartId)).toEqual({ likesCount: 0, likers: [] });
+  await expect.poll(() => live.values.at(-1)).toBe(false);
+  live.stop();
+});
+
+test('two quick taps of one user are queued: no error, and the clip ends where it started', async () => {
+  const fartId = await newClip();
+  const liker = await user();
+  await Promise.all([new LikeService(liker).toggleLike(fartId), new LikeService(liker).toggleLike(fartId)]);
+  expect(await likeState(fartId)).toEqual({ likesCount: 0, likers: [] });
+
+  await Promise.all([0, 1, 2].map(() => new LikeService(liker).toggleLike(fartId)));
+  expect(await likeState(fartId)).toEqual({ likesCount: 1, likers: [liker.uid] });
+});
+
+test('one user toggling on two devices at the same moment keeps the counter equal to the likes', async () => {
+  const fartId = await newClip();
+  const phone = await user();
+  const tablet = await otherDeviceOf(server.url, phone);
+  opened.push(tablet);
+  // Each round is two toggles of the same like: whichever commits second sees the first.
+  for (let round = 0; round < 5; round++) {
+    await Promise.all([
+      new LikeService(phone).toggleLike(fartId),
+      new LikeService(tablet).toggleLike(fartId),
+    ]);
+    expect(await likeState(fartId)).toEqual({ likesCount: 0, likers: [] });
+  }
+});
+
+test('50 users liking one clip at once, then taking it back at once', async () => {
+  const fartId = await newClip();
+  const likers = await Promise.all(Array.from({ length: 50 }, () => user()));
+  await Promise.all(likers.map((liker) => new LikeService(liker).toggleLike(fartId)));
+  expect(await likeState(fartId)).toEqual({
+    likesCount: 50,
+    likers: likers.map((liker) => liker.uid).sort(),
+  });
+
+  await Promise.all(likers.map((liker) => new LikeService(liker).toggleLike(fartId)));
+  expect(await likeState(fartId)).toEqual({ likesCount: 0, likers: [] });
+});
+
+test('liking a deleted clip fails with the like error text and writes no like', async () => {
+  const fartId = await newClip();
+  await new FartService(author).deleteFart(fartId);
+  const liker = await user();
+  await expect(new LikeService(liker).toggleLike(fartId)).rejects.toThrow(/^Erreur lors du like: .+/);
+  expect((await getDoc(fartLikeDoc(liker.db, fartId, liker.uid))).exists()).toBe(false);
+});
+
+test('signed out: the like stream says false once and a toggle is refused before any call', async () => {
+  const fartId = await newClip();
+  const guest = await signedOutClient(server.url);
+  opened.push(guest);
+  const service = new LikeService(guest);
+  const live = liveValues(service, fartId);
+  expect(live.values).toEqual([false]);
+  await expect(service.toggleLike(fartId)).rejects.toThrow(/^Utilisateur non connecté$/);
+  expect(await likeState(fartId)).toEqual({ likesCount: 0, likers: [] });
+});

@@ -1,0 +1,210 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  ClientError,
+  type Db,
+  deleteApp,
+  getDoc,
+  getDocs,
+  initializeApp,
+  query,
+  setDoc,
+  signInWithGoogleIdToken,
+  Timestamp,
+  where,
+} from '@soufflo/client';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../../server/test/support/googleIssuer.ts';
+import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import { fartDoc, fartsCol, userDoc } from '../../src/core/backend/schema.ts';
+import { publishFart } from '../../src/features/fart/publishFart.ts';
+import { chromiumRecording } from './recording.ts';
+import { otherDeviceOf, type SignedInUser, signedInUser, signedOutClient } from './signedInUser.ts';
+import { storedClipPaths } from './storedClipPaths.ts';
+
+let server: TestServer;
+let issuer: GoogleTestIssuer;
+const opened: { close(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  issuer = await startGoogleTestIssuer();
+  server = await startTestServer({
+    env: { GOOGLE_CLIENT_ID: issuer.clientId, GOOGLE_JWKS_URL: issuer.jwksUrl },
+  });
+});
+
+afterAll(async () => {
+  await Promise.all(opened.map((client) => client.close()));
+  await server?.stop();
+  await issuer?.stop();
+});
+
+async function user(): Promise<SignedInUser> {
+  const client = await signedInUser(server.url);
+  opened.push(client);
+  return client;
+}
+
+const recording = async () => chromiumRecording();
+
+async function clipsOf(client: { db: Db; uid: string }) {
+  const result = await getDocs(query(fartsCol(client.db), where('userId', '==', client.uid)));
+  return result.docs.map((clip) => clip.data());
+}
+
+describe('a published clip', () => {
+  test('holds exactly the clip fields, with the author copied from his profile', async () => {
+    const author = await user();
+    await setDoc(
+      userDoc(author.db, author.uid),
+      { username: 'Gaston', searchKey: 'gaston', photoURL: 'https://example.com/g.jpg' },
+      { merge: true },
+    );
+    const fartId = await publishFart(author, {
+      audio: recording,
+      description: '  Mon premier fart \n',
+      isPublic: true,
+    });
+
+    const clip = (await getDoc(fartDoc(author.db, fartId))).data();
+    expect(clip).toEqual({
+      userId: author.uid,
+      username: 'Gaston',
+      photoURL: 'https://example.com/g.jpg',
+      audioURL: expect.stringMatching(
+        new RegExp(`^${server.url}/storage/o/farts%2F${author.uid}%2F\\d+\\.aac\\?token=`),
+      ),
+      description: 'Mon premier fart',
+      isPublic: true,
+      likesCount: 0,
+      commentsCount: 0,
+      averageRating: 0,
+      publishedAt: expect.any(Timestamp),
+      createdAt: expect.any(Timestamp),
+    });
+    expect(clip?.publishedAt).toEqual(clip?.createdAt);
+  });
+
+  test('is stored as AAC in ADTS framing, converted from the browser recording', async () => {
+    const author = await user();
+    const fartId = await publishFart(author, { audio: recording, description: '', isPublic: true });
+    const audioURL = (await getDoc(fartDoc(author.db, fartId))).get('audioURL') as string;
+    const bytes = new Uint8Array(await (await fetch(audioURL)).arrayBuffer());
+    // An ADTS frame header begins with the 12-bit sync word 0xFFF.
+    expect(bytes[0]).toBe(0xff);
+    expect((bytes[1] ?? 0) & 0xf0).toBe(0xf0);
+    const folder = mkdtempSync(join(tmpdir(), 'soufflo-clip-'));
+    try {
+      writeFileSync(join(folder, 'clip.aac'), bytes);
+      const probe = execFileSync(
+        'ffprobe',
+        [
+          '-v',
+          'error',
+          '-show_entries',
+          'stream=codec_name:format=format_name',
+          '-of',
+          'json',
+          join(folder, 'clip.aac'),
+        ],
+        { encoding: 'utf8' },
+      );
+      const { streams, format } = JSON.parse(probe) as {
+        streams: { codec_name: string }[];
+        format: { format_name: string };
+      };
+      expect(streams.map((stream) => stream.codec_name)).toEqual(['aac']);
+      expect(format.format_name).toBe('aac');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ['an empty description', '', true, { description: '', isPublic: true }],
+    ['white space only', ' \t\n ', true, { description: '', isPublic: true }],
+    ['the public switch off', 'privé', false, { description: 'privé', isPublic: false }],
+  ])('with %s', async (_case, description, isPublic, expected) => {
+    const author = await user();
+    await publishFart(author, { audio: recording, description, isPublic });
+    expect(await clipsOf(author)).toEqual([expect.objectContaining(expected)]);
+  });
+});
+
+describe('the author name', () => {
+  test('without a user document is the part of the e-mail before the first "@"', async () => {
+    const name = `jean.dupont+${Date.now()}`;
+    const author = await signedInUser(server.url, `${name}@exemple.fr`);
+    opened.push(author);
+    await publishFart(author, { audio: recording, description: '', isPublic: true });
+    expect(await clipsOf(author)).toEqual([expect.objectContaining({ username: name, photoURL: '' })]);
+  });
+
+  test('without a user name and without an e-mail address is "Anonyme", with no picture', async () => {
+    const app = await initializeApp({ baseUrl: server.url, WebSocket }, `google-${Date.now()}`);
+    opened.push({ close: () => deleteApp(app) });
+    const { user: account } = await signInWithGoogleIdToken(
+      app.auth,
+      await issuer.signIdToken({ sub: `g${Date.now()}` }),
+    );
+    expect(account.email).toBeNull();
+    await publishFart(app, { audio: recording, description: '', isPublic: true });
+    expect(await clipsOf({ db: app.db, uid: account.uid })).toEqual([
+      expect.objectContaining({ username: 'Anonyme', photoURL: '' }),
+    ]);
+  });
+});
+
+describe('a publication that fails', () => {
+  test.each([
+    ['signed out', true, async () => null, 'Utilisateur non connecté'],
+    ['without the recorded file', false, async () => null, 'Fichier audio introuvable'],
+  ])('%s stops before the upload', async (_case, signedOut, audio, message) => {
+    const author = signedOut ? await signedOutClient(server.url) : await user();
+    if (signedOut) opened.push(author);
+    await expect(publishFart(author, { audio, description: '', isPublic: true })).rejects.toThrow(
+      new Error(message),
+    );
+  });
+
+  test('with a text file instead of audio is refused by the server with an error code, and stores nothing', async () => {
+    const author = await user();
+    const text = async () => new Blob(['Ceci n’est pas un fart.\n'.repeat(50)], { type: 'text/plain' });
+    const failure = await publishFart(author, { audio: text, description: '', isPublic: true }).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(ClientError);
+    expect((failure as ClientError).code).toMatch(/^storage\//);
+    expect(storedClipPaths(server.dataDir, author.uid)).toEqual([]);
+    expect(await clipsOf(author)).toEqual([]);
+  });
+
+  test('when the clip document is refused, deletes the uploaded audio again', async () => {
+    const author = await user();
+    // A description larger than a document may be.
+    const draft = { audio: recording, description: 'x'.repeat(1_100_000), isPublic: true };
+    const failure = await publishFart(author, draft).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ClientError);
+    expect(storedClipPaths(server.dataDir, author.uid)).toEqual([]);
+    expect(await clipsOf(author)).toEqual([]);
+  });
+
+  test('when the connection drops while the clip document is written, keeps the audio', async () => {
+    const author = await user();
+    const dropping: typeof fetch = (input, init) =>
+      String(input instanceof Request ? input.url : input).endsWith('/v1/commit')
+        ? Promise.reject(new TypeError('fetch failed'))
+        : fetch(input, init);
+    // The same account on a connection that drops every document write.
+    const device = await otherDeviceOf(server.url, author, dropping);
+    opened.push(device);
+    const failure = await publishFart(device, { audio: recording, description: '', isPublic: true }).catch(
+      (e: unknown) => e,
+    );
+    expect((failure as ClientError).code).toBe('unavailable');
+    expect(storedClipPaths(server.dataDir, author.uid)).toHaveLength(1);
+  });
+});
