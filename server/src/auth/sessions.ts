@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import fastifyCookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { readSessionCookie, sessionCookie } from './sessionCookie.ts';
 import type { SessionStore } from './sessionStore.ts';
 
 export interface AuthContext {
@@ -13,7 +13,6 @@ export interface CurrentSession {
   sessionId: string;
 }
 
-export const SESSION_COOKIE = 'soufflo_session';
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const TICKET_LIFETIME_MS = 60 * 1000;
 
@@ -49,8 +48,6 @@ export function createSessions({
   onSessionEnded,
   now = Date.now,
 }: SessionsOptions): Sessions {
-  const cookieOptions = { httpOnly: true, sameSite: 'lax', secure: secureCookie, path: '/' } as const;
-
   const byId = async (sessionId: string): Promise<CurrentSession | null> => {
     const session = await store.find(sessionId);
     if (!session) return null;
@@ -62,8 +59,7 @@ export function createSessions({
   };
 
   const current = async (request: FastifyRequest): Promise<CurrentSession | null> => {
-    const header = request.headers.cookie;
-    const secret = header ? fastifyCookie.parse(header)[SESSION_COOKIE] : undefined;
+    const secret = readSessionCookie(request.headers.cookie);
     return secret ? byId(sha256(secret)) : null;
   };
 
@@ -81,10 +77,7 @@ export function createSessions({
       await store.create({ id: sha256(secret), uid, createdAt, expiresAt: createdAt + SESSION_LIFETIME_MS });
       reply.header(
         'set-cookie',
-        fastifyCookie.serialize(SESSION_COOKIE, secret, {
-          ...cookieOptions,
-          maxAge: SESSION_LIFETIME_MS / 1000,
-        }),
+        sessionCookie(secret, { maxAgeSeconds: SESSION_LIFETIME_MS / 1000, secure: secureCookie }),
       );
     },
 
@@ -94,10 +87,7 @@ export function createSessions({
         await store.delete(session.sessionId);
         onSessionEnded(session.sessionId);
       }
-      reply.header(
-        'set-cookie',
-        fastifyCookie.serialize(SESSION_COOKIE, '', { ...cookieOptions, maxAge: 0 }),
-      );
+      reply.header('set-cookie', sessionCookie('', { maxAgeSeconds: 0, secure: secureCookie }));
     },
 
     async endAllOf(uid) {

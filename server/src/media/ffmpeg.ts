@@ -12,14 +12,11 @@ async function isExecutable(path: string): Promise<boolean> {
   }
 }
 
-/** The configured ffmpeg when it is executable, else the first ffmpeg on PATH, else null. */
-export async function findFfmpeg(
-  configured: string | null,
-  path = process.env.PATH ?? '',
-): Promise<string | null> {
-  if (configured) return (await isExecutable(configured)) ? configured : null;
+/** `setting` itself when it is a path to an executable, else that command found on PATH, else null. */
+export async function findFfmpeg(setting: string, path = process.env.PATH ?? ''): Promise<string | null> {
+  if (setting.includes('/')) return (await isExecutable(setting)) ? setting : null;
   for (const folder of path.split(delimiter).filter(Boolean)) {
-    const candidate = join(folder, 'ffmpeg');
+    const candidate = join(folder, setting);
     if (await isExecutable(candidate)) return candidate;
   }
   return null;

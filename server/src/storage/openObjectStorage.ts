@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from '../config/loadConfig.ts';
 import { createClipConverter } from '../media/clipConverter.ts';
 import { findFfmpeg } from '../media/ffmpeg.ts';
 import { createPictureConverter } from '../media/pictureConverter.ts';
@@ -11,18 +12,15 @@ import { SqliteObjectStore } from './sqliteObjectStore.ts';
 const CLIP_CONVERSION_TIMEOUT_MS = 120_000;
 
 /** Object storage on the local disk under `dataDir/objects`, with its metadata in the database. */
-export async function openObjectStorage(options: {
-  db: Database;
-  dataDir: string;
-  publicUrl: string;
-  /** A path, or a command name looked up on PATH. */
-  ffmpegPath: string;
-}): Promise<Omit<StorageDeps, 'authenticate'>> {
-  const ffmpeg = await findFfmpeg(options.ffmpegPath);
+export async function openObjectStorage(
+  db: Database,
+  config: Pick<ServerConfig, 'dataDir' | 'publicUrl' | 'ffmpegPath'>,
+): Promise<Omit<StorageDeps, 'authenticate'>> {
+  const ffmpeg = await findFfmpeg(config.ffmpegPath);
   if (!ffmpeg) console.log('⚠️ ffmpeg introuvable : la publication de clips est désactivée');
   return {
-    objects: new SqliteObjectStore(options.db),
-    blobs: await DiskBlobs.open(join(options.dataDir, 'objects')),
+    objects: new SqliteObjectStore(db),
+    blobs: await DiskBlobs.open(join(config.dataDir, 'objects')),
     converters: {
       clip: createClipConverter({
         ffmpeg,
@@ -31,6 +29,6 @@ export async function openObjectStorage(options: {
       }),
       picture: createPictureConverter(),
     },
-    publicUrl: options.publicUrl,
+    publicUrl: config.publicUrl,
   };
 }
