@@ -1,0 +1,234 @@
+import {
+  type Auth,
+  ClientError,
+  type Db,
+  doc,
+  getDoc,
+  increment,
+  onSnapshot,
+  orderBy,
+  type Query,
+  type QuerySnapshot,
+  query,
+  serverTimestamp,
+  type User,
+  where,
+  writeBatch,
+} from '@soufflo/client';
+import {
+  type CommentRecord,
+  commentDoc,
+  commentLikeDoc,
+  commentsCol,
+  fartDoc,
+  readComment,
+  readUser,
+  userDoc,
+} from '../backend/schema.ts';
+import type { Stream } from '../live/stream.ts';
+
+/** A comment or a reply with its document id. */
+export interface CommentEntry extends CommentRecord {
+  id: string;
+}
+
+/**
+ * A write that lost against another device of the same user this many times in a row gives
+ * up; each loss means another write of the same document went through.
+ */
+const MAX_ATTEMPTS = 10;
+
+/**
+ * Like toggles of one user on one comment, per document store: a quick second tap waits for
+ * the first, so it sees the like the first one wrote.
+ */
+const pendingToggles = new WeakMap<Db, Map<string, Promise<void>>>();
+
+/**
+ * Comments, replies and comment likes of one clip (`farts/{fartId}/comments`,
+ * `farts/{fartId}/comments/{commentId}/likes/{userId}`). Every write goes in one atomic batch
+ * with the counter it moves, so `commentsCount` and a comment's `likesCount` always equal what
+ * they count.
+ */
+export class CommentService {
+  readonly #db: Db;
+  readonly #auth: Auth;
+
+  constructor({ db, auth }: { db: Db; auth: Auth }) {
+    this.#db = db;
+    this.#auth = auth;
+  }
+
+  /** Every comment and reply of the clip, newest first; the caller keeps the top-level ones. */
+  getComments(fartId: string): Stream<CommentEntry[]> {
+    return this.#entries(query(commentsCol(this.#db, fartId), orderBy('createdAt', 'desc')));
+  }
+
+  /** The replies to one comment, oldest first. */
+  getReplies(fartId: string, commentId: string): Stream<CommentEntry[]> {
+    return this.#entries(
+      query(
+        commentsCol(this.#db, fartId),
+        where('parentCommentId', '==', commentId),
+        orderBy('createdAt', 'asc'),
+      ),
+    );
+  }
+
+  async addComment(fartId: string, text: string): Promise<void> {
+    const user = this.#signedInUser();
+    const trimmed = text.trim();
+    if (trimmed === '') throw new Error('Le commentaire ne peut pas être vide');
+    await guarded("Erreur lors de l'ajout du commentaire: ", () =>
+      this.#add(fartId, user, trimmed, undefined),
+    );
+  }
+
+  async replyToComment(fartId: string, parentCommentId: string, text: string): Promise<void> {
+    const user = this.#signedInUser();
+    const trimmed = text.trim();
+    if (trimmed === '') throw new Error('La réponse ne peut pas être vide');
+    await guarded('Erreur lors de la réponse: ', () => this.#add(fartId, user, trimmed, parentCommentId));
+  }
+
+  /**
+   * Deletes the author's own comment or reply and lowers `commentsCount` by one. Its replies
+   * and its like documents stay.
+   */
+  async deleteComment(fartId: string, commentId: string): Promise<void> {
+    const user = this.#signedInUser();
+    await guarded('Erreur lors de la suppression: ', () =>
+      retryOnLostRace(async () => {
+        const snapshot = await getDoc(commentDoc(this.#db, fartId, commentId));
+        if (snapshot.get('userId') !== user.uid)
+          throw new Error('Vous ne pouvez supprimer que vos propres commentaires');
+        await writeBatch(this.#db)
+          .delete(snapshot.ref, { ifPresent: true })
+          .update(fartDoc(this.#db, fartId), { commentsCount: increment(-1) })
+          .commit();
+      }),
+    );
+  }
+
+  /** Likes the comment, or takes the like back. Quick taps of one user on one comment run one after another. */
+  toggleCommentLike(fartId: string, commentId: string): Promise<void> {
+    let user: User;
+    try {
+      user = this.#signedInUser();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return serialised(this.#db, `${user.uid}/${fartId}/${commentId}`, () =>
+      guarded('Erreur lors du like: ', () =>
+        retryOnLostRace(() => this.#toggleLike(fartId, commentId, user.uid)),
+      ),
+    );
+  }
+
+  /** Whether the current user likes the comment; a single false without a signed-in user. */
+  isCommentLikedStream(fartId: string, commentId: string): Stream<boolean> {
+    return (next, error) => {
+      const user = this.#auth.currentUser;
+      if (!user) {
+        next(false);
+        return () => {};
+      }
+      return onSnapshot(
+        commentLikeDoc(this.#db, fartId, commentId, user.uid),
+        (snapshot) => next(snapshot.exists()),
+        error,
+      );
+    };
+  }
+
+  #signedInUser(): User {
+    const user = this.#auth.currentUser;
+    if (!user) throw new Error('Utilisateur non connecté');
+    return user;
+  }
+
+  #entries(source: Query): Stream<CommentEntry[]> {
+    return (next, error) =>
+      onSnapshot(
+        source,
+        (result: QuerySnapshot) =>
+          next(result.docs.map((entry) => ({ ...readComment(entry.data()), id: entry.id }))),
+        error,
+      );
+  }
+
+  async #add(fartId: string, user: User, text: string, parentCommentId: string | undefined): Promise<void> {
+    const username = await this.#authorName(user);
+    const comment = {
+      userId: user.uid,
+      username,
+      text,
+      ...(parentCommentId === undefined ? {} : { parentCommentId }),
+      createdAt: serverTimestamp(),
+      likesCount: 0,
+    };
+    await writeBatch(this.#db)
+      .set(doc(commentsCol(this.#db, fartId)), comment, { ifAbsent: true })
+      .update(fartDoc(this.#db, fartId), { commentsCount: increment(1) })
+      .commit();
+  }
+
+  /** The profile's `username` (even empty), else the e-mail before its first "@", else "Anonyme". */
+  async #authorName(user: User): Promise<string> {
+    const profile = await getDoc(userDoc(this.#db, user.uid));
+    const username = readUser(profile.data() ?? {}).username;
+    if (username !== undefined) return username;
+    if (user.email) return user.email.split('@')[0] ?? user.email;
+    return 'Anonyme';
+  }
+
+  async #toggleLike(fartId: string, commentId: string, uid: string): Promise<void> {
+    const likeRef = commentLikeDoc(this.#db, fartId, commentId, uid);
+    const commentRef = commentDoc(this.#db, fartId, commentId);
+    const liked = (await getDoc(likeRef)).exists();
+    const batch = writeBatch(this.#db);
+    if (liked) batch.delete(likeRef, { ifPresent: true }).update(commentRef, { likesCount: increment(-1) });
+    else
+      batch
+        .set(likeRef, { likedAt: serverTimestamp() }, { ifAbsent: true })
+        .update(commentRef, { likesCount: increment(1) });
+    await batch.commit();
+  }
+}
+
+/** Runs a read-then-write again when another device changed the document between the two. */
+async function retryOnLostRace(attempt: () => Promise<void>): Promise<void> {
+  for (let count = 1; ; count++) {
+    try {
+      await attempt();
+      return;
+    } catch (error) {
+      if (!(error instanceof ClientError && error.code === 'failed-precondition') || count === MAX_ATTEMPTS)
+        throw error;
+    }
+  }
+}
+
+async function guarded(prefix: string, task: () => Promise<void>): Promise<void> {
+  try {
+    await task();
+  } catch (error) {
+    throw new Error(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function serialised(db: Db, key: string, task: () => Promise<void>): Promise<void> {
+  let queue = pendingToggles.get(db);
+  if (!queue) {
+    queue = new Map();
+    pendingToggles.set(db, queue);
+  }
+  const previous = queue.get(key) ?? Promise.resolve();
+  const current = previous.catch(() => {}).then(task);
+  queue.set(key, current);
+  const forget = (): void => {
+    if (queue.get(key) === current) queue.delete(key);
+  };
+  current.then(forget, forget);
+  return current;
+}

@@ -1,0 +1,170 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import ReplyIcon from '@mui/icons-material/Reply';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  Dialog,
+  DialogActions,
+  DialogTitle,
+  IconButton,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { memo, type ReactElement, useState } from 'react';
+import { backend } from '../../core/backend/backend.ts';
+import { showMessage } from '../../core/messages/messageBar.ts';
+import { ProfilePage } from '../../core/navigation/pages.tsx';
+import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { type CommentEntry, CommentService } from '../../core/services/CommentService.ts';
+import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
+import { CommentLikeButton } from './CommentLikeButton.tsx';
+import { formatTimestamp } from './formatTimestamp.ts';
+import { ReplyCard } from './ReplyCard.tsx';
+import { useCommentList } from './useCommentList.ts';
+
+const AVATAR_SIZE = 40;
+
+export interface CommentCardProps {
+  commentId: string;
+  fartId: string;
+  username: string;
+  text: string;
+  userId: string;
+  likesCount: number;
+  /** Milliseconds since the epoch; absent while the server has not confirmed the time. */
+  createdAtMs: number | undefined;
+  onReply: (commentId: string, username: string) => void;
+  /**
+   * Whether the comments screen is still shown. A deleted comment leaves the screen's list
+   * before its deletion has finished, so outcomes are reported while the screen is shown.
+   */
+  isScreenShown: () => boolean;
+}
+
+/** One top-level comment with its like, reply and delete actions, and its live replies below it. */
+export const CommentCard = memo(function CommentCard({
+  commentId,
+  fartId,
+  username,
+  text,
+  userId,
+  likesCount,
+  createdAtMs,
+  onReply,
+  isScreenShown,
+}: CommentCardProps): ReactElement {
+  const navigator = useNavigator();
+  const [service] = useState(() => new CommentService(backend()));
+  const replies = useCommentList(service.getReplies(fartId, commentId), [service, fartId, commentId]);
+  const [confirming, setConfirming] = useState(false);
+  const isOwn = backend().auth.currentUser?.uid === userId;
+
+  const openProfile = (): void => navigator.push(<ProfilePage userId={userId} />);
+
+  const report = (text: string, tone: 'success' | 'error'): void => {
+    if (isScreenShown()) showMessage(text, { tone });
+  };
+
+  const remove = async (): Promise<void> => {
+    try {
+      await service.deleteComment(fartId, commentId);
+      report('✅ Commentaire supprimé', 'success');
+    } catch (error) {
+      report(`❌ ${messageOf(error)}`, 'error');
+    }
+  };
+
+  return (
+    <Box component="article" aria-label={`Commentaire de ${username}`}>
+      <Card variant="outlined" sx={{ p: 1.5, borderRadius: 3 }}>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+          <UserAvatar name={username} size={AVATAR_SIZE} onClick={openProfile} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline' }}>
+              <ButtonBase
+                onClick={openProfile}
+                sx={{ fontWeight: 'bold', textDecoration: 'underline', color: 'primary.main', fontSize: 15 }}
+              >
+                {username}
+              </ButtonBase>
+              {createdAtMs !== undefined && (
+                <Typography component="span" sx={{ fontSize: 12, color: 'grey.600' }}>
+                  {formatTimestamp(createdAtMs, Date.now())}
+                </Typography>
+              )}
+            </Stack>
+            <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</Typography>
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 0.5 }}>
+              <CommentLikeButton
+                service={service}
+                fartId={fartId}
+                commentId={commentId}
+                likesCount={likesCount}
+                redCountWhenLiked
+                size={20}
+                onFailure={(message) => report(`❌ ${message}`, 'error')}
+              />
+              <Button
+                size="small"
+                startIcon={<ReplyIcon />}
+                onClick={() => onReply(commentId, username)}
+                sx={{ color: 'grey.700' }}
+              >
+                Répondre
+              </Button>
+              {isOwn && (
+                <IconButton
+                  aria-label="Supprimer"
+                  onClick={() => setConfirming(true)}
+                  sx={{ color: 'error.main' }}
+                >
+                  <DeleteIcon fontSize="small" />
+                </IconButton>
+              )}
+            </Stack>
+          </Box>
+        </Stack>
+      </Card>
+      {replies.state === 'docs' && (
+        <Stack spacing={1} sx={{ pl: `${AVATAR_SIZE + 20}px`, pt: 1 }}>
+          {replies.docs.map((reply) => (
+            <ReplyCard key={reply.id} {...replyProps(reply, fartId)} />
+          ))}
+        </Stack>
+      )}
+      <Dialog open={confirming} onClose={() => setConfirming(false)}>
+        <DialogTitle>Supprimer le commentaire ?</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)}>Annuler</Button>
+          <Button
+            color="error"
+            onClick={() => {
+              setConfirming(false);
+              void remove();
+            }}
+          >
+            Supprimer
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+});
+
+function replyProps(reply: CommentEntry, fartId: string) {
+  return {
+    commentId: reply.id,
+    fartId,
+    username: reply.username,
+    text: reply.text,
+    userId: reply.userId,
+    likesCount: reply.likesCount,
+    createdAtMs: reply.createdAt?.toMillis(),
+  };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,61 @@
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import { ButtonBase, Typography } from '@mui/material';
+import type { ReactElement } from 'react';
+import { useStream } from '../../core/live/useStream.ts';
+import type { CommentService } from '../../core/services/CommentService.ts';
+
+const RED = 'error.main';
+const GREY = 'grey.600';
+
+interface CommentLikeButtonProps {
+  service: CommentService;
+  fartId: string;
+  commentId: string;
+  likesCount: number;
+  /** The count turns red with the heart (comments) or stays grey (replies). */
+  redCountWhenLiked: boolean;
+  size: number;
+  onFailure: (message: string) => void;
+}
+
+/**
+ * The heart of a comment or a reply: filled red while the current user likes it, outlined
+ * grey otherwise (also until the first answer), with the count beside it when above 0.
+ */
+export function CommentLikeButton({
+  service,
+  fartId,
+  commentId,
+  likesCount,
+  redCountWhenLiked,
+  size,
+  onFailure,
+}: CommentLikeButtonProps): ReactElement {
+  const liked =
+    useStream(service.isCommentLikedStream(fartId, commentId), [service, fartId, commentId]) ?? false;
+  const Heart = liked ? FavoriteIcon : FavoriteBorderIcon;
+  const toggle = (): void => {
+    service.toggleCommentLike(fartId, commentId).catch((error: unknown) => {
+      onFailure(error instanceof Error ? error.message : String(error));
+    });
+  };
+  return (
+    <ButtonBase
+      onClick={toggle}
+      aria-label="J'aime"
+      aria-pressed={liked}
+      sx={{ gap: 0.5, px: 0.75, py: 0.5, borderRadius: 4 }}
+    >
+      <Heart sx={{ fontSize: size, color: liked ? RED : GREY }} />
+      {likesCount > 0 && (
+        <Typography
+          component="span"
+          sx={{ fontSize: size * 0.75, color: liked && redCountWhenLiked ? RED : GREY }}
+        >
+          {likesCount}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,90 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import { Box, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
+import { memo, type ReactElement, useState } from 'react';
+import { backend } from '../../core/backend/backend.ts';
+import { ProfilePage } from '../../core/navigation/pages.tsx';
+import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { CommentService } from '../../core/services/CommentService.ts';
+import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
+import { CommentLikeButton } from './CommentLikeButton.tsx';
+import { formatTimestamp } from './formatTimestamp.ts';
+
+export interface ReplyCardProps {
+  commentId: string;
+  fartId: string;
+  username: string;
+  text: string;
+  userId: string;
+  likesCount: number;
+  /** Milliseconds since the epoch; absent while the server has not confirmed the time. */
+  createdAtMs: number | undefined;
+}
+
+/** One reply under its comment: smaller, with a like and, for its author, a delete without confirmation. */
+export const ReplyCard = memo(function ReplyCard({
+  commentId,
+  fartId,
+  username,
+  text,
+  userId,
+  likesCount,
+  createdAtMs,
+}: ReplyCardProps): ReactElement {
+  const navigator = useNavigator();
+  const [service] = useState(() => new CommentService(backend()));
+  const isOwn = backend().auth.currentUser?.uid === userId;
+
+  const openProfile = (): void => navigator.push(<ProfilePage userId={userId} />);
+
+  const remove = (): void => {
+    service.deleteComment(fartId, commentId).catch((error: unknown) => {
+      console.warn(`⚠️ Réponse non supprimée: ${messageOf(error)}`);
+    });
+  };
+
+  return (
+    <Box component="article" aria-label={`Réponse de ${username}`}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+        <UserAvatar name={username} size={28} onClick={openProfile} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline' }}>
+            <ButtonBase
+              onClick={openProfile}
+              sx={{ fontWeight: 'bold', textDecoration: 'underline', color: 'primary.main', fontSize: 13 }}
+            >
+              {username}
+            </ButtonBase>
+            {createdAtMs !== undefined && (
+              <Typography component="span" sx={{ fontSize: 11, color: 'grey.600' }}>
+                {formatTimestamp(createdAtMs, Date.now())}
+              </Typography>
+            )}
+          </Stack>
+          <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {text}
+          </Typography>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            <CommentLikeButton
+              service={service}
+              fartId={fartId}
+              commentId={commentId}
+              likesCount={likesCount}
+              redCountWhenLiked={false}
+              size={16}
+              onFailure={(message) => console.warn(`⚠️ Like de réponse refusé: ${message}`)}
+            />
+            {isOwn && (
+              <IconButton aria-label="Supprimer" size="small" onClick={remove} sx={{ color: 'error.main' }}>
+                <DeleteIcon sx={{ fontSize: 16 }} />
+              </IconButton>
+            )}
+          </Stack>
+        </Box>
+      </Stack>
+    </Box>
+  );
+});
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,357 @@
+import {
+  type App,
+  addDoc,
+  createUserWithEmailAndPassword,
+  type DocumentData,
+  deleteApp,
+  getAuth,
+  getDb,
+  getDoc,
+  getDocs,
+  initializeApp,
+  serverTimestamp,
+  setDoc,
+  signInWithEmailAndPassword,
+  signInWithGoogleIdToken,
+  Timestamp,
+} from '@soufflo/client';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../server/test/support/googleIssuer.ts';
+import { startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
+import {
+  commentLikeDoc,
+  commentLikesCol,
+  commentsCol,
+  fartDoc,
+  fartsCol,
+  userDoc,
+} from '../src/core/backend/schema.ts';
+import type { Stream } from '../src/core/live/stream.ts';
+import { CommentService } from '../src/core/services/CommentService.ts';
+
+const PASSWORD = 'souffle-de-printemps-42';
+
+let server: TestServer;
+let google: GoogleTestIssuer;
+const apps: App[] = [];
+let appCount = 0;
+let accountCount = 0;
+
+beforeAll(async () => {
+  google = await startGoogleTestIssuer();
+  server = await startTestServer({
+    env: { GOOGLE_CLIENT_ID: google.clientId, GOOGLE_JWKS_URL: google.jwksUrl },
+  });
+});
+
+afterAll(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await server?.stop();
+  await google?.stop();
+});
+
+async function newApp(): Promise<App> {
+  appCount += 1;
+  const app = await initializeApp({ baseUrl: server.url, WebSocket }, `comments-${appCount}`);
+  apps.push(app);
+  return app;
+}
+
+interface Person {
+  app: App;
+  uid: string;
+  comments: CommentService;
+}
+
+function person(app: App): Person {
+  const uid = getAuth(app).currentUser?.uid;
+  if (!uid) throw new Error('not signed in');
+  return { app, uid, comments: new CommentService({ db: getDb(app), auth: getAuth(app) }) };
+}
+
+/** A new e-mail account, with a profile `username` when one is given. */
+function signUp(emailName: string, username?: string): Promise<Person> {
+  accountCount += 1;
+  return signUpWithEmail(`${emailName}.${accountCount}@exemple.fr`, username);
+}
+
+async function signUpWithEmail(email: string, username?: string): Promise<Person> {
+  const app = await newApp();
+  await createUserWithEmailAndPassword(getAuth(app), email, PASSWORD);
+  const someone = person(app);
+  if (username !== undefined) {
+    await setDoc(
+      userDoc(getDb(app), someone.uid),
+      { username, searchKey: username.toLowerCase() },
+      { merge: true },
+    );
+  }
+  return someone;
+}
+
+/** Another device of the same e-mail account. */
+async function sameUserElsewhere(of: Person): Promise<Person> {
+  const email = getAuth(of.app).currentUser?.email;
+  if (!email) throw new Error('no e-mail');
+  const app = await newApp();
+  await signInWithEmailAndPassword(getAuth(app), email, PASSWORD);
+  return person(app);
+}
+
+/** A clip published by `author`, with zeroed counters. */
+async function publishClip(author: Person): Promise<string> {
+  const db = getDb(author.app);
+  const clip = await addDoc(fartsCol(db), {
+    userId: author.uid,
+    username: 'auteur',
+    photoURL: '',
+    audioURL: `${server.url}/storage/o/${encodeURIComponent(`farts/${author.uid}/1700000000000.aac`)}?token=t`,
+    description: 'un souffle',
+    isPublic: true,
+    likesCount: 0,
+    commentsCount: 0,
+    averageRating: 0,
+    publishedAt: serverTimestamp(),
+    createdAt: serverTimestamp(),
+  });
+  return clip.id;
+}
+
+async function commentsCount(reader: Person, fartId: string): Promise<unknown> {
+  return (await getDoc(fartDoc(getDb(reader.app), fartId))).get('commentsCount');
+}
+
+async function storedComments(reader: Person, fartId: string): Promise<(DocumentData & { id: string })[]> {
+  const result = await getDocs(commentsCol(getDb(reader.app), fartId));
+  return result.docs.map((entry) => ({ id: entry.id, ...entry.data() }));
+}
+
+/** The first value of the stream that satisfies `wanted`. */
+function firstValue<T>(stream: Stream<T>, wanted: (value: T) => boolean = () => true): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = stream(
+      (value) => {
+        if (done || !wanted(value)) return;
+        done = true;
+        stop?.();
+        resolve(value);
+      },
+      (error) => {
+        done = true;
+        reject(error);
+      },
+    );
+    if (done) stop();
+  });
+}
+
+describe('posting comments and replies', () => {
+  test('a comment and a reply are stored trimmed, in field order, each counted once on the clip', async () => {
+    const author = await signUp('auteur');
+    const alice = await signUp('alice', 'Alice');
+    const fartId = await publishClip(author);
+
+    await alice.comments.addComment(fartId, '  Trop drôle \n');
+    const [comment] = await firstValue(alice.comments.getComments(fartId), (list) => list.length === 1);
+    await alice.comments.replyToComment(fartId, comment?.id ?? '', '\tMerci ! ');
+
+    const stored = await storedComments(author, fartId);
+    const top = stored.find((entry) => entry.id === comment?.id);
+    const reply = stored.find((entry) => entry.id !== comment?.id);
+    expect(Object.keys(top ?? {})).toEqual(['id', 'userId', 'username', 'text', 'createdAt', 'likesCount']);
+    expect(top).toMatchObject({ userId: alice.uid, username: 'Alice', text: 'Trop drôle', likesCount: 0 });
+    expect(top?.createdAt).toBeInstanceOf(Timestamp);
+    expect(Object.keys(reply ?? {})).toEqual([
+      'id',
+      'userId',
+      'username',
+      'text',
+      'parentCommentId',
+      'createdAt',
+      'likesCount',
+    ]);
+    expect(reply).toMatchObject({ text: 'Merci !', parentCommentId: comment?.id, likesCount: 0 });
+    expect(await commentsCount(author, fartId)).toBe(2);
+  });
+
+  test('comments stream newest first with their replies; replies stream oldest first', async () => {
+    const author = await signUp('auteur');
+    const bob = await signUp('bob', 'Bobby');
+    const fartId = await publishClip(author);
+    for (const text of ['premier', 'deuxième']) await bob.comments.addComment(fartId, text);
+    const all = await firstValue(bob.comments.getComments(fartId), (list) => list.length === 2);
+    const first = all.find((entry) => entry.text === 'premier');
+    for (const text of ['réponse 1', 'réponse 2'])
+      await bob.comments.replyToComment(fartId, first?.id ?? '', text);
+
+    const comments = await firstValue(bob.comments.getComments(fartId), (list) => list.length === 4);
+    expect(comments.map((entry) => entry.text)).toEqual(['réponse 2', 'réponse 1', 'deuxième', 'premier']);
+    const replies = await firstValue(bob.comments.getReplies(fartId, first?.id ?? ''));
+    expect(replies.map((entry) => [entry.text, entry.parentCommentId])).toEqual([
+      ['réponse 1', first?.id],
+      ['réponse 2', first?.id],
+    ]);
+  });
+
+  test.each([
+    ['addComment', '   ', 'Le commentaire ne peut pas être vide'],
+    ['addComment', '', 'Le commentaire ne peut pas être vide'],
+    ['replyToComment', ' \n\t ', 'La réponse ne peut pas être vide'],
+  ] as const)('%s(%j) fails with "%s" and writes nothing', async (operation, text, message) => {
+    const author = await signUp('auteur');
+    const alice = await signUp('alice', 'Alice');
+    const fartId = await publishClip(author);
+    await alice.comments.addComment(fartId, 'déjà là');
+    const [existing] = await storedComments(alice, fartId);
+
+    const attempt =
+      operation === 'addComment'
+        ? alice.comments.addComment(fartId, text)
+        : alice.comments.replyToComment(fartId, existing?.id ?? '', text);
+
+    await expect(attempt).rejects.toThrow(new Error(message));
+    expect(await storedComments(alice, fartId)).toHaveLength(1);
+    expect(await commentsCount(alice, fartId)).toBe(1);
+  });
+
+  test.each([
+    // e-mail                    profile username  stored name
+    ['zebulon@exemple.fr', 'Zébulon', 'Zébulon'],
+    ['carole.d@exemple.fr', undefined, 'carole.d'],
+  ] as const)('%s with profile name %s comments as %s', async (email, username, expected) => {
+    const author = await signUp('auteur');
+    const fartId = await publishClip(author);
+    const commenter = await signUpWithEmail(email, username);
+
+    await commenter.comments.addComment(fartId, 'coucou');
+
+    expect((await storedComments(author, fartId))[0]?.username).toBe(expected);
+  });
+
+  test('an account without profile and without e-mail comments as "Anonyme"', async () => {
+    const author = await signUp('auteur');
+    const fartId = await publishClip(author);
+    const app = await newApp();
+    await signInWithGoogleIdToken(getAuth(app), await google.signIdToken({ sub: 'google-sans-adresse' }));
+    expect(getAuth(app).currentUser?.email).toBeNull();
+
+    await person(app).comments.replyToComment(fartId, 'inconnu', 'salut');
+    expect((await storedComments(author, fartId))[0]?.username).toBe('Anonyme');
+  });
+});
+
+describe('deleting comments', () => {
+  test('deleting an own comment with two liked replies lowers the count by one and leaves replies and likes', async () => {
+    const author = await signUp('auteur');
+    const alice = await signUp('alice', 'Alice');
+    const bob = await signUp('bob', 'Bobby');
+    const fartId = await publishClip(author);
+    await alice.comments.addComment(fartId, 'à supprimer');
+    const [comment] = await storedComments(alice, fartId);
+    const commentId = comment?.id ?? '';
+    await bob.comments.replyToComment(fartId, commentId, 'réponse de Bob');
+    await alice.comments.replyToComment(fartId, commentId, 'réponse d’Alice');
+    await bob.comments.toggleCommentLike(fartId, commentId);
+    await author.comments.toggleCommentLike(fartId, commentId);
+    expect(await commentsCount(author, fartId)).toBe(3);
+
+    await alice.comments.deleteComment(fartId, commentId);
+
+    const left = await storedComments(author, fartId);
+    expect(left.map((entry) => entry.text).sort()).toEqual(['réponse de Bob', 'réponse d’Alice']);
+    expect(left.every((entry) => entry.parentCommentId === commentId)).toBe(true);
+    expect(await commentsCount(author, fartId)).toBe(2);
+    const likes = await getDocs(commentLikesCol(getDb(author.app), fartId, commentId));
+    expect(likes.docs.map((like) => like.id).sort()).toEqual([author.uid, bob.uid].sort());
+  });
+
+  test.each([
+    ['another user’s comment', 'bob'],
+    ['a comment already deleted', 'alice'],
+  ] as const)('deleting %s fails and writes nothing', async (_case, deleter) => {
+    const author = await signUp('auteur');
+    const alice = await signUp('alice', 'Alice');
+    const bob = await signUp('bob', 'Bobby');
+    const fartId = await publishClip(author);
+    await alice.comments.addComment(fartId, 'à moi');
+    await alice.comments.addComment(fartId, 'effacé');
+    const stored = await storedComments(alice, fartId);
+    const mine = stored.find((entry) => entry.text === 'à moi')?.id ?? '';
+    const erased = stored.find((entry) => entry.text === 'effacé')?.id ?? '';
+    await alice.comments.deleteComment(fartId, erased);
+    const before = await storedComments(author, fartId);
+
+    const target = deleter === 'bob' ? mine : erased;
+    const attempt = (deleter === 'bob' ? bob : alice).comments.deleteComment(fartId, target);
+
+    await expect(attempt).rejects.toThrow(
+      new Error('Erreur lors de la suppression: Vous ne pouvez supprimer que vos propres commentaires'),
+    );
+    expect(await storedComments(author, fartId)).toEqual(before);
+    expect(await commentsCount(author, fartId)).toBe(1);
+  });
+});
+
+describe('liking comments', () => {
+  test('20 overlapping toggles of one user on two devices end unliked with the counter equal to the likes', async () => {
+    const author = await signUp('auteur');
+    const alice = await signUp('alice', 'Alice');
+    const aliceElsewhere = await sameUserElsewhere(alice);
+    const fartId = await publishClip(author);
+    await author.comments.addComment(fartId, 'à aimer');
+    const [comment] = await storedComments(author, fartId);
+    const commentId = comment?.id ?? '';
+    const liked = firstValue(alice.comments.isCommentLikedStream(fartId, commentId), (value) => value);
+
+    await alice.comments.toggleCommentLike(fartId, commentId);
+    expect(await liked).toBe(true);
+    const toggles = Array.from({ length: 20 }, (_, index) =>
+      (index % 2 === 0 ? alice : aliceElsewhere).comments.toggleCommentLike(fartId, commentId),
+    );
+    const outcomes = await Promise.allSettled(toggles);
+
+    expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
+    const likes = await getDocs(commentLikesCol(getDb(author.app), fartId, commentId));
+    const stored = await getDoc(commentLikeDoc(getDb(author.app), fartId, commentId, alice.uid));
+    expect(likes.size).toBe(1);
+    expect(stored.exists()).toBe(true);
+    expect((await storedComments(author, fartId))[0]?.likesCount).toBe(likes.size);
+  });
+});
+
+describe('signed out', () => {
+  test('every write is refused with the bare message and writes nothing; the like stream yields false once', async () => {
+    const author = await signUp('auteur');
+    const fartId = await publishClip(author);
+    await author.comments.addComment(fartId, 'existant');
+    const [comment] = await storedComments(author, fartId);
+    const commentId = comment?.id ?? '';
+    const app = await newApp();
+    const nobody = new CommentService({ db: getDb(app), auth: getAuth(app) });
+
+    const attempts = await Promise.allSettled([
+      nobody.addComment(fartId, 'bonjour'),
+      nobody.replyToComment(fartId, commentId, 'bonjour'),
+      nobody.deleteComment(fartId, commentId),
+      nobody.toggleCommentLike(fartId, commentId),
+    ]);
+    expect(
+      attempts.map((attempt) => attempt.status === 'rejected' && (attempt.reason as Error).message),
+    ).toEqual(Array(4).fill('Utilisateur non connecté'));
+    expect(await storedComments(author, fartId)).toEqual([comment]);
+    expect(await commentsCount(author, fartId)).toBe(1);
+
+    const values: boolean[] = [];
+    const stop = nobody.isCommentLikedStream(fartId, commentId)(
+      (value) => values.push(value),
+      (error) => {
+        throw error;
+      },
+    );
+    stop();
+    expect(values).toEqual([false]);
+  });
+});
