@@ -1,5 +1,12 @@
 import type { WireMap } from '@soufflo/protocol';
-import { changedFields, counterDelta, hasFields, isServerTime, markerStep, soleMarker } from './changes.ts';
+import {
+  changedFields,
+  counterDelta,
+  isServerTime,
+  isTimeMarker,
+  markerStep,
+  soleMarker,
+} from './changes.ts';
 import { rule, type WriteContext } from './rule.ts';
 import { signedIn } from './signedIn.ts';
 import type { BatchView } from './types.ts';
@@ -57,7 +64,7 @@ function profileFieldValid(field: string, after: WireMap, commitTime: number): b
 
 /** A follow document holds only the server time of the follow. */
 function followMarkerWrite({ before, after, commitTime }: WriteContext): 1 | -1 | null {
-  if (after && !(hasFields(after, ['followedAt']) && isServerTime(after.followedAt, commitTime))) return null;
+  if (after && !isTimeMarker(after, 'followedAt', commitTime)) return null;
   return markerStep({ before, after });
 }
 
