@@ -1,14 +1,8 @@
 import {
-  type App,
   addDoc,
-  createUserWithEmailAndPassword,
   type DocumentData,
-  deleteApp,
-  getAuth,
-  getDb,
   getDoc,
   getDocs,
-  initializeApp,
   serverTimestamp,
   setDoc,
   signInWithEmailAndPassword,
@@ -16,9 +10,15 @@ import {
   Timestamp,
 } from '@soufflo/client';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import WebSocket from 'ws';
-import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../server/test/support/googleIssuer.ts';
-import { startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
+import {
+  deleteClients,
+  newClient,
+  type SignedInClient,
+  signedInClient,
+  TEST_PASSWORD,
+} from '../../../server/test/support/clients.ts';
+import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../../server/test/support/googleIssuer.ts';
+import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import {
   commentLikeDoc,
   commentLikesCol,
@@ -26,17 +26,12 @@ import {
   fartDoc,
   fartsCol,
   userDoc,
-} from '../src/core/backend/schema.ts';
-import type { Stream } from '../src/core/live/stream.ts';
-import { CommentService } from '../src/core/services/CommentService.ts';
-
-const PASSWORD = 'souffle-de-printemps-42';
+} from '../../src/core/backend/schema.ts';
+import type { Stream } from '../../src/core/live/stream.ts';
+import { CommentService } from '../../src/core/services/CommentService.ts';
 
 let server: TestServer;
 let google: GoogleTestIssuer;
-const apps: App[] = [];
-let appCount = 0;
-let accountCount = 0;
 
 beforeAll(async () => {
   google = await startGoogleTestIssuer();
@@ -46,43 +41,23 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(apps.map((app) => deleteApp(app)));
+  await deleteClients();
   await server?.stop();
   await google?.stop();
 });
 
-async function newApp(): Promise<App> {
-  appCount += 1;
-  const app = await initializeApp({ baseUrl: server.url, WebSocket }, `comments-${appCount}`);
-  apps.push(app);
-  return app;
+type Person = SignedInClient & { uid: string; comments: CommentService };
+
+function person(client: SignedInClient): Person {
+  return { ...client, uid: client.user.uid, comments: new CommentService(client) };
 }
 
-interface Person {
-  app: App;
-  uid: string;
-  comments: CommentService;
-}
-
-function person(app: App): Person {
-  const uid = getAuth(app).currentUser?.uid;
-  if (!uid) throw new Error('not signed in');
-  return { app, uid, comments: new CommentService({ db: getDb(app), auth: getAuth(app) }) };
-}
-
-/** A new e-mail account, with a profile `username` when one is given. */
-function signUp(emailName: string, username?: string): Promise<Person> {
-  accountCount += 1;
-  return signUpWithEmail(`${emailName}.${accountCount}@exemple.fr`, username);
-}
-
-async function signUpWithEmail(email: string, username?: string): Promise<Person> {
-  const app = await newApp();
-  await createUserWithEmailAndPassword(getAuth(app), email, PASSWORD);
-  const someone = person(app);
+/** A new e-mail account (its own address unless one is given), with a profile `username` when one is given. */
+async function signUp(username?: string, email?: string): Promise<Person> {
+  const someone = person(await signedInClient(server, email));
   if (username !== undefined) {
     await setDoc(
-      userDoc(getDb(app), someone.uid),
+      userDoc(someone.db, someone.uid),
       { username, searchKey: username.toLowerCase() },
       { merge: true },
     );
@@ -90,19 +65,16 @@ async function signUpWithEmail(email: string, username?: string): Promise<Person
   return someone;
 }
 
-/** Another device of the same e-mail account. */
+/** The same account signed in on another device. */
 async function sameUserElsewhere(of: Person): Promise<Person> {
-  const email = getAuth(of.app).currentUser?.email;
-  if (!email) throw new Error('no e-mail');
-  const app = await newApp();
-  await signInWithEmailAndPassword(getAuth(app), email, PASSWORD);
-  return person(app);
+  const app = await newClient(server);
+  const { user } = await signInWithEmailAndPassword(app.auth, of.user.email ?? '', TEST_PASSWORD);
+  return person({ app, db: app.db, auth: app.auth, storage: app.storage, user });
 }
 
 /** A clip published by `author`, with zeroed counters. */
 async function publishClip(author: Person): Promise<string> {
-  const db = getDb(author.app);
-  const clip = await addDoc(fartsCol(db), {
+  const clip = await addDoc(fartsCol(author.db), {
     userId: author.uid,
     username: 'auteur',
     photoURL: '',
@@ -119,11 +91,11 @@ async function publishClip(author: Person): Promise<string> {
 }
 
 async function commentsCount(reader: Person, fartId: string): Promise<unknown> {
-  return (await getDoc(fartDoc(getDb(reader.app), fartId))).get('commentsCount');
+  return (await getDoc(fartDoc(reader.db, fartId))).get('commentsCount');
 }
 
 async function storedComments(reader: Person, fartId: string): Promise<(DocumentData & { id: string })[]> {
-  const result = await getDocs(commentsCol(getDb(reader.app), fartId));
+  const result = await getDocs(commentsCol(reader.db, fartId));
   return result.docs.map((entry) => ({ id: entry.id, ...entry.data() }));
 }
 
@@ -150,8 +122,8 @@ function firstValue<T>(stream: Stream<T>, wanted: (value: T) => boolean = () => 
 
 describe('posting comments and replies', () => {
   test('a comment and a reply are stored trimmed, in field order, each counted once on the clip', async () => {
-    const author = await signUp('auteur');
-    const alice = await signUp('alice', 'Alice');
+    const author = await signUp();
+    const alice = await signUp('Alice');
     const fartId = await publishClip(author);
 
     await alice.comments.addComment(fartId, '  Trop drôle \n');
@@ -178,8 +150,8 @@ describe('posting comments and replies', () => {
   });
 
   test('comments stream newest first with their replies; replies stream oldest first', async () => {
-    const author = await signUp('auteur');
-    const bob = await signUp('bob', 'Bobby');
+    const author = await signUp();
+    const bob = await signUp('Bobby');
     const fartId = await publishClip(author);
     for (const text of ['premier', 'deuxième']) await bob.comments.addComment(fartId, text);
     const all = await firstValue(bob.comments.getComments(fartId), (list) => list.length === 2);
@@ -201,8 +173,8 @@ describe('posting comments and replies', () => {
     ['addComment', '', 'Le commentaire ne peut pas être vide'],
     ['replyToComment', ' \n\t ', 'La réponse ne peut pas être vide'],
   ] as const)('%s(%j) fails with "%s" and writes nothing', async (operation, text, message) => {
-    const author = await signUp('auteur');
-    const alice = await signUp('alice', 'Alice');
+    const author = await signUp();
+    const alice = await signUp('Alice');
     const fartId = await publishClip(author);
     await alice.comments.addComment(fartId, 'déjà là');
     const [existing] = await storedComments(alice, fartId);
@@ -222,9 +194,9 @@ describe('posting comments and replies', () => {
     ['zebulon@exemple.fr', 'Zébulon', 'Zébulon'],
     ['carole.d@exemple.fr', undefined, 'carole.d'],
   ] as const)('%s with profile name %s comments as %s', async (email, username, expected) => {
-    const author = await signUp('auteur');
+    const author = await signUp();
     const fartId = await publishClip(author);
-    const commenter = await signUpWithEmail(email, username);
+    const commenter = await signUp(username, email);
 
     await commenter.comments.addComment(fartId, 'coucou');
 
@@ -232,22 +204,26 @@ describe('posting comments and replies', () => {
   });
 
   test('an account without profile and without e-mail comments as "Anonyme"', async () => {
-    const author = await signUp('auteur');
+    const author = await signUp();
     const fartId = await publishClip(author);
-    const app = await newApp();
-    await signInWithGoogleIdToken(getAuth(app), await google.signIdToken({ sub: 'google-sans-adresse' }));
-    expect(getAuth(app).currentUser?.email).toBeNull();
+    const app = await newClient(server);
+    const { user } = await signInWithGoogleIdToken(
+      app.auth,
+      await google.signIdToken({ sub: 'google-sans-adresse' }),
+    );
+    expect(user.email).toBeNull();
+    const nameless = person({ app, db: app.db, auth: app.auth, storage: app.storage, user });
 
-    await person(app).comments.replyToComment(fartId, 'inconnu', 'salut');
+    await nameless.comments.replyToComment(fartId, 'inconnu', 'salut');
     expect((await storedComments(author, fartId))[0]?.username).toBe('Anonyme');
   });
 });
 
 describe('deleting comments', () => {
   test('deleting an own comment with two liked replies lowers the count by one and leaves replies and likes', async () => {
-    const author = await signUp('auteur');
-    const alice = await signUp('alice', 'Alice');
-    const bob = await signUp('bob', 'Bobby');
+    const author = await signUp();
+    const alice = await signUp('Alice');
+    const bob = await signUp('Bobby');
     const fartId = await publishClip(author);
     await alice.comments.addComment(fartId, 'à supprimer');
     const [comment] = await storedComments(alice, fartId);
@@ -264,7 +240,7 @@ describe('deleting comments', () => {
     expect(left.map((entry) => entry.text).sort()).toEqual(['réponse de Bob', 'réponse d’Alice']);
     expect(left.every((entry) => entry.parentCommentId === commentId)).toBe(true);
     expect(await commentsCount(author, fartId)).toBe(2);
-    const likes = await getDocs(commentLikesCol(getDb(author.app), fartId, commentId));
+    const likes = await getDocs(commentLikesCol(author.db, fartId, commentId));
     expect(likes.docs.map((like) => like.id).sort()).toEqual([author.uid, bob.uid].sort());
   });
 
@@ -272,9 +248,9 @@ describe('deleting comments', () => {
     ['another user’s comment', 'bob'],
     ['a comment already deleted', 'alice'],
   ] as const)('deleting %s fails and writes nothing', async (_case, deleter) => {
-    const author = await signUp('auteur');
-    const alice = await signUp('alice', 'Alice');
-    const bob = await signUp('bob', 'Bobby');
+    const author = await signUp();
+    const alice = await signUp('Alice');
+    const bob = await signUp('Bobby');
     const fartId = await publishClip(author);
     await alice.comments.addComment(fartId, 'à moi');
     await alice.comments.addComment(fartId, 'effacé');
@@ -297,8 +273,8 @@ describe('deleting comments', () => {
 
 describe('liking comments', () => {
   test('20 overlapping toggles of one user on two devices end unliked with the counter equal to the likes', async () => {
-    const author = await signUp('auteur');
-    const alice = await signUp('alice', 'Alice');
+    const author = await signUp();
+    const alice = await signUp('Alice');
     const aliceElsewhere = await sameUserElsewhere(alice);
     const fartId = await publishClip(author);
     await author.comments.addComment(fartId, 'à aimer');
@@ -314,8 +290,8 @@ describe('liking comments', () => {
     const outcomes = await Promise.allSettled(toggles);
 
     expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
-    const likes = await getDocs(commentLikesCol(getDb(author.app), fartId, commentId));
-    const stored = await getDoc(commentLikeDoc(getDb(author.app), fartId, commentId, alice.uid));
+    const likes = await getDocs(commentLikesCol(author.db, fartId, commentId));
+    const stored = await getDoc(commentLikeDoc(author.db, fartId, commentId, alice.uid));
     expect(likes.size).toBe(1);
     expect(stored.exists()).toBe(true);
     expect((await storedComments(author, fartId))[0]?.likesCount).toBe(likes.size);
@@ -324,13 +300,13 @@ describe('liking comments', () => {
 
 describe('signed out', () => {
   test('every write is refused with the bare message and writes nothing; the like stream yields false once', async () => {
-    const author = await signUp('auteur');
+    const author = await signUp();
     const fartId = await publishClip(author);
     await author.comments.addComment(fartId, 'existant');
     const [comment] = await storedComments(author, fartId);
     const commentId = comment?.id ?? '';
-    const app = await newApp();
-    const nobody = new CommentService({ db: getDb(app), auth: getAuth(app) });
+    const app = await newClient(server);
+    const nobody = new CommentService(app);
 
     const attempts = await Promise.allSettled([
       nobody.addComment(fartId, 'bonjour'),
