@@ -1,0 +1,209 @@
+import type { CollectionReference, Db, DocumentData, DocumentReference, Query } from '@soufflo/client';
+import { collection, collectionGroup, doc, Timestamp } from '@soufflo/client';
+
+// Collections and documents. Every service and screen addresses the store through these.
+export const usersCol = (db: Db): CollectionReference => collection(db, 'users');
+export const userDoc = (db: Db, uid: string): DocumentReference => doc(db, 'users', uid);
+export const followingCol = (db: Db, uid: string): CollectionReference =>
+  collection(db, 'users', uid, 'following');
+export const followingDoc = (db: Db, uid: string, followedId: string): DocumentReference =>
+  doc(db, 'users', uid, 'following', followedId);
+export const followersCol = (db: Db, uid: string): CollectionReference =>
+  collection(db, 'users', uid, 'followers');
+export const followersDoc = (db: Db, uid: string, followerId: string): DocumentReference =>
+  doc(db, 'users', uid, 'followers', followerId);
+export const fartsCol = (db: Db): CollectionReference => collection(db, 'farts');
+export const fartDoc = (db: Db, fartId: string): DocumentReference => doc(db, 'farts', fartId);
+export const fartLikesCol = (db: Db, fartId: string): CollectionReference =>
+  collection(db, 'farts', fartId, 'likes');
+export const fartLikeDoc = (db: Db, fartId: string, uid: string): DocumentReference =>
+  doc(db, 'farts', fartId, 'likes', uid);
+export const commentsCol = (db: Db, fartId: string): CollectionReference =>
+  collection(db, 'farts', fartId, 'comments');
+export const commentDoc = (db: Db, fartId: string, commentId: string): DocumentReference =>
+  doc(db, 'farts', fartId, 'comments', commentId);
+export const commentLikesCol = (db: Db, fartId: string, commentId: string): CollectionReference =>
+  collection(db, 'farts', fartId, 'comments', commentId, 'likes');
+export const commentLikeDoc = (db: Db, fartId: string, commentId: string, uid: string): DocumentReference =>
+  doc(db, 'farts', fartId, 'comments', commentId, 'likes', uid);
+export const conversationsCol = (db: Db): CollectionReference => collection(db, 'conversations');
+export const conversationDoc = (db: Db, conversationId: string): DocumentReference =>
+  doc(db, 'conversations', conversationId);
+export const messagesCol = (db: Db, conversationId: string): CollectionReference =>
+  collection(db, 'conversations', conversationId, 'messages');
+export const messageDoc = (db: Db, conversationId: string, messageId: string): DocumentReference =>
+  doc(db, 'conversations', conversationId, 'messages', messageId);
+/** Every `messages` sub-collection of every conversation. */
+export const allMessages = (db: Db): Query => collectionGroup(db, 'messages');
+
+// Id rules and storage paths.
+/** The two participants' ids sorted in ascending string order, joined with "_". */
+export function conversationId(a: string, b: string): string {
+  return [a, b].sort().join('_');
+}
+export const fartAudioPath = (uid: string, ms: number): string => `farts/${uid}/${ms}.aac`;
+export const profilePicturePath = (uid: string, ms: number): string =>
+  `profile_pictures/profile_${uid}_${ms}.jpg`;
+
+// Readers: a document's data as a typed record with the defaults its readers rely on.
+// A missing count reads 0, a missing text "" — except where a screen tells a missing
+// field from an empty one; those stay `undefined`. A server-time field of a write not yet
+// confirmed reads `undefined`.
+
+export interface UserRecord {
+  username: string | undefined;
+  searchKey: string;
+  bio: string | undefined;
+  location: string | undefined;
+  photoURL: string;
+  updatedAt: Timestamp | undefined;
+  followersCount: number;
+  followingCount: number;
+  publicKey: string | undefined;
+  publicKeyGeneratedAt: Timestamp | undefined;
+}
+
+export function readUser(data: DocumentData | undefined): UserRecord {
+  const d = data ?? {};
+  return {
+    username: optionalText(d.username),
+    searchKey: text(d.searchKey),
+    bio: optionalText(d.bio),
+    location: optionalText(d.location),
+    photoURL: text(d.photoURL),
+    updatedAt: time(d.updatedAt),
+    followersCount: count(d.followersCount),
+    followingCount: count(d.followingCount),
+    publicKey: optionalText(d.publicKey),
+    publicKeyGeneratedAt: time(d.publicKeyGeneratedAt),
+  };
+}
+
+export interface FartRecord {
+  userId: string;
+  username: string;
+  photoURL: string;
+  audioURL: string;
+  description: string;
+  isPublic: boolean;
+  likesCount: number;
+  commentsCount: number;
+  averageRating: number;
+  publishedAt: Timestamp | undefined;
+  createdAt: Timestamp | undefined;
+}
+
+export function readFart(data: DocumentData | undefined): FartRecord {
+  const d = data ?? {};
+  return {
+    userId: text(d.userId),
+    username: text(d.username),
+    photoURL: text(d.photoURL),
+    audioURL: text(d.audioURL),
+    description: text(d.description),
+    isPublic: d.isPublic !== false,
+    likesCount: count(d.likesCount),
+    commentsCount: count(d.commentsCount),
+    averageRating: typeof d.averageRating === 'number' ? d.averageRating : 0,
+    publishedAt: time(d.publishedAt),
+    createdAt: time(d.createdAt),
+  };
+}
+
+export interface CommentRecord {
+  userId: string;
+  username: string;
+  text: string;
+  createdAt: Timestamp | undefined;
+  likesCount: number;
+  /** Only on replies: the top-level comment answered. */
+  parentCommentId: string | undefined;
+}
+
+export function readComment(data: DocumentData | undefined): CommentRecord {
+  const d = data ?? {};
+  return {
+    userId: text(d.userId),
+    username: text(d.username),
+    text: text(d.text),
+    createdAt: time(d.createdAt),
+    likesCount: count(d.likesCount),
+    parentCommentId: optionalText(d.parentCommentId),
+  };
+}
+
+export interface ConversationRecord {
+  participants: string[];
+  createdAt: Timestamp | undefined;
+  lastMessageAt: Timestamp | undefined;
+  lastMessage: string | null;
+  lastMessageSenderId: string | null;
+  deletedFor: Record<string, boolean>;
+}
+
+export function readConversation(data: DocumentData | undefined): ConversationRecord {
+  const d = data ?? {};
+  return {
+    participants: Array.isArray(d.participants)
+      ? d.participants.filter((p): p is string => typeof p === 'string')
+      : [],
+    createdAt: time(d.createdAt),
+    lastMessageAt: time(d.lastMessageAt),
+    lastMessage: typeof d.lastMessage === 'string' ? d.lastMessage : null,
+    lastMessageSenderId: typeof d.lastMessageSenderId === 'string' ? d.lastMessageSenderId : null,
+    deletedFor: flags(d.deletedFor),
+  };
+}
+
+export type ExpirationType = 'permanent' | 'oneHour' | 'oneDay' | 'oneWeek';
+
+export interface MessageRecord {
+  senderId: string;
+  encryptedContent: string;
+  sentAt: Timestamp | undefined;
+  expiresAt: Timestamp | null;
+  /** The lifetime's name as stored; "permanent" when absent. */
+  expirationType: string;
+  isRead: boolean;
+  isDeleted: boolean;
+  deletedFor: Record<string, boolean>;
+  receiverId: string | undefined;
+}
+
+export function readMessage(data: DocumentData | undefined): MessageRecord {
+  const d = data ?? {};
+  return {
+    senderId: text(d.senderId),
+    encryptedContent: text(d.encryptedContent),
+    sentAt: time(d.sentAt),
+    expiresAt: time(d.expiresAt) ?? null,
+    expirationType: optionalText(d.expirationType) ?? 'permanent',
+    isRead: d.isRead === true,
+    isDeleted: d.isDeleted === true,
+    deletedFor: flags(d.deletedFor),
+    receiverId: optionalText(d.receiverId),
+  };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function time(value: unknown): Timestamp | undefined {
+  return value instanceof Timestamp ? value : undefined;
+}
+
+function flags(value: unknown): Record<string, boolean> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const out: Record<string, boolean> = {};
+  for (const [key, flag] of Object.entries(value)) out[key] = flag === true;
+  return out;
+}

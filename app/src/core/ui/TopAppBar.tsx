@@ -1,0 +1,38 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactElement, ReactNode } from 'react';
+import { useCanPop } from '../navigation/useCanPop.ts';
+import { useNavigator } from '../navigation/useNavigator.ts';
+
+export interface TopAppBarProps {
+  title: ReactNode;
+  /** Controls at the right; icon-only ones need a French aria-label. */
+  actions?: ReactNode;
+}
+
+/** The app bar of a page: transparent, centred title, and a back button when there is a page below. */
+export function TopAppBar({ title, actions }: TopAppBarProps): ReactElement {
+  const canPop = useCanPop();
+  const navigator = useNavigator();
+  return (
+    <AppBar>
+      <Toolbar sx={{ minHeight: 64, px: 1 }}>
+        <Box sx={{ width: 96, display: 'flex' }}>
+          {canPop && (
+            <IconButton color="inherit" aria-label="Retour" onClick={() => navigator.pop()}>
+              <ArrowBack />
+            </IconButton>
+          )}
+        </Box>
+        <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }} noWrap>
+          {title}
+        </Typography>
+        <Box sx={{ width: 96, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,95 @@
+import AddCircle from '@mui/icons-material/AddCircle';
+import Home from '@mui/icons-material/Home';
+import Leaderboard from '@mui/icons-material/Leaderboard';
+import Message from '@mui/icons-material/Message';
+import Person from '@mui/icons-material/Person';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import { onSnapshot, query, where } from '@soufflo/client';
+import { type ReactElement, Suspense, useState } from 'react';
+import { backend } from '../../core/backend/backend.ts';
+import { allMessages } from '../../core/backend/schema.ts';
+import type { Stream } from '../../core/live/stream.ts';
+import { useStream } from '../../core/live/useStream.ts';
+import { PageErrorBoundary } from '../../core/navigation/PageErrorBoundary.tsx';
+import {
+  FeedPage,
+  LeaderboardPage,
+  MessagesPage,
+  ProfilePage,
+  RecordPage,
+} from '../../core/navigation/pages.tsx';
+import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
+
+/** Unread messages of the signed-in user, live; 0 once without a user. */
+function _getUnreadMessagesCount(): Stream<number> {
+  return (next, error) => {
+    const { auth, db } = backend();
+    const user = auth.currentUser;
+    if (!user) {
+      next(0);
+      return () => {};
+    }
+    const unread = query(allMessages(db), where('receiverId', '==', user.uid), where('isRead', '==', false));
+    return onSnapshot(unread, (snapshot) => next(snapshot.size), error);
+  };
+}
+
+const tabs: { label: string; icon: (unread: number) => ReactElement; screen: () => ReactElement }[] = [
+  { label: 'Accueil', icon: () => <Home />, screen: () => <FeedPage /> },
+  { label: 'Classement', icon: () => <Leaderboard />, screen: () => <LeaderboardPage /> },
+  { label: 'Enregistrer', icon: () => <AddCircle sx={{ fontSize: 32 }} />, screen: () => <RecordPage /> },
+  {
+    label: 'Messages',
+    icon: (unread) => (
+      <Badge
+        badgeContent={unread}
+        max={99}
+        invisible={unread === 0}
+        color="error"
+        data-testid="unread-badge"
+        sx={{ '& .MuiBadge-badge': { color: '#FFFFFF', fontWeight: 700, bgcolor: '#D32F2F' } }}
+      >
+        <Message />
+      </Badge>
+    ),
+    screen: () => <MessagesPage />,
+  },
+  { label: 'Profil', icon: () => <Person />, screen: () => <ProfilePage /> },
+];
+
+/** The main screen after sign-in: the selected tab's screen over a bottom bar of five tabs. */
+export function HomePage(): ReactElement {
+  const [selected, setSelected] = useState(0);
+  const unread = useStream(_getUnreadMessagesCount(), []) ?? 0;
+  const tab = tabs[selected] ?? tabs[0];
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="tab-screen">
+        <PageErrorBoundary key={selected}>
+          <Suspense fallback={<CenteredSpinner />}>{tab?.screen()}</Suspense>
+        </PageErrorBoundary>
+      </Box>
+      <Paper component="nav" aria-label="Navigation principale" elevation={3} square>
+        <BottomNavigation
+          showLabels
+          value={selected}
+          onChange={(_event, index: number) => setSelected(index)}
+          sx={(theme) => ({ height: 80, bgcolor: theme.palette.m3.surfaceContainer })}
+        >
+          {tabs.map((item) => (
+            <BottomNavigationAction
+              key={item.label}
+              label={item.label}
+              icon={item.icon(unread)}
+              sx={{ minWidth: 0, px: 0.5, '&.Mui-selected': { color: 'primary.main' } }}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

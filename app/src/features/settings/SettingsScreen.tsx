@@ -1,0 +1,56 @@
+import Article from '@mui/icons-material/Article';
+import Description from '@mui/icons-material/Description';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PrivacyTip from '@mui/icons-material/PrivacyTip';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListSubheader from '@mui/material/ListSubheader';
+import type { ReactElement } from 'react';
+import { MentionsLegalesPage, PrivacyPage, TermsPage } from '../../core/navigation/pages.tsx';
+import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
+import { SettingsTile } from './SettingsTile.tsx';
+
+/** Links to the three legal pages and the app's version. */
+export function SettingsScreen(): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <Box component="main" sx={{ minHeight: '100%' }}>
+      <TopAppBar title="Paramètres" />
+      <List>
+        <SettingsTile
+          icon={<Article />}
+          title="Mentions légales"
+          subtitle="Informations légales et éditeur"
+          onTap={() => navigator.push(<MentionsLegalesPage />)}
+        />
+        <SettingsTile
+          icon={<PrivacyTip />}
+          title="Politique de confidentialité"
+          subtitle="Gestion de vos données personnelles"
+          onTap={() => navigator.push(<PrivacyPage />)}
+        />
+        <SettingsTile
+          icon={<Description />}
+          title="Conditions d'utilisation"
+          subtitle="Règles et conditions"
+          onTap={() => navigator.push(<TermsPage />)}
+        />
+      </List>
+      <Divider />
+      <List
+        subheader={
+          <ListSubheader
+            component="h2"
+            sx={{ fontWeight: 700, bgcolor: 'transparent', color: 'text.primary' }}
+          >
+            À propos
+          </ListSubheader>
+        }
+      >
+        <SettingsTile icon={<InfoOutlined />} title="Version" subtitle="1.0.0" />
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,40 @@
+import { atom, type WritableAtom } from 'jotai';
+import { ads } from '../core/ads/ads.ts';
+import { config } from '../core/backend/backend.ts';
+import { BannerAdNotifier } from './BannerAdNotifier.ts';
+import type { BannerAdState } from './BannerAdState.ts';
+
+/** A banner provider: read it with `useAtomValue` to get the state and redraw on its changes. */
+export type BannerAdProvider = WritableAtom<BannerAdState, [], () => void>;
+
+/** Every banner holder created in a scope, so that the scope's end can release them. */
+export const bannerAdNotifiersAtom = atom(() => new Set<BannerAdNotifier>());
+
+function bannerAdProvider(): BannerAdProvider {
+  // No dependency on anything that changes: one holder per scope, made on the first read, kept for the scope's life.
+  const notifierAtom = atom((get) => {
+    const notifier = new BannerAdNotifier(ads(), config().adUnitBanner);
+    get(bannerAdNotifiersAtom).add(notifier);
+    return notifier;
+  });
+  const changesAtom = atom(0);
+  const provider: BannerAdProvider = atom(
+    (get) => {
+      get(changesAtom);
+      return get(notifierAtom).state;
+    },
+    (get, set) => get(notifierAtom).subscribe(() => set(changesAtom, (n) => n + 1)),
+  );
+  provider.onMount = (subscribe) => subscribe();
+  return provider;
+}
+
+export const homePageBannerAdProvider = bannerAdProvider();
+export const searchPageBannerAdProvider = bannerAdProvider();
+export const profilePageBannerAdProvider = bannerAdProvider();
+
+/** Ends the banner holders of a scope; each releases its banner. */
+export function disposeBannerAds(notifiers: Set<BannerAdNotifier>): void {
+  for (const notifier of notifiers) notifier.dispose();
+  notifiers.clear();
+}
