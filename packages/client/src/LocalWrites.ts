@@ -59,7 +59,10 @@ export class LocalWrites {
 
   acknowledge(batch: PendingBatch, writes: readonly Write[], commitTime: number): void {
     batch.commitTime = commitTime;
-    this.refresh(writes);
+    if (!this.refresh(writes)) {
+      this.drop(batch, writes);
+      return;
+    }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       this.drop(batch, writes);
@@ -108,16 +111,20 @@ export class LocalWrites {
     this.byPath.clear();
   }
 
-  private refresh(writes: readonly Write[]): void {
+  /** Lets the listeners that cover the writes show the change; false when no listener covers them. */
+  private refresh(writes: readonly Write[]): boolean {
     const paths = new Set(writes.map((w) => w.path));
+    let covered = false;
     for (const listener of this.listeners()) {
       for (const path of paths) {
         if (listener.covers(path)) {
+          covered = true;
           listener.refresh();
           break;
         }
       }
     }
+    return covered;
   }
 }
 

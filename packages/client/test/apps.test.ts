@@ -1,0 +1,97 @@
+import { createServer } from 'node:net';
+import { authMessages } from '@soufflo/protocol';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  deleteClients,
+  newClient,
+  signedInClient,
+  TEST_PASSWORD,
+} from '../../../server/test/support/clients.ts';
+import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import {
+  ClientError,
+  createUserWithEmailAndPassword,
+  deleteApp,
+  getApp,
+  getAuth,
+  initializeApp,
+  signInWithEmailAndPassword,
+  signOut,
+} from '../src/index.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await deleteClients();
+  await server?.stop();
+});
+
+test('a second app of the same name is refused with duplicate-app; deleting it frees the name', async () => {
+  const app = await newClient(server, 'doublon');
+  const second = initializeApp({ baseUrl: server.url }, 'doublon');
+  await expect(second).rejects.toBeInstanceOf(ClientError);
+  await expect(second).rejects.toMatchObject({
+    code: 'duplicate-app',
+    message: expect.stringContaining('doublon'),
+  });
+  expect(getApp('doublon')).toBe(app);
+  await deleteApp(app);
+  expect(() => getApp('doublon')).toThrow(ClientError);
+  await deleteApp(await newClient(server, 'doublon'));
+});
+
+test('the current user follows sign-up, sign-out and sign-in, and is known synchronously', async () => {
+  const { auth, user } = await signedInClient(server, 'suivi@example.com');
+  expect(auth.currentUser).toEqual(user);
+  await signOut(auth);
+  expect(auth.currentUser).toBeNull();
+  const again = await signInWithEmailAndPassword(auth, 'SUIVI@example.com', TEST_PASSWORD);
+  expect(again.user.uid).toBe(user.uid);
+  expect(auth.currentUser?.uid).toBe(user.uid);
+});
+
+test.each([
+  ['a wrong password', 'auth/invalid-credential'],
+  ['an address already used', 'auth/email-already-in-use'],
+] as const)('%s fails with %s and a French message', async (_name, code) => {
+  const existing = await signedInClient(server);
+  const email = existing.user.email ?? '';
+  const auth = getAuth(await newClient(server));
+  const attempt =
+    code === 'auth/invalid-credential'
+      ? signInWithEmailAndPassword(auth, email, 'pas-le-bon')
+      : createUserWithEmailAndPassword(auth, email, TEST_PASSWORD);
+  const error = await attempt.catch((e: unknown) => e);
+  expect(error).toMatchObject({ code, message: authMessages[code] });
+  expect(auth.currentUser).toBeNull();
+});
+
+test('an unreachable server fails start-up with auth/network-request-failed', async () => {
+  const port = await closedPort();
+  const error = await initializeApp({ baseUrl: `http://127.0.0.1:${port}` }, 'injoignable').catch(
+    (e: unknown) => e,
+  );
+  expect(error).toMatchObject({
+    code: 'auth/network-request-failed',
+    message: 'Erreur réseau. Vérifiez votre connexion.',
+  });
+  expect(() => getApp('injoignable')).toThrow(ClientError);
+});
+
+/** A port nothing listens on. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}

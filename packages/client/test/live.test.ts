@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { deleteClients, type SignedInClient, signedInClient } from '../../../server/test/support/clients.ts';
+import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import {
+  addDoc,
+  collection,
+  type DocumentSnapshot,
+  deleteDoc,
+  doc,
+  getDoc,
+  increment,
+  onSnapshot,
+  orderBy,
+  type QuerySnapshot,
+  query,
+  serverTimestamp,
+  setDoc,
+  signOut,
+  Timestamp,
+  where,
+  writeBatch,
+} from '../src/index.ts';
+import { newClip } from './fixtures.ts';
+import { recorder } from './recorder.ts';
+
+let server: TestServer;
+let alice: SignedInClient;
+let bob: SignedInClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = await signedInClient(server);
+  bob = await signedInClient(server);
+});
+
+afterAll(async () => {
+  await deleteClients();
+  await server?.stop();
+});
+
+const clipsOf = (reader: SignedInClient, author: SignedInClient) =>
+  query(collection(reader.db, 'farts'), where('userId', '==', author.user.uid), orderBy('createdAt', 'desc'));
+
+const changes = (snapshot: QuerySnapshot) => snapshot.docChanges().map((c) => `${c.type} ${c.doc.id}`);
+
+test("one client's writes reach the other's listeners, with what changed", async () => {
+  const author = await signedInClient(server);
+  const aliceFeed = recorder<QuerySnapshot>();
+  const bobFeed = recorder<QuerySnapshot>();
+  const clipRef = doc(collection(author.db, 'farts'));
+  const clipWatch = recorder<DocumentSnapshot>();
+  onSnapshot(clipsOf(alice, author), aliceFeed.next, aliceFeed.error);
+  onSnapshot(clipsOf(bob, author), bobFeed.next, bobFeed.error);
+  onSnapshot(doc(alice.db, clipRef.path), clipWatch.next, clipWatch.error);
+  expect((await bobFeed.until(() => true)).empty).toBe(true);
+  expect((await clipWatch.until(() => true)).exists()).toBe(false);
+
+  await setDoc(clipRef, newClip(author));
+  expect(changes(await bobFeed.until((s) => s.size === 1))).toEqual([`added ${clipRef.id}`]);
+  expect((await clipWatch.until((s) => s.exists())).get('likesCount')).toBe(0);
+
+  await writeBatch(bob.db)
+    .set(doc(bob.db, clipRef.path, 'likes', bob.user.uid), { likedAt: serverTimestamp() })
+    .update(doc(bob.db, clipRef.path), { likesCount: increment(1) })
+    .commit();
+  const liked = await aliceFeed.until((s) => s.docs[0]?.get('likesCount') === 1);
+  expect(changes(liked)).toEqual([`modified ${clipRef.id}`]);
+  await clipWatch.until((s) => s.get('likesCount') === 1);
+
+  await deleteDoc(doc(author.db, clipRef.path));
+  expect(changes(await bobFeed.until((s) => s.empty))).toEqual([`removed ${clipRef.id}`]);
+  await clipWatch.until((s) => !s.exists());
+  expect([...aliceFeed.errors, ...bobFeed.errors, ...clipWatch.errors]).toEqual([]);
+});
+
+test("the writer's listeners show its write at once, pending, with server time absent until confirmed", async () => {
+  const feed = recorder<QuerySnapshot>();
+  onSnapshot(clipsOf(alice, alice), feed.next, feed.error);
+  await feed.until(() => true);
+  await addDoc(collection(alice.db, 'farts'), newClip(alice, { description: 'ancien' }));
+  await feed.until((s) => s.docs[0]?.get('description') === 'ancien' && !s.metadata.hasPendingWrites);
+  const shown = feed.values.length;
+
+  const adding = addDoc(collection(alice.db, 'farts'), newClip(alice, { description: 'nouveau' }));
+  const pending = feed.values.at(-1);
+  expect(feed.values.length).toBeGreaterThan(shown);
+  expect(pending?.metadata.hasPendingWrites).toBe(true);
+  expect(pending?.docs[0]?.get('description')).toBe('nouveau');
+  expect(pending?.docs[0]?.metadata.hasPendingWrites).toBe(true);
+  expect(pending?.docs[0]?.data()).not.toHaveProperty('createdAt');
+  expect(pending?.docs[1]?.metadata.hasPendingWrites).toBe(false);
+
+  const ref = await adding;
+  const confirmed = await feed.until((s) => !s.metadata.hasPendingWrites && s.docs[0]?.id === ref.id);
+  expect(confirmed.docs[0]?.get('createdAt')).toBeInstanceOf(Timestamp);
+});
+
+test('a write the server refuses is rolled back in the listeners and rejects', async () => {
+  const profile = doc(bob.db, 'users', bob.user.uid);
+  await setDoc(profile, { bio: 'vrai' }, { merge: true });
+  const watch = recorder<DocumentSnapshot>();
+  onSnapshot(doc(alice.db, profile.path), watch.next, watch.error);
+  await watch.until((s) => s.get('bio') === 'vrai');
+
+  const forging = setDoc(doc(alice.db, profile.path), { bio: 'piraté' }, { merge: true });
+  expect(watch.values.at(-1)?.get('bio')).toBe('piraté');
+  expect(watch.values.at(-1)?.metadata.hasPendingWrites).toBe(true);
+  await expect(forging).rejects.toMatchObject({ code: 'permission-denied' });
+  expect(watch.values.at(-1)?.get('bio')).toBe('vrai');
+  expect(watch.values.at(-1)?.metadata.hasPendingWrites).toBe(false);
+  expect(watch.errors).toEqual([]);
+});
+
+test('after the server goes away and comes back, listeners listen again and stay live', async () => {
+  const feed = recorder<QuerySnapshot>();
+  onSnapshot(clipsOf(bob, alice), feed.next, feed.error);
+  const before = await feed.until(() => true);
+
+  await server.kill();
+  await expect(getDoc(doc(bob.db, 'farts', 'any'))).rejects.toMatchObject({ code: 'unavailable' });
+  const deliveredWhileDown = feed.values.length;
+  await server.restart();
+
+  const fresh = await feed.until(() => true, deliveredWhileDown);
+  expect(fresh.docs.map((d) => d.id)).toEqual(before.docs.map((d) => d.id));
+  expect(fresh.docChanges()).toEqual([]);
+  const ref = await addDoc(collection(alice.db, 'farts'), newClip(alice));
+  expect(changes(await feed.until((s) => s.docs[0]?.id === ref.id))).toEqual([`added ${ref.id}`]);
+  expect(feed.errors).toEqual([]);
+});
+
+test('signing out ends every live listener with unauthenticated', async () => {
+  const leaving = await signedInClient(server);
+  const feed = recorder<QuerySnapshot>();
+  const profile = recorder<DocumentSnapshot>();
+  onSnapshot(clipsOf(leaving, alice), feed.next, feed.error);
+  onSnapshot(doc(leaving.db, 'users', alice.user.uid), profile.next, profile.error);
+  await feed.until(() => true);
+  await profile.until(() => true);
+
+  await signOut(leaving.auth);
+  expect(leaving.auth.currentUser).toBeNull();
+  expect((await feed.ended()).code).toBe('unauthenticated');
+  expect((await profile.ended()).code).toBe('unauthenticated');
+});
