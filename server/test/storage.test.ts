@@ -1,0 +1,216 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  ClientError,
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  ref,
+  refFromURL,
+  type Storage,
+  uploadBytes,
+} from '@soufflo/client';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { deleteClients, newClient, type SignedInClient, signedInClient } from './support/clients.ts';
+import { startTestServer, type TestServer } from './support/testServer.ts';
+
+let server: TestServer;
+let alice: SignedInClient;
+let bob: SignedInClient;
+let visitor: Storage;
+let fixtures: string;
+let clip: Uint8Array;
+let picture: Uint8Array;
+let ms = 1_700_000_000_000;
+
+const clipPath = (uid: string) => `farts/${uid}/${ms++}.aac`;
+const picturePath = (uid: string) => `profile_pictures/profile_${uid}_${ms++}.jpg`;
+
+beforeAll(async () => {
+  fixtures = mkdtempSync(join(tmpdir(), 'soufflo-storage-'));
+  const clipFile = join(fixtures, 'clip.webm');
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=1',
+    '-c:a',
+    'libopus',
+    clipFile,
+  ]);
+  clip = readFileSync(clipFile);
+  const pictureFile = join(fixtures, 'picture.jpg');
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=64x48',
+    '-frames:v',
+    '1',
+    pictureFile,
+  ]);
+  picture = readFileSync(pictureFile);
+
+  server = await startTestServer();
+  [alice, bob] = await Promise.all([signedInClient(server), signedInClient(server)]);
+  visitor = getStorage(await newClient(server));
+});
+
+afterAll(async () => {
+  await deleteClients();
+  await server?.stop();
+  if (fixtures) rmSync(fixtures, { recursive: true, force: true });
+});
+
+async function failureCode(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ClientError);
+  return (error as ClientError).code;
+}
+
+describe('writing', () => {
+  test('the owner uploads; any signed-in user gets the URL; anyone with it downloads', async () => {
+    const path = clipPath(alice.user.uid);
+    const { downloadURL } = await uploadBytes(ref(alice.storage, path), clip);
+    const url = new URL(downloadURL);
+    expect(`${url.origin}${url.pathname}`).toBe(`${server.url}/storage/o/${encodeURIComponent(path)}`);
+    expect(url.searchParams.get('token')).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(await getDownloadURL(ref(bob.storage, path))).toBe(downloadURL);
+
+    const response = await fetch(downloadURL);
+    expect(response.status).toBe(200);
+    expect(
+      Object.fromEntries(
+        ['content-type', 'cache-control', 'accept-ranges'].map((h) => [h, response.headers.get(h)]),
+      ),
+    ).toEqual({
+      'content-type': 'audio/aac',
+      'cache-control': 'public, max-age=31536000, immutable',
+      'accept-ranges': 'bytes',
+    });
+    expect(response.headers.get('etag')).toMatch(/^"[A-Za-z0-9_-]{43}"$/);
+    expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
+  test.each([
+    // who        writes at                    refusal
+    ['bob', "alice's clip", 'storage/unauthorized'],
+    ['bob', "alice's picture", 'storage/unauthorized'],
+    ['visitor', "alice's clip", 'storage/unauthorized'],
+    ['alice', 'a clip name that is no time', 'storage/unauthorized'],
+    ['alice', 'another folder', 'storage/unauthorized'],
+    ['alice', 'a picture name without time', 'storage/unauthorized'],
+  ] as const)('%s writing at %s is refused with %s and stores nothing', async (who, where, code) => {
+    const storage = { alice: alice.storage, bob: bob.storage, visitor }[who];
+    const uid = alice.user.uid;
+    const path = {
+      "alice's clip": clipPath(uid),
+      "alice's picture": picturePath(uid),
+      'a clip name that is no time': `farts/${uid}/notes.aac`,
+      'another folder': `uploads/${uid}/${ms}.aac`,
+      'a picture name without time': `profile_pictures/profile_${uid}.jpg`,
+    }[where];
+    expect(await failureCode(uploadBytes(ref(storage, path), path.endsWith('.jpg') ? picture : clip))).toBe(
+      code,
+    );
+    expect(await failureCode(getDownloadURL(ref(alice.storage, path)))).toBe('storage/object-not-found');
+  });
+
+  test.each([
+    ['a picture', 25],
+    ['a clip', 50],
+  ] as const)('%s over %i MB is refused with storage/quota-exceeded', async (what, limitMB) => {
+    const path = what === 'a clip' ? clipPath(alice.user.uid) : picturePath(alice.user.uid);
+    const size = limitMB * 1024 * 1024 + 1;
+    const error = await uploadBytes(ref(alice.storage, path), new Uint8Array(size)).catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      code: 'storage/quota-exceeded',
+      message: expect.stringMatching(/limited to \d+ MB/),
+    });
+    expect(await failureCode(getDownloadURL(ref(alice.storage, path)))).toBe('storage/object-not-found');
+  });
+
+  test('visitors get no download URL', async () => {
+    const path = clipPath(alice.user.uid);
+    await uploadBytes(ref(alice.storage, path), clip);
+    expect(await failureCode(getDownloadURL(ref(visitor, path)))).toBe('storage/unauthorized');
+  });
+});
+
+describe('reading', () => {
+  let downloadURL: string;
+  let whole: Uint8Array;
+
+  beforeAll(async () => {
+    ({ downloadURL } = await uploadBytes(ref(alice.storage, clipPath(alice.user.uid)), clip));
+    whole = new Uint8Array(await (await fetch(downloadURL)).arrayBuffer());
+  });
+
+  test.each([
+    // Range         status  first  last (inclusive, from the end when negative)
+    ['bytes=0-9', 206, 0, 9],
+    ['bytes=10-', 206, 10, -1],
+    ['bytes=-5', 206, -5, -1],
+  ])('%s answers %i with those bytes', async (range, status, first, last) => {
+    const response = await fetch(downloadURL, { headers: { range } });
+    expect(response.status).toBe(status);
+    const start = first < 0 ? whole.length + first : first;
+    const end = last < 0 ? whole.length + last : last;
+    expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${whole.length}`);
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(whole.subarray(start, end + 1));
+  });
+
+  test('a range past the end answers 416 with the size', async () => {
+    const response = await fetch(downloadURL, { headers: { range: `bytes=${whole.length}-` } });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe(`bytes */${whole.length}`);
+  });
+
+  test('a matching If-None-Match answers 304', async () => {
+    const etag = (await fetch(downloadURL, { method: 'HEAD' })).headers.get('etag') ?? '';
+    expect((await fetch(downloadURL, { headers: { 'if-none-match': etag } })).status).toBe(304);
+  });
+
+  test.each([
+    ['a wrong token', 403, 'storage/unauthorized'],
+    ['no token', 403, 'storage/unauthorized'],
+    ['the path of no object', 404, 'storage/object-not-found'],
+  ] as const)('%s answers %i %s', async (what, status, code) => {
+    const url = new URL(downloadURL);
+    if (what === 'a wrong token') url.searchParams.set('token', 'A'.repeat(32));
+    if (what === 'no token') url.searchParams.delete('token');
+    if (what === 'the path of no object') url.pathname = url.pathname.replace(/\d+\.aac$/, '1.aac');
+    const response = await fetch(url);
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe(code);
+  });
+});
+
+describe('deleting', () => {
+  test('the owner deletes by download URL; the URL then finds nothing and a second delete says so', async () => {
+    const { downloadURL } = await uploadBytes(ref(alice.storage, clipPath(alice.user.uid)), clip);
+    expect(await failureCode(deleteObject(refFromURL(bob.storage, downloadURL)))).toBe(
+      'storage/unauthorized',
+    );
+    expect((await fetch(downloadURL)).status).toBe(200);
+
+    await deleteObject(refFromURL(alice.storage, downloadURL));
+    expect((await fetch(downloadURL)).status).toBe(404);
+    expect(await failureCode(deleteObject(refFromURL(alice.storage, downloadURL)))).toBe(
+      'storage/object-not-found',
+    );
+  });
+
+  test('no upload, stored or refused, leaves a temporary file behind', () => {
+    expect(readdirSync(join(server.dataDir, 'objects', 'tmp'))).toEqual([]);
+  });
+});
