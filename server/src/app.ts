@@ -1,21 +1,56 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { openAccounts } from './auth/openAccounts.ts';
+import { registerAuthRoutes } from './auth/routes.ts';
 import type { ServerConfig } from './config/loadConfig.ts';
 import { openDatabase } from './db/openDatabase.ts';
+import { Documents } from './documents/Documents.ts';
+import { SqliteEngine } from './documents/sqliteEngine.ts';
 import { registerOriginCheck } from './http/originCheck.ts';
 import { registerConfigRoute } from './http/registerConfigRoute.ts';
+import { registerDocumentRoutes } from './http/registerDocumentRoutes.ts';
 import { registerErrorHandling } from './http/registerErrorHandling.ts';
+import { registerListenRoute } from './http/registerListenRoute.ts';
 import { registerStaticApp } from './http/registerStaticApp.ts';
+import { LiveListeners } from './live/LiveListeners.ts';
+import { LiveService } from './live/LiveService.ts';
+import { LocalChangeFeed } from './live/LocalChangeFeed.ts';
+import { openObjectStorage } from './storage/openObjectStorage.ts';
+import { registerStorageRoutes } from './storage/routes.ts';
+import { startSweeper } from './sweeper/startSweeper.ts';
 
-/** Composes the whole server: database, documents, live queries, accounts, storage and the app. */
+/** Composes the whole server: database, documents, live queries, accounts, storage, sweeper and the app. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir);
+  const engine = new SqliteEngine(db);
+  const feed = new LocalChangeFeed();
+  const documents = new Documents(engine, feed);
+  const listeners = new LiveListeners(engine, feed);
+  // Accounts report ended sessions to the sockets, which in turn consume the accounts' tickets.
+  let live: LiveService | null = null;
+  const accounts = openAccounts(db, config, (sessionId) => live?.endSession(sessionId));
+  live = new LiveService(listeners, accounts.sessions);
+  const liveService = live;
+  const storage = await openObjectStorage(db, config);
+  const sweeper = startSweeper(documents);
+
   const app = Fastify({ logger: false, forceCloseConnections: 'idle' });
+  app.addHook('preClose', async () => {
+    liveService.close();
+  });
   app.addHook('onClose', async () => {
+    await sweeper.stop();
     db.close();
   });
   registerErrorHandling(app);
   registerOriginCheck(app, config.allowedOrigins);
   registerConfigRoute(app, config);
+  registerDocumentRoutes(app, documents, accounts.sessions);
+  await registerListenRoute(app, liveService, config.allowedOrigins);
+  registerAuthRoutes(app, accounts);
+  await registerStorageRoutes(app, {
+    ...storage,
+    authenticate: (request) => accounts.sessions.authenticate(request),
+  });
   await registerStaticApp(app, config.appDist);
   return app;
 }

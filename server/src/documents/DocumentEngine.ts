@@ -1,0 +1,41 @@
+import type { QuerySpec, WireMap, Write } from '@soufflo/protocol';
+import type { AuthContext } from '../rules/rules.ts';
+
+/** A stored document as the engine reads it: its data stays JSON text until someone needs the values. */
+export interface StoredDocument {
+  readonly path: string;
+  readonly updateTime: number;
+  /** The data as JSON text, as stored and as sent on the wire. */
+  readonly json: string;
+}
+
+/** One document a commit changed: its data before and after, and what is stored now (null once deleted). */
+export interface CommittedChange {
+  readonly path: string;
+  readonly before: WireMap | undefined;
+  readonly after: WireMap | undefined;
+  readonly stored: StoredDocument | null;
+}
+
+export interface CommitResult {
+  commitTime: number;
+  changes: readonly CommittedChange[];
+}
+
+export interface CommitOptions {
+  /** The server's own writes (the sweeper): the rules are not asked. */
+  trusted?: boolean;
+}
+
+/**
+ * Where documents live. Reads here are not checked against the rules (callers check them);
+ * a commit is: one transaction, the rules asked inside it for every written document, all
+ * or nothing. A store that failed part-way has stored nothing of the batch. Whoever opened
+ * the connection closes it.
+ */
+export interface DocumentEngine {
+  get(path: string): Promise<StoredDocument | null>;
+  /** The query's documents in its order (`compareForQuery`), answered from an index. */
+  query(spec: QuerySpec): Promise<StoredDocument[]>;
+  commit(writes: readonly Write[], auth: AuthContext | null, options?: CommitOptions): Promise<CommitResult>;
+}

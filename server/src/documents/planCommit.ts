@@ -1,0 +1,141 @@
+import {
+  isIncrementSentinel,
+  isServerTimeSentinel,
+  isWireTimestamp,
+  type WireMap,
+  type WireSentinel,
+  type WireValue,
+  type Write,
+} from '@soufflo/protocol';
+import { ServiceError } from '../http/ServiceError.ts';
+import { type AuthContext, type BatchView, checkWrite, type DocumentChange } from '../rules/rules.ts';
+
+type Stored = WireValue | WireSentinel;
+
+export interface CommitPlan {
+  /** The documents the batch writes, in the order first written, with their state before and after the batch. */
+  written: DocumentChange[];
+  view: BatchView;
+}
+
+function isMap(value: Stored | undefined): value is WireMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !isWireTimestamp(value) &&
+    !isServerTimeSentinel(value) &&
+    !isIncrementSentinel(value)
+  );
+}
+
+/** A written value with its server times and increments worked out against the value it replaces. */
+function resolve(value: Stored, current: WireValue | undefined, commitTime: number): WireValue {
+  if (isServerTimeSentinel(value)) return { $ts: commitTime };
+  if (isIncrementSentinel(value)) return (typeof current === 'number' ? current : 0) + value.$inc;
+  if (!isMap(value)) return value as WireValue;
+  const out: WireMap = {};
+  for (const [key, inner] of Object.entries(value))
+    out[key] = resolve(inner as Stored, undefined, commitTime);
+  return out;
+}
+
+/** `current` with `data` merged in: nested maps merge, every other given field is replaced. */
+function merge(current: WireMap, data: WireMap, commitTime: number): WireMap {
+  const out: WireMap = { ...current };
+  for (const [key, value] of Object.entries(data)) {
+    const existing = current[key] as WireValue | undefined;
+    out[key] =
+      isMap(value) && isMap(existing)
+        ? merge(existing, value, commitTime)
+        : resolve(value, existing, commitTime);
+  }
+  return out;
+}
+
+/** `data` with the dotted `path` set, maps along the way created (or replaced when they are not maps). */
+function withField(data: WireMap, path: readonly string[], value: Stored, commitTime: number): WireMap {
+  const [head, ...rest] = path as [string, ...string[]];
+  const existing = Object.hasOwn(data, head) ? (data[head] as WireValue) : undefined;
+  const next =
+    rest.length === 0
+      ? resolve(value, existing, commitTime)
+      : withField(isMap(existing) ? existing : {}, rest, value, commitTime);
+  return { ...data, [head]: next };
+}
+
+function ancestorsOf(path: string): string[] {
+  const segments = path.split('/');
+  const ancestors: string[] = [];
+  for (let length = 2; length < segments.length; length += 2)
+    ancestors.push(segments.slice(0, length).join('/'));
+  return ancestors;
+}
+
+function applyWrite(write: Write, current: WireMap | undefined, commitTime: number): WireMap | undefined {
+  const expected = write.precondition?.exists;
+  if (expected !== undefined && expected !== (current !== undefined)) {
+    throw new ServiceError(
+      'failed-precondition',
+      `${write.path} ${expected ? 'does not exist' : 'already exists'}`,
+    );
+  }
+  switch (write.op) {
+    case 'set':
+      return write.merge
+        ? merge(current ?? {}, write.data, commitTime)
+        : (resolve(write.data, undefined, commitTime) as WireMap);
+    case 'update': {
+      if (!current) throw new ServiceError('not-found', `no document to update at ${write.path}`);
+      let data = current;
+      for (const [path, value] of Object.entries(write.fields))
+        data = withField(data, path.split('.'), value, commitTime);
+      return data;
+    }
+    case 'delete':
+      return undefined;
+  }
+}
+
+/**
+ * Works out what a batch leaves, write after write (a later write to a path sees the earlier
+ * one), and asks the rules about every written document with the whole batch in view:
+ * every path written and every ancestor document of those paths. Throws the first failure.
+ * `read` gives a document's data as stored before the batch.
+ */
+export function planCommit(
+  writes: readonly Write[],
+  read: (path: string) => WireMap | undefined,
+  commitTime: number,
+  auth: AuthContext | null,
+  trusted: boolean,
+): CommitPlan {
+  const byPath = new Map<string, DocumentChange>();
+  const written: DocumentChange[] = [];
+  for (const write of writes) {
+    let change = byPath.get(write.path);
+    if (!change) {
+      const before = read(write.path);
+      change = { path: write.path, before, after: before };
+      byPath.set(write.path, change);
+      written.push(change);
+    }
+    change.after = applyWrite(write, change.after, commitTime);
+  }
+  for (const change of written) {
+    for (const ancestor of ancestorsOf(change.path)) {
+      if (byPath.has(ancestor)) continue;
+      const before = read(ancestor);
+      byPath.set(ancestor, { path: ancestor, before, after: before });
+    }
+  }
+  const view: BatchView = { get: (path) => byPath.get(path), changes: [...byPath.values()] };
+  if (!trusted) {
+    for (const change of written) {
+      if (!checkWrite(auth, change, view, commitTime)) {
+        throw new ServiceError('permission-denied', `the rules refuse this write to ${change.path}`);
+      }
+    }
+  }
+  return { written, view };
+}

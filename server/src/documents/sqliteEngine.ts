@@ -1,0 +1,489 @@
+import {
+  collectionId,
+  isFieldPath,
+  isSegment,
+  isWireTimestamp,
+  lastSegment,
+  MAX_DOCUMENT_BYTES,
+  orderOf,
+  parentCollection,
+  type QuerySpec,
+  typeRank,
+  type WireMap,
+  type WireValue,
+  type Write,
+} from '@soufflo/protocol';
+import type { Database, Statement } from 'better-sqlite3';
+import { ServiceError } from '../http/ServiceError.ts';
+import type { AuthContext } from '../rules/rules.ts';
+import type {
+  CommitOptions,
+  CommitResult,
+  CommittedChange,
+  DocumentEngine,
+  StoredDocument,
+} from './DocumentEngine.ts';
+import { planCommit } from './planCommit.ts';
+
+/**
+ * The SQLite engine; every statement of the document store is in this file.
+ *
+ * One row per document. `data` is the document's JSON exactly as it travels. Queries are
+ * answered from expression indexes over the JSON fields; a field is indexed as two
+ * expressions, the rank of its kind of value (null, boolean, number, timestamp, string,
+ * list, map: the store's order of kinds) and its value within that kind, so that "==" on
+ * true never matches 1 and a range over strings never meets numbers. Lists are also kept
+ * element by element in `array_entries` for array-contains.
+ */
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS documents (
+    path TEXT PRIMARY KEY,
+    parent TEXT NOT NULL,
+    group_name TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    update_time INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, group_name, path);
+  CREATE INDEX IF NOT EXISTS documents_by_group ON documents (group_name, path);
+  CREATE TABLE IF NOT EXISTS array_entries (
+    path TEXT NOT NULL,
+    parent TEXT NOT NULL,
+    group_name TEXT NOT NULL,
+    field TEXT NOT NULL,
+    rank INTEGER NOT NULL,
+    value ANY NOT NULL,
+    PRIMARY KEY (path, field, rank, value)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS array_entries_by_value ON array_entries (parent, field, rank, value);
+`;
+
+type SqlValue = string | number | null;
+
+/** The JSON path of a field path that passed `isFieldPath`: deletedFor.uid → $."deletedFor"."uid". */
+function jsonPath(field: string): string {
+  if (!isFieldPath(field)) throw new ServiceError('invalid-argument', 'invalid field path');
+  return `$${field
+    .split('.')
+    .map((segment) => `."${segment}"`)
+    .join('')}`;
+}
+
+function groupOf(spec: QuerySpec): string {
+  const group = spec.group ? spec.collection : collectionId(spec.collection);
+  if (!isSegment(group)) throw new ServiceError('invalid-argument', 'invalid collection');
+  return group;
+}
+
+/** The rank of the field's kind of value, NULL when the document has no such field. */
+function rankSql(field: string, table: string): string {
+  const path = jsonPath(field);
+  const data = `${table}data`;
+  return (
+    `(CASE json_type(${data}, '${path}') WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 ` +
+    `WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 5 ` +
+    `WHEN 'object' THEN iif(json_type(${data}, '${path}."$ts"') IS NULL, 6, 3) END)`
+  );
+}
+
+/** The field's value within its kind: a timestamp's milliseconds, a list's or map's JSON text. */
+function valueSql(field: string, table: string): string {
+  const path = jsonPath(field);
+  return `coalesce(json_extract(${table}data, '${path}."$ts"'), json_extract(${table}data, '${path}'))`;
+}
+
+/** A value as `valueSql` reads it. */
+function sqlValue(value: WireValue): SqlValue {
+  if (value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  if (isWireTimestamp(value)) return value.$ts;
+  return JSON.stringify(value);
+}
+
+function q(
+  collection: string,
+  filters: QuerySpec['filters'],
+  extra: Partial<Pick<QuerySpec, 'group' | 'orderBy' | 'limit'>> = {},
+): QuerySpec {
+  return { collection, filters, ...extra };
+}
+
+export interface AppQuery {
+  /** What the app asks. */
+  purpose: string;
+  /** An instance of the query, which also defines the index's columns. */
+  query: QuerySpec;
+  /** The index that answers it. */
+  index: string;
+}
+
+const FART = 'farts/F';
+const UID = 'uid-1';
+
+/**
+ * Every query the app makes, next to the index that answers it. Indexes named `q_…` are
+ * created from their query: the parent (for a collection), the equality fields, the order
+ * field, then the path that breaks ties; each covers only its collection group.
+ */
+export const appQueries: readonly AppQuery[] = [
+  {
+    purpose: 'feed: the newest public clips, 50 more per page',
+    query: q('farts', [{ field: 'isPublic', op: '==', value: true }], {
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 50,
+    }),
+    index: 'q_farts_public_by_created',
+  },
+  {
+    purpose: 'leaderboard banner: the most liked public clip',
+    query: q('farts', [{ field: 'isPublic', op: '==', value: true }], {
+      orderBy: { field: 'likesCount', direction: 'desc' },
+      limit: 1,
+    }),
+    index: 'q_farts_public_by_likes',
+  },
+  {
+    purpose: "profile and statistics: an author's clips",
+    query: q('farts', [{ field: 'userId', op: '==', value: UID }]),
+    index: 'q_farts_by_user',
+  },
+  {
+    purpose: 'search: public clips whose description starts with the text',
+    query: q(
+      'farts',
+      [
+        { field: 'isPublic', op: '==', value: true },
+        { field: 'description', op: '>=', value: 'ab' },
+        { field: 'description', op: '<', value: 'abz' },
+      ],
+      { limit: 20 },
+    ),
+    index: 'q_farts_public_by_description',
+  },
+  {
+    purpose: 'profile editing: who holds a pseudonym',
+    query: q('users', [{ field: 'username', op: '==', value: 'bob' }]),
+    index: 'q_users_by_username',
+  },
+  {
+    purpose: 'search: users whose pseudonym starts with the text',
+    query: q(
+      'users',
+      [
+        { field: 'username', op: '>=', value: 'ab' },
+        { field: 'username', op: '<', value: 'abz' },
+      ],
+      { orderBy: { field: 'username', direction: 'asc' }, limit: 20 },
+    ),
+    index: 'q_users_by_username',
+  },
+  {
+    purpose: 'leaderboard: the first 50 users by id',
+    query: q('users', [], { limit: 50 }),
+    index: 'documents_by_parent',
+  },
+  {
+    purpose: 'follow state and lists: who a user follows',
+    query: q(`users/${UID}/following`, []),
+    index: 'documents_by_parent',
+  },
+  {
+    purpose: 'follow lists: who follows a user',
+    query: q(`users/${UID}/followers`, []),
+    index: 'documents_by_parent',
+  },
+  {
+    purpose: "comments screen: a clip's comments and replies, newest first",
+    query: q(`${FART}/comments`, [], { orderBy: { field: 'createdAt', direction: 'desc' } }),
+    index: 'q_comments_by_created',
+  },
+  {
+    purpose: "comment card: a comment's replies, oldest first",
+    query: q(`${FART}/comments`, [{ field: 'parentCommentId', op: '==', value: 'c1' }], {
+      orderBy: { field: 'createdAt', direction: 'asc' },
+    }),
+    index: 'q_comments_replies_by_created',
+  },
+  { purpose: "clip deletion: a clip's likes", query: q(`${FART}/likes`, []), index: 'documents_by_parent' },
+  {
+    purpose: "clip deletion: a clip's comments",
+    query: q(`${FART}/comments`, []),
+    index: 'documents_by_parent',
+  },
+  {
+    purpose: "conversation list: a user's conversations, latest activity first",
+    query: q('conversations', [{ field: 'participants', op: 'array-contains', value: UID }], {
+      orderBy: { field: 'lastMessageAt', direction: 'desc' },
+    }),
+    index: 'array_entries_by_value',
+  },
+  {
+    purpose: "chat: a conversation's messages, newest first",
+    query: q('conversations/a_b/messages', [{ field: 'isDeleted', op: '==', value: false }], {
+      orderBy: { field: 'sentAt', direction: 'desc' },
+    }),
+    index: 'q_messages_visible_by_sent',
+  },
+  {
+    purpose: "home badge: a user's unread messages in every conversation",
+    query: q(
+      'messages',
+      [
+        { field: 'receiverId', op: '==', value: UID },
+        { field: 'isRead', op: '==', value: false },
+      ],
+      { group: true },
+    ),
+    index: 'q_messages_unread_by_receiver',
+  },
+  {
+    purpose: 'sweeper: messages whose lifetime has passed',
+    query: q('messages', [{ field: 'expiresAt', op: '<', value: { $ts: 0 } }], {
+      group: true,
+      orderBy: { field: 'expiresAt', direction: 'asc' },
+      limit: 500,
+    }),
+    index: 'q_messages_by_expiry',
+  },
+];
+
+/** Two profiles never share a pseudonym, even when two saves race: the second commit fails. */
+const UNIQUE_USERNAME =
+  `CREATE UNIQUE INDEX u_users_username ON documents (json_extract(data, '$."username"')) ` +
+  `WHERE group_name = 'users' AND parent = 'users'`;
+
+function indexSql(name: string, spec: QuerySpec): string {
+  const columns = spec.group ? [] : ['parent'];
+  for (const filter of spec.filters) {
+    if (filter.op === '==') columns.push(rankSql(filter.field, ''), valueSql(filter.field, ''));
+  }
+  const order = orderOf(spec);
+  if (order) {
+    const direction = order.direction === 'desc' ? ' DESC' : '';
+    columns.push(rankSql(order.field, '') + direction, valueSql(order.field, '') + direction);
+  }
+  columns.push('path');
+  return `CREATE INDEX ${name} ON documents (${columns.join(', ')}) WHERE group_name = '${groupOf(spec)}'`;
+}
+
+/** The declared indexes by name, as SQLite keeps their definition. */
+function declaredIndexes(): Map<string, string> {
+  const indexes = new Map([['u_users_username', UNIQUE_USERNAME]]);
+  for (const { query, index } of appQueries) {
+    if (!index.startsWith('q_')) continue;
+    const sql = indexSql(index, query);
+    const known = indexes.get(index);
+    if (known !== undefined && known !== sql) throw new Error(`index ${index} is declared twice differently`);
+    indexes.set(index, sql);
+  }
+  return indexes;
+}
+
+export interface CompiledQuery {
+  sql: string;
+  params: SqlValue[];
+}
+
+const OPERATORS = { '==': '=', '>=': '>=', '<': '<' } as const;
+
+/** The SELECT that answers a checked query, in the order of `compareForQuery`. */
+export function compileQuery(spec: QuerySpec): CompiledQuery {
+  const group = groupOf(spec);
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  let from = 'documents d';
+  for (const filter of spec.filters) {
+    if (filter.op !== 'array-contains') continue;
+    from = 'array_entries a JOIN documents d ON d.path = a.path';
+    if (spec.group) where.push(`a.group_name = '${group}'`);
+    else {
+      where.push('a.parent = ?');
+      params.push(spec.collection);
+    }
+    where.push('a.field = ?', `a.rank = ${typeRank(filter.value)}`, 'a.value = ?');
+    params.push(filter.field, sqlValue(filter.value) ?? 0);
+  }
+  if (!spec.group) {
+    where.push('d.parent = ?');
+    params.push(spec.collection);
+  }
+  where.push(`d.group_name = '${group}'`);
+  for (const filter of spec.filters) {
+    if (filter.op === 'array-contains') continue;
+    const rank = typeRank(filter.value);
+    where.push(`${rankSql(filter.field, 'd.')} = ${rank}`);
+    if (rank !== 0) {
+      where.push(`${valueSql(filter.field, 'd.')} ${OPERATORS[filter.op]} ?`);
+      params.push(sqlValue(filter.value));
+    }
+  }
+  const order = orderOf(spec);
+  let orderBy = 'd.path';
+  if (order) {
+    const rank = rankSql(order.field, 'd.');
+    const value = valueSql(order.field, 'd.');
+    // A filter on the order field fixes its rank: the order is then the value's alone, which
+    // SQLite needs to see to read the index in order.
+    const rankFixed = spec.filters.some(
+      (filter) => filter.field === order.field && filter.op !== 'array-contains',
+    );
+    if (!rankFixed) where.push(`${rank} IS NOT NULL`);
+    const start = spec.startAfter;
+    if (start?.value !== undefined) {
+      const beyond = order.direction === 'asc' ? '>' : '<';
+      where.push(
+        `(${rank} ${beyond} ? OR (${rank} = ? AND (${value} ${beyond} ? OR (${value} IS ? AND d.path > ?))))`,
+      );
+      const startRank = typeRank(start.value);
+      const startValue = sqlValue(start.value);
+      params.push(startRank, startRank, startValue, startValue, start.path);
+    }
+    const direction = order.direction === 'desc' ? ' DESC' : '';
+    orderBy = `${rankFixed ? '' : `${rank}${direction}, `}${value}${direction}, d.path`;
+  } else if (spec.startAfter) {
+    where.push('d.path > ?');
+    params.push(spec.startAfter.path);
+  }
+  params.push(spec.limit ?? -1);
+  return {
+    sql:
+      `SELECT d.path AS path, d.update_time AS updateTime, d.data AS json FROM ${from} ` +
+      `WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ?`,
+    params,
+  };
+}
+
+/** The elements of every list in the data, at any depth of maps, as `array_entries` keeps them. */
+function arrayEntriesOf(data: WireMap, prefix = ''): [field: string, rank: number, value: SqlValue][] {
+  const entries: [string, number, SqlValue][] = [];
+  for (const [key, value] of Object.entries(data)) {
+    const field = prefix + key;
+    if (Array.isArray(value)) {
+      for (const item of value) entries.push([field, typeRank(item), sqlValue(item) ?? 0]);
+    } else if (typeof value === 'object' && value !== null && !isWireTimestamp(value)) {
+      entries.push(...arrayEntriesOf(value as WireMap, `${field}.`));
+    }
+  }
+  return entries;
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+export class SqliteEngine implements DocumentEngine {
+  readonly #db: Database;
+  readonly #select: Statement<[string], StoredDocument>;
+  readonly #upsert: Statement<[string, string, string, string, string, number]>;
+  readonly #delete: Statement<[string]>;
+  readonly #deleteEntries: Statement<[string]>;
+  readonly #insertEntry: Statement<[string, string, string, string, number, SqlValue]>;
+  readonly #queries = new Map<string, Statement<SqlValue[], StoredDocument>>();
+  #lastCommitTime = 0;
+
+  constructor(db: Database) {
+    this.#db = db;
+    db.exec(SCHEMA);
+    this.#syncIndexes();
+    this.#select = db.prepare(
+      'SELECT path, update_time AS updateTime, data AS json FROM documents WHERE path = ?',
+    );
+    this.#upsert = db.prepare(
+      'INSERT INTO documents (path, parent, group_name, id, data, update_time) VALUES (?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+    );
+    this.#delete = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.#deleteEntries = db.prepare('DELETE FROM array_entries WHERE path = ?');
+    this.#insertEntry = db.prepare(
+      'INSERT OR IGNORE INTO array_entries (path, parent, group_name, field, rank, value) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+  }
+
+  /** Creates the declared indexes, rebuilds those whose definition changed, drops those no longer declared. */
+  #syncIndexes(): void {
+    const declared = declaredIndexes();
+    const existing = new Map(
+      this.#db
+        .prepare<[], { name: string; sql: string }>(
+          "SELECT name, sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'documents' AND (name LIKE 'q\\_%' ESCAPE '\\' OR name LIKE 'u\\_%' ESCAPE '\\')",
+        )
+        .all()
+        .map((row) => [row.name, row.sql]),
+    );
+    this.#db.transaction(() => {
+      for (const [name, sql] of existing) if (declared.get(name) !== sql) this.#db.exec(`DROP INDEX ${name}`);
+      for (const [name, sql] of declared) if (existing.get(name) !== sql) this.#db.exec(sql);
+    })();
+  }
+
+  async get(path: string): Promise<StoredDocument | null> {
+    return this.#select.get(path) ?? null;
+  }
+
+  async query(spec: QuerySpec): Promise<StoredDocument[]> {
+    const { sql, params } = compileQuery(spec);
+    let statement = this.#queries.get(sql);
+    if (!statement) {
+      statement = this.#db.prepare<SqlValue[], StoredDocument>(sql);
+      if (this.#queries.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.#queries.keys().next().value;
+        if (oldest !== undefined) this.#queries.delete(oldest);
+      }
+      this.#queries.set(sql, statement);
+    }
+    return statement.all(...params);
+  }
+
+  async commit(
+    writes: readonly Write[],
+    auth: AuthContext | null,
+    options: CommitOptions = {},
+  ): Promise<CommitResult> {
+    const commitTime = Math.max(Date.now(), this.#lastCommitTime + 1);
+    this.#lastCommitTime = commitTime;
+    const read = (path: string): WireMap | undefined => {
+      const row = this.#select.get(path);
+      return row ? (JSON.parse(row.json) as WireMap) : undefined;
+    };
+    const run = this.#db.transaction((): CommittedChange[] => {
+      const { written } = planCommit(writes, read, commitTime, auth, options.trusted === true);
+      return written
+        .filter((change) => change.before !== undefined || change.after !== undefined)
+        .map((change) => ({
+          ...change,
+          stored: this.#store(change.path, change.before, change.after, commitTime),
+        }));
+    });
+    try {
+      return { commitTime, changes: run.immediate() };
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new ServiceError('already-exists', 'this username is already taken');
+      }
+      throw error;
+    }
+  }
+
+  #store(
+    path: string,
+    before: WireMap | undefined,
+    after: WireMap | undefined,
+    commitTime: number,
+  ): StoredDocument | null {
+    const parent = parentCollection(path);
+    const group = collectionId(parent);
+    if (before && arrayEntriesOf(before).length > 0) this.#deleteEntries.run(path);
+    if (!after) {
+      this.#delete.run(path);
+      return null;
+    }
+    const json = JSON.stringify(after);
+    if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+      throw new ServiceError('invalid-argument', `${path} would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+    }
+    this.#upsert.run(path, parent, group, lastSegment(path), json, commitTime);
+    for (const [field, rank, value] of arrayEntriesOf(after)) {
+      this.#insertEntry.run(path, parent, group, field, rank, value);
+    }
+    return { path, updateTime: commitTime, json };
+  }
+}

@@ -1,0 +1,26 @@
+import fastifyWebsocket from '@fastify/websocket';
+import { MAX_SOCKET_MESSAGE_BYTES } from '@soufflo/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { LiveService } from '../live/LiveService.ts';
+import { hasAllowedOrigin } from './originCheck.ts';
+import { ServiceError } from './ServiceError.ts';
+
+/** GET /v1/listen: the websocket of live queries, opened only from an allowed origin. */
+export async function registerListenRoute(
+  app: FastifyInstance,
+  live: LiveService,
+  allowedOrigins: ReadonlySet<string>,
+): Promise<void> {
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
+  app.get(
+    '/v1/listen',
+    {
+      websocket: true,
+      preValidation: async (request) => {
+        if (!hasAllowedOrigin(request, allowedOrigins))
+          throw new ServiceError('permission-denied', 'origin not allowed');
+      },
+    },
+    (socket) => live.accept(socket),
+  );
+}

@@ -1,0 +1,170 @@
+import {
+  type ClientMessage,
+  type ListenTarget,
+  MAX_LISTENERS_PER_SOCKET,
+  type ServerMessage,
+  validateClientMessage,
+  type WireError,
+} from '@soufflo/protocol';
+import type { RawData, WebSocket } from 'ws';
+import { type AuthContext, checkGet, checkQuery } from '../rules/rules.ts';
+import type { LiveListeners } from './LiveListeners.ts';
+
+/** The session a one-time ticket binds a socket to. */
+export interface SocketSession {
+  auth: AuthContext;
+  sessionId: string;
+}
+
+export interface TicketExchange {
+  /** The session of a valid, unused ticket (which is then used up), else null. */
+  consumeTicket(ticket: string): Promise<SocketSession | null>;
+}
+
+export interface SocketSessions {
+  bind(socket: ListenSocket, sessionId: string | null): void;
+}
+
+/** One client's websocket: its session and its listeners. Messages are handled one after another, in order. */
+export class ListenSocket {
+  readonly #socket: WebSocket;
+  readonly #listeners: LiveListeners;
+  readonly #tickets: TicketExchange;
+  readonly #sessions: SocketSessions;
+  readonly #stops = new Map<number, () => void>();
+  #session: SocketSession | null = null;
+  #queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    socket: WebSocket,
+    listeners: LiveListeners,
+    tickets: TicketExchange,
+    sessions: SocketSessions,
+  ) {
+    this.#socket = socket;
+    this.#listeners = listeners;
+    this.#tickets = tickets;
+    this.#sessions = sessions;
+    socket.on('message', (data, isBinary) => {
+      this.#queue = this.#queue.then(() => this.#receive(data, isBinary));
+    });
+    socket.on('close', () => this.#closed());
+    socket.on('error', (error) => {
+      // ws closes the socket itself after an error (an oversized message, a broken frame).
+      console.warn(`⚠️ Websocket error: ${error.message}`);
+    });
+  }
+
+  /** Ends every listener with 'unauthenticated': the session the socket acted for has ended. */
+  endSession(): void {
+    this.#session = null;
+    for (const [id, stop] of this.#stops) {
+      stop();
+      this.#send({ type: 'error', id, error: { code: 'unauthenticated', message: 'the session has ended' } });
+    }
+    this.#stops.clear();
+  }
+
+  close(code: number, reason: string): void {
+    this.#socket.close(code, reason);
+  }
+
+  #send(message: ServerMessage): void {
+    this.#sendText(JSON.stringify(message));
+  }
+
+  #sendText(text: string): void {
+    if (this.#socket.readyState === this.#socket.OPEN) this.#socket.send(text);
+  }
+
+  #refuse(id: number | null, error: WireError): void {
+    this.#send({ type: 'error', id, error });
+  }
+
+  async #receive(data: RawData, isBinary: boolean): Promise<void> {
+    if (isBinary) return this.#refuse(null, { code: 'invalid-argument', message: 'messages are JSON text' });
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data.toString());
+    } catch {
+      return this.#refuse(null, { code: 'invalid-argument', message: 'the message is not JSON' });
+    }
+    const checked = validateClientMessage(parsed);
+    if (!checked.ok) return this.#refuse(null, { code: 'invalid-argument', message: checked.error });
+    try {
+      await this.#handle(checked.value);
+    } catch (error) {
+      console.error(`❌ Websocket message failed: ${(error as Error).stack ?? String(error)}`);
+      const id = checked.value.type === 'auth' ? null : checked.value.id;
+      this.#refuse(id, { code: 'internal', message: 'the message could not be handled' });
+    }
+  }
+
+  async #handle(message: ClientMessage): Promise<void> {
+    switch (message.type) {
+      case 'auth':
+        return this.#authenticate(message.ticket);
+      case 'listen':
+        return this.#listen(message.id, message.target);
+      case 'unlisten':
+        this.#stops.get(message.id)?.();
+        this.#stops.delete(message.id);
+        return;
+    }
+  }
+
+  async #authenticate(ticket: string | null): Promise<void> {
+    const session = ticket === null ? null : await this.#tickets.consumeTicket(ticket);
+    this.#session = session;
+    this.#sessions.bind(this, session?.sessionId ?? null);
+    if (ticket !== null && session === null) {
+      return this.#refuse(null, {
+        code: 'unauthenticated',
+        message: 'the ticket is unknown, used or expired',
+      });
+    }
+    this.#send({ type: 'authed', uid: session?.auth.uid ?? null });
+  }
+
+  /** Why the listener cannot start, or null when it can. */
+  #refusalOf(id: number, target: ListenTarget): WireError | null {
+    if (this.#stops.has(id)) return { code: 'invalid-argument', message: `listener ${id} exists` };
+    if (this.#stops.size >= MAX_LISTENERS_PER_SOCKET) {
+      return {
+        code: 'resource-exhausted',
+        message: `at most ${MAX_LISTENERS_PER_SOCKET} listeners per connection`,
+      };
+    }
+    const auth = this.#session?.auth ?? null;
+    const allowed = target.kind === 'document' ? checkGet(auth, target.path) : checkQuery(auth, target.query);
+    return allowed ? null : { code: 'permission-denied', message: 'the rules refuse this listener' };
+  }
+
+  #listen(id: number, target: ListenTarget): void {
+    const refusal = this.#refusalOf(id, target);
+    if (refusal) {
+      this.#refuse(id, refusal);
+      return;
+    }
+    const prefix = `{"type":"${target.kind}","id":${id}`;
+    const listener = {
+      deliver: (body: string) => this.#sendText(prefix + body),
+      fail: (error: WireError) => {
+        this.#stops.delete(id);
+        this.#refuse(id, error);
+      },
+    };
+    this.#stops.set(
+      id,
+      target.kind === 'document'
+        ? this.#listeners.listenDocument(target.path, listener)
+        : this.#listeners.listenQuery(target.query, listener),
+    );
+  }
+
+  #closed(): void {
+    for (const stop of this.#stops.values()) stop();
+    this.#stops.clear();
+    this.#sessions.bind(this, null);
+  }
+}

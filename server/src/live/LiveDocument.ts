@@ -1,0 +1,58 @@
+import type { DocumentEngine, StoredDocument } from '../documents/DocumentEngine.ts';
+import { documentJson } from '../documents/documentJson.ts';
+import type { Listener } from './Listener.ts';
+import { SerialRefresh } from './SerialRefresh.ts';
+
+/** One document and everyone listening to it: its state first, then once per change, creation and deletion included. */
+export class LiveDocument {
+  readonly path: string;
+  readonly listeners = new Set<Listener>();
+  readonly #engine: DocumentEngine;
+  readonly #onFailed: () => void;
+  readonly #refresh = new SerialRefresh(() => this.#read());
+  /** The last state sent; undefined until the first read. */
+  #state: StoredDocument | null | undefined;
+  #body = '';
+
+  constructor(path: string, engine: DocumentEngine, onFailed: () => void) {
+    this.path = path;
+    this.#engine = engine;
+    this.#onFailed = onFailed;
+  }
+
+  add(listener: Listener): void {
+    this.listeners.add(listener);
+    if (this.#state !== undefined) listener.deliver(this.#body);
+    else if (this.listeners.size === 1) void this.refresh();
+  }
+
+  refresh(): Promise<void> {
+    return this.#refresh.request();
+  }
+
+  async #read(): Promise<void> {
+    let state: StoredDocument | null;
+    try {
+      state = await this.#engine.get(this.path);
+    } catch (error) {
+      console.error(`❌ Live document failed: ${(error as Error).stack ?? String(error)}`);
+      for (const listener of this.listeners)
+        listener.fail({ code: 'internal', message: 'reading the document failed' });
+      this.listeners.clear();
+      this.#onFailed();
+      return;
+    }
+    const previous = this.#state;
+    if (
+      previous !== undefined &&
+      (previous === null
+        ? state === null
+        : state !== null && previous.updateTime === state.updateTime && previous.json === state.json)
+    ) {
+      return;
+    }
+    this.#state = state;
+    this.#body = `,"doc":${state ? documentJson(state) : 'null'}}`;
+    for (const listener of this.listeners) listener.deliver(this.#body);
+  }
+}
