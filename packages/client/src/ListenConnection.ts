@@ -152,6 +152,13 @@ export class ListenConnection {
     this.send({ type: 'auth', ticket });
   }
 
+  private authAnswered(hasUser: boolean): void {
+    this.awaitingAuthed = Math.max(0, this.awaitingAuthed - 1);
+    if (this.awaitingAuthed > 0 || this.fetchingTicket) return;
+    this.socketHasUser = hasUser;
+    this.becomeReady();
+  }
+
   private becomeReady(): void {
     this.ready = true;
     this.retries = 0;
@@ -179,8 +186,7 @@ export class ListenConnection {
     }
     switch (message.type) {
       case 'authed':
-        this.awaitingAuthed = Math.max(0, this.awaitingAuthed - 1);
-        if (this.awaitingAuthed === 0 && !this.fetchingTicket) this.becomeReady();
+        this.authAnswered(message.uid !== null);
         return;
       case 'document':
       case 'query': {
@@ -192,6 +198,8 @@ export class ListenConnection {
         const wire = readWireError(message.error) ?? { code: 'internal', message: 'listener failed' };
         if (message.id === null) {
           console.warn(`⚠️ live updates: the server refused a message: ${wire.code} ${wire.message}`);
+          // A refused ticket is answered with this error instead of 'authed': the socket acts for nobody.
+          if (wire.code === 'unauthenticated' && this.awaitingAuthed > 0) this.authAnswered(false);
           return;
         }
         const listener = this.listeners.get(message.id);

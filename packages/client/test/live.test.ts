@@ -67,9 +67,10 @@ test("one client's writes reach the other's listeners, with what changed", async
   expect(changes(liked)).toEqual([`modified ${clipRef.id}`]);
   await clipWatch.until((s) => s.get('likesCount') === 1);
 
+  const [feedMark, watchMark] = [bobFeed.values.length, clipWatch.values.length];
   await deleteDoc(doc(author.db, clipRef.path));
-  expect(changes(await bobFeed.until((s) => s.empty))).toEqual([`removed ${clipRef.id}`]);
-  await clipWatch.until((s) => !s.exists());
+  expect(changes(await bobFeed.until((s) => s.empty, feedMark))).toEqual([`removed ${clipRef.id}`]);
+  await clipWatch.until((s) => !s.exists(), watchMark);
   expect([...aliceFeed.errors, ...bobFeed.errors, ...clipWatch.errors]).toEqual([]);
 });
 
