@@ -1,0 +1,83 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../server/test/support/googleIssuer.ts';
+import { startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
+import { type AdsPlan, type GoogleDoubles, installGoogleDoubles } from './googleDoubles.ts';
+
+/** Deployment settings of the browser tests' server, as the legal pages and the ads read them. */
+export const deployment = {
+  publisherEmail: 'contact@soufflo.test',
+  publisherAddress: '12 rue des Essais, 75000 Paris',
+  hostingAddress: '1 quai de l’Hébergeur, 69000 Lyon',
+  adUnitAppOpen: '/1234/soufflo/app-open',
+  adUnitBanner: '/1234/soufflo/banner',
+};
+
+const builtApp = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
+
+export interface ShellServer {
+  server: TestServer;
+  issuer: GoogleTestIssuer;
+}
+
+interface WorkerFixtures {
+  shell: ShellServer;
+}
+
+interface TestFixtures {
+  /** What Google's ad service answers in this test; by default nothing is filled. */
+  ads: AdsPlan;
+  google: GoogleDoubles;
+  /** Every console line of the page, in order. */
+  consoleLines: string[];
+}
+
+/**
+ * Browser tests of the built app (app/dist) against the real server, one server per
+ * worker with a fresh data folder, Google's sign-in and ad scripts replaced by doubles.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  shell: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      if (!existsSync(builtApp)) throw new Error('app/dist is missing: run `npm run build` first');
+      const issuer = await startGoogleTestIssuer();
+      const server = await startTestServer({
+        env: {
+          GOOGLE_CLIENT_ID: issuer.clientId,
+          GOOGLE_JWKS_URL: issuer.jwksUrl,
+          AD_UNIT_APP_OPEN: deployment.adUnitAppOpen,
+          AD_UNIT_BANNER: deployment.adUnitBanner,
+          PUBLISHER_EMAIL: deployment.publisherEmail,
+          PUBLISHER_ADDRESS: deployment.publisherAddress,
+          HOSTING_ADDRESS: deployment.hostingAddress,
+        },
+      });
+      await use({ server, issuer });
+      await server.stop();
+      await issuer.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ shell }, use) => {
+    await use(shell.server.url);
+  },
+  ads: [{ appOpen: 'empty', banner: 'empty' }, { option: true }],
+  google: [
+    async ({ page, ads }, use) => {
+      await use(await installGoogleDoubles(page, ads));
+    },
+    { auto: true },
+  ],
+  consoleLines: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await use(lines);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
