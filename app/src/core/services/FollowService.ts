@@ -1,0 +1,182 @@
+import {
+  type Auth,
+  ClientError,
+  type Db,
+  getDoc,
+  getDocs,
+  increment,
+  onSnapshot,
+  query,
+  serverTimestamp,
+  where,
+  writeBatch,
+} from '@soufflo/client';
+import { fartsCol, followersDoc, followingDoc, readFart, readUser, userDoc } from '../backend/schema.ts';
+import type { Stream } from '../live/stream.ts';
+
+/** A profile's statistics: clips and likes summed over the user's clips, and the two follow counters. */
+export interface ProfileStats {
+  farts: number;
+  likes: number;
+  followers: number;
+  following: number;
+}
+
+/**
+ * A toggle that lost against another device this many times in a row gives up; each loss
+ * means another toggle of the pair went through, so only a flood of them gets here.
+ */
+const MAX_ATTEMPTS = 10;
+
+/**
+ * Toggles of one user on one other user, per document store: a quick second tap waits for
+ * the first, so it sees the follow the first one wrote.
+ */
+const pendingToggles = new WeakMap<Db, Map<string, Promise<void>>>();
+
+/** The follow graph between users (`users/{id}/following`, `users/{id}/followers`, their counters) and profile statistics. */
+export class FollowService {
+  readonly #db: Db;
+  readonly #auth: Auth;
+
+  constructor({ db, auth }: { db: Db; auth: Auth }) {
+    this.#db = db;
+    this.#auth = auth;
+  }
+
+  /**
+   * Follows the other user, or stops following him. Both follow documents and both counters
+   * change in one atomic write, created only when absent and deleted only when present, so the
+   * counters always equal the documents they count.
+   */
+  toggleFollow(other: string): Promise<void> {
+    const user = this.#auth.currentUser;
+    if (!user) return Promise.reject(new Error('Utilisateur non connecté'));
+    if (other === user.uid) return Promise.reject(new Error('Vous ne pouvez pas vous suivre vous-même'));
+    return serialised(this.#db, `${user.uid}/${other}`, () => this.#toggle(user.uid, other));
+  }
+
+  /** True while the current user follows the other user; a single false without a signed-in user. */
+  isFollowingStream(other: string): Stream<boolean> {
+    return (next, error) => {
+      const user = this.#auth.currentUser;
+      if (!user) {
+        next(false);
+        return () => {};
+      }
+      return onSnapshot(
+        followingDoc(this.#db, user.uid, other),
+        (snapshot) => next(snapshot.exists()),
+        error,
+      );
+    };
+  }
+
+  /**
+   * The user's statistics, recomputed each time the user document changes (a follow moves
+   * its counters); a new like alone does not produce a new record. Private clips count.
+   */
+  getProfileStats(userId: string): Stream<ProfileStats> {
+    return (next, error) => {
+      let ended = false;
+      let unsubscribe: (() => void) | null = null;
+      let computing = Promise.resolve();
+      const clips = query(fartsCol(this.#db), where('userId', '==', userId));
+      const end = (): void => {
+        ended = true;
+        unsubscribe?.();
+      };
+      const fail = (cause: unknown): void => {
+        if (ended) return;
+        end();
+        error(cause instanceof Error ? cause : new Error(String(cause)));
+      };
+      unsubscribe = onSnapshot(
+        userDoc(this.#db, userId),
+        (snapshot) => {
+          const user = readUser(snapshot.data() ?? {});
+          // One record per snapshot, in the order of the snapshots.
+          computing = computing.then(async () => {
+            if (ended) return;
+            try {
+              const result = await getDocs(clips);
+              if (ended) return;
+              const likes = result.docs.reduce((sum, clip) => sum + readFart(clip.data()).likesCount, 0);
+              next({
+                farts: result.size,
+                likes,
+                followers: user.followersCount,
+                following: user.followingCount,
+              });
+            } catch (cause) {
+              fail(cause);
+            }
+          });
+        },
+        fail,
+      );
+      if (ended) unsubscribe();
+      return end;
+    };
+  }
+
+  async #toggle(me: string, other: string): Promise<void> {
+    const following = followingDoc(this.#db, me, other);
+    const follower = followersDoc(this.#db, other, me);
+    const mine = userDoc(this.#db, me);
+    const theirs = userDoc(this.#db, other);
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const follows = (await getDoc(following)).exists();
+        const batch = writeBatch(this.#db);
+        if (follows) {
+          batch
+            .delete(following, { ifPresent: true })
+            .delete(follower, { ifPresent: true })
+            .set(mine, { followingCount: increment(-1) }, { merge: true })
+            .set(theirs, { followersCount: increment(-1) }, { merge: true });
+        } else {
+          batch
+            .set(following, { followedAt: serverTimestamp() }, { ifAbsent: true })
+            .set(follower, { followedAt: serverTimestamp() }, { ifAbsent: true })
+            .set(mine, { followingCount: increment(1) }, { merge: true })
+            .set(theirs, { followersCount: increment(1) }, { merge: true });
+        }
+        try {
+          await batch.commit();
+          return;
+        } catch (error) {
+          // Another device of the same user toggled between the read and the write: read again.
+          if (
+            !(error instanceof ClientError && error.code === 'failed-precondition') ||
+            attempt === MAX_ATTEMPTS
+          ) {
+            throw error;
+          }
+        }
+      }
+    } catch (error) {
+      throw new Error(`Erreur lors du follow: ${errorText(error)}`);
+    }
+  }
+}
+
+function serialised(db: Db, key: string, task: () => Promise<void>): Promise<void> {
+  let queue = pendingToggles.get(db);
+  if (!queue) {
+    queue = new Map();
+    pendingToggles.set(db, queue);
+  }
+  const previous = queue.get(key) ?? Promise.resolve();
+  const current = previous.catch(() => {}).then(task);
+  queue.set(key, current);
+  const forget = (): void => {
+    if (queue.get(key) === current) queue.delete(key);
+  };
+  current.then(forget, forget);
+  return current;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,55 @@
+import { type Auth, ref, type Storage, uploadBytes } from '@soufflo/client';
+import type { Device } from '../backend/device.ts';
+import { profilePicturePath } from '../backend/schema.ts';
+
+export type ImageSource = Parameters<Device['pickImage']>[0];
+export type ImagePicker = Pick<Device, 'pickImage'>;
+
+/** Choosing a profile picture on the device and storing it. */
+export class ImageService {
+  readonly #auth: Auth;
+  readonly #storage: Storage;
+  readonly #picker: ImagePicker | undefined;
+
+  /** Without a picker (outside the browser) only the upload works. */
+  constructor({ auth, storage }: { auth: Auth; storage: Storage }, picker?: ImagePicker) {
+    this.#auth = auth;
+    this.#storage = storage;
+    this.#picker = picker;
+  }
+
+  /** The chosen image, or null when the user cancels or the picker fails. */
+  async pickImage(source: ImageSource): Promise<File | null> {
+    try {
+      if (!this.#picker) throw new Error('aucun sélecteur d’image');
+      return await this.#picker.pickImage(source);
+    } catch (error) {
+      console.error(`❌ Erreur sélection image: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Stores the picture at "profile_pictures/profile_{uid}_{ms}.jpg" and returns its download
+   * URL; null without a signed-in user or when the upload fails (the server refuses what is
+   * not an image).
+   */
+  async uploadProfileImage(file: Blob): Promise<string | null> {
+    const user = this.#auth.currentUser;
+    if (!user) return null;
+    try {
+      const { downloadURL } = await uploadBytes(
+        ref(this.#storage, profilePicturePath(user.uid, Date.now())),
+        file,
+      );
+      return downloadURL;
+    } catch (error) {
+      console.error(`❌ Erreur upload image: ${errorText(error)}`);
+      return null;
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,58 @@
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import { Avatar, Box, CircularProgress, IconButton } from '@mui/material';
+
+interface ProfileAvatarProps {
+  name: string;
+  photoURL: string;
+  /** Shows the camera button at the lower right corner (the own profile while editing). */
+  onChangePicture?: () => void;
+  uploading: boolean;
+}
+
+const RADIUS = 60;
+
+/** The profile's picture, or the name's first letter in upper case ("?" without a name). */
+export function ProfileAvatar({ name, photoURL, onChangePicture, uploading }: ProfileAvatarProps) {
+  return (
+    <Box sx={{ position: 'relative', width: RADIUS * 2, height: RADIUS * 2 }}>
+      <Avatar
+        src={photoURL || undefined}
+        alt={name === '' ? 'Photo de profil' : `Photo de ${name}`}
+        sx={{ width: RADIUS * 2, height: RADIUS * 2, fontSize: 48, fontWeight: 700 }}
+      >
+        {initialOf(name)}
+      </Avatar>
+      {onChangePicture && (
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            borderRadius: '50%',
+            width: 36,
+            height: 36,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {uploading ? (
+            <CircularProgress size={18} color="inherit" aria-label="Envoi de la photo" />
+          ) : (
+            <IconButton size="small" color="inherit" aria-label="Changer la photo" onClick={onChangePicture}>
+              <CameraAlt fontSize="small" />
+            </IconButton>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The first character (a whole accented letter too, composed or not) in upper case. */
+export function initialOf(name: string): string {
+  const first = new Intl.Segmenter('fr', { granularity: 'grapheme' }).segment(name)[Symbol.iterator]().next();
+  return first.done ? '?' : first.value.segment.toUpperCase();
+}

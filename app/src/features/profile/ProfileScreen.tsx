@@ -1,0 +1,310 @@
+import Edit from '@mui/icons-material/Edit';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import Logout from '@mui/icons-material/Logout';
+import MailOutline from '@mui/icons-material/MailOutlined';
+import Settings from '@mui/icons-material/Settings';
+import { Box, Button, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { serverTimestamp, setDoc, signOut } from '@soufflo/client';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { backend } from '../../core/backend/backend.ts';
+import { device } from '../../core/backend/device.ts';
+import { conversationId, readUser, userDoc } from '../../core/backend/schema.ts';
+import { useLiveDoc } from '../../core/live/useLiveDoc.ts';
+import { useStream } from '../../core/live/useStream.ts';
+import { currentMessage, showMessage } from '../../core/messages/messageBar.ts';
+import {
+  ChatPage,
+  HomePage,
+  ProfilePage,
+  type ProfilePageProps,
+  SettingsPage,
+} from '../../core/navigation/pages.tsx';
+import { useIsShown } from '../../core/navigation/useIsShown.ts';
+import { useLeaveGuard } from '../../core/navigation/useLeaveGuard.ts';
+import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { FollowService, type ProfileStats } from '../../core/services/FollowService.ts';
+import { ImageService, type ImageSource } from '../../core/services/ImageService.ts';
+import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
+import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
+import { BannerSlot } from '../../providers/BannerSlot.tsx';
+import { profilePageBannerAdProvider } from '../../providers/bannerAdProviders.ts';
+import { LoginScreen } from '../auth/LoginScreen.tsx';
+import { AuthorFartList } from './AuthorFartList.tsx';
+import { PictureSourceSheet } from './PictureSourceSheet.tsx';
+import { ProfileAvatar } from './ProfileAvatar.tsx';
+import { ProfileEditForm } from './ProfileEditForm.tsx';
+import { StatItem } from './StatItem.tsx';
+import { type ProfileFields, saveProfile, usernameProblem } from './saveProfile.ts';
+import { useIsSolePage } from './useIsSolePage.ts';
+
+const WELCOME = '👋 Bienvenue ! Choisissez un pseudo pour commencer.';
+const NO_STATS: ProfileStats = { farts: 0, likes: 0, followers: 0, following: 0 };
+const NO_FIELDS: ProfileFields = { username: '', bio: '', location: '' };
+
+/**
+ * One user's profile: the signed-in user's own without a user id (editable, with settings and
+ * sign-out), another user's with one (with follow and message buttons).
+ */
+export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
+  const [clients] = useState(backend);
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const isSolePage = useIsSolePage(ProfilePage);
+  const me = clients.auth.currentUser;
+  const displayUserId = userId ?? me?.uid ?? null;
+  const isOwnProfile = userId === undefined || userId === me?.uid;
+
+  const userRef = useMemo(
+    () => (displayUserId === null ? null : userDoc(clients.db, displayUserId)),
+    [clients.db, displayUserId],
+  );
+  const live = useLiveDoc(userRef);
+  const stored = live.state === 'ready' ? readUser(live.snapshot.data()) : null;
+  const username = stored?.username ?? '';
+  const bio = stored?.bio ?? '';
+  const location = stored?.location ?? '';
+
+  const follows = useMemo(() => new FollowService(clients), [clients]);
+  const stats =
+    useStream(displayUserId === null ? null : follows.getProfileStats(displayUserId), [
+      follows,
+      displayUserId,
+    ]) ?? NO_STATS;
+
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [welcomeShown, setWelcomeShown] = useState(false);
+  const [fields, setFields] = useState<ProfileFields>(NO_FIELDS);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const mustChooseName = isOwnProfile && stored !== null && username === '';
+  useLeaveGuard(!mustChooseName, () => showMessage('⚠️ Vous devez choisir un pseudo !', { tone: 'warning' }));
+
+  useEffect(() => {
+    if (!mustChooseName || editing || welcomeShown) return;
+    setEditing(true);
+    setWelcomeShown(true);
+    // The login screen that opened this page may be showing the same words already.
+    if (currentMessage()?.text !== WELCOME) showMessage(WELCOME);
+  }, [mustChooseName, editing, welcomeShown]);
+
+  useEffect(() => {
+    if (!editing || username === '') return;
+    setFields((typed) => (typed.username === '' ? { username, bio, location } : typed));
+  }, [editing, username, bio, location]);
+
+  const _saveProfile = async (): Promise<void> => {
+    const problem = usernameProblem(fields.username);
+    if (problem === 'required') return showMessage('❌ Le pseudo est obligatoire', { tone: 'error' });
+    if (problem === 'too-short') return showMessage('❌ Minimum 3 caractères', { tone: 'error' });
+    setSaving(true);
+    try {
+      const outcome = await saveProfile(clients, fields);
+      if (!isShown()) return;
+      if (outcome === 'taken') showMessage('❌ Ce pseudo est déjà pris !', { tone: 'warning' });
+      if (outcome !== 'saved') return;
+      setEditing(false);
+      showMessage('✅ Profil mis à jour !', { tone: 'success' });
+      // The profile that sign-in opened for a new user is the only page: the pseudonym
+      // chosen, the way into the app is the home shell.
+      if (isSolePage()) navigator.replace(<HomePage />);
+    } catch (error) {
+      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  const _cancelEditing = (): void => {
+    setEditing(false);
+    // The next edit starts again from the stored profile.
+    setFields(NO_FIELDS);
+  };
+
+  const _uploadProfileImage = async (source: ImageSource): Promise<void> => {
+    setSheetOpen(false);
+    setUploading(true);
+    const images = new ImageService(clients, device());
+    try {
+      const file = await images.pickImage(source);
+      if (!file || !isShown()) return;
+      showMessage('⏳ Upload en cours...', { durationMs: 1000 });
+      const photoURL = await images.uploadProfileImage(file);
+      if (!isShown()) return;
+      if (photoURL === null) return showMessage("❌ Erreur lors de l'upload", { tone: 'error' });
+      const user = clients.auth.currentUser;
+      if (!user) return;
+      await setDoc(
+        userDoc(clients.db, user.uid),
+        { photoURL, updatedAt: serverTimestamp() },
+        { merge: true },
+      );
+      if (isShown()) showMessage('✅ Photo mise à jour', { tone: 'success' });
+    } catch (error) {
+      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      if (isShown()) setUploading(false);
+    }
+  };
+
+  const _signOut = async (): Promise<void> => {
+    try {
+      await signOut(clients.auth);
+      if (isShown()) navigator.replaceAll(<LoginScreen />);
+    } catch (error) {
+      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
+    }
+  };
+
+  const _toggleFollow = async (): Promise<void> => {
+    if (displayUserId === null) return;
+    try {
+      await follows.toggleFollow(displayUserId);
+    } catch (error) {
+      if (isShown()) showMessage(`❌ ${errorText(error)}`, { tone: 'error' });
+    }
+  };
+
+  const _openChat = (): void => {
+    if (displayUserId === null || !me) return;
+    navigator.push(
+      <ChatPage
+        conversationId={conversationId(me.uid, displayUserId)}
+        otherUserId={displayUserId}
+        otherUsername={username}
+      />,
+    );
+  };
+
+  const actions = isOwnProfile && (
+    <>
+      {!editing && (
+        <>
+          <Tooltip title="Paramètres">
+            <IconButton
+              color="inherit"
+              aria-label="Paramètres"
+              onClick={() => navigator.push(<SettingsPage />)}
+            >
+              <Settings />
+            </IconButton>
+          </Tooltip>
+          <IconButton color="inherit" aria-label="Modifier le profil" onClick={() => setEditing(true)}>
+            <Edit />
+          </IconButton>
+        </>
+      )}
+      <IconButton color="inherit" aria-label="Se déconnecter" onClick={_signOut}>
+        <Logout />
+      </IconButton>
+    </>
+  );
+
+  return (
+    <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TopAppBar title={isOwnProfile ? 'Profil' : 'Profil utilisateur'} actions={actions} />
+      {live.state === 'loading' && <CenteredSpinner />}
+      {live.state === 'error' && (
+        <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
+          ❌ Erreur: {live.error.message}
+        </Typography>
+      )}
+      {stored && (
+        <>
+          <Box sx={{ flex: 1, overflowY: 'auto' }}>
+            <Stack sx={{ alignItems: 'center', pt: 3, pb: 2 }} spacing={2}>
+              <ProfileAvatar
+                name={username}
+                photoURL={stored.photoURL}
+                uploading={uploading}
+                onChangePicture={isOwnProfile && editing ? () => setSheetOpen(true) : undefined}
+              />
+              <Stack direction="row" sx={{ width: '100%', justifyContent: 'space-around' }}>
+                <StatItem label="Farts" value={stats.farts} />
+                <StatItem label="Likes" value={stats.likes} />
+                <StatItem label="Followers" value={stats.followers} />
+              </Stack>
+            </Stack>
+            {!isOwnProfile && displayUserId !== null && (
+              <FollowBlock
+                follows={follows}
+                userId={displayUserId}
+                onToggle={_toggleFollow}
+                onMessage={_openChat}
+              />
+            )}
+            <Divider />
+            {editing ? (
+              <ProfileEditForm
+                fields={fields}
+                onChange={setFields}
+                saving={saving}
+                onCancel={_cancelEditing}
+                onSave={_saveProfile}
+              />
+            ) : (
+              <Box sx={{ pt: 2 }}>
+                <Stack sx={{ px: 2, pb: 2 }} spacing={1}>
+                  <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+                    {username}
+                  </Typography>
+                  {bio !== '' && <Typography>{bio}</Typography>}
+                  {location !== '' && (
+                    <Stack
+                      direction="row"
+                      spacing={0.5}
+                      sx={{ alignItems: 'center', color: 'text.secondary' }}
+                    >
+                      <LocationOnOutlined fontSize="small" />
+                      <Typography>{location}</Typography>
+                    </Stack>
+                  )}
+                </Stack>
+                <Divider />
+                <Typography variant="h6" component="h2" sx={{ px: 2, py: 1.5, fontWeight: 600 }}>
+                  {isOwnProfile ? 'Mes Farts' : `Farts de ${username}`}
+                </Typography>
+                {displayUserId !== null && <AuthorFartList userId={displayUserId} />}
+              </Box>
+            )}
+          </Box>
+          <BannerSlot provider={profilePageBannerAdProvider} />
+          <PictureSourceSheet
+            open={sheetOpen}
+            onClose={() => setSheetOpen(false)}
+            onChoose={_uploadProfileImage}
+          />
+        </>
+      )}
+    </Box>
+  );
+}
+
+function FollowBlock({
+  follows,
+  userId,
+  onToggle,
+  onMessage,
+}: {
+  follows: FollowService;
+  userId: string;
+  onToggle: () => void;
+  onMessage: () => void;
+}): ReactElement {
+  const following = useStream(follows.isFollowingStream(userId), [follows, userId]) ?? false;
+  return (
+    <Stack spacing={1} sx={{ px: 2, pb: 2 }}>
+      <Button variant="contained" fullWidth onClick={onToggle}>
+        {following ? 'Ne plus suivre' : 'Suivre'}
+      </Button>
+      <Button variant="outlined" fullWidth startIcon={<MailOutline />} onClick={onMessage}>
+        Envoyer un message
+      </Button>
+    </Stack>
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,13 @@
+import { expect, test } from 'vitest';
+import { usernameProblem } from './saveProfile.ts';
+
+test.each([
+  ['', 'required'],
+  ['   ', 'required'],
+  [' ab ', 'too-short'],
+  ['ab', 'too-short'],
+  ['abc', null],
+  ['  Zoé  ', null],
+])('%j → %s', (typed, problem) => {
+  expect(usernameProblem(typed)).toBe(problem);
+});

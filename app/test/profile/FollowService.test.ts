@@ -1,0 +1,178 @@
+import { getDoc, getDocs } from '@soufflo/client';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import { followersCol, followingCol, readUser, userDoc } from '../../src/core/backend/schema.ts';
+import { FollowService, type ProfileStats } from '../../src/core/services/FollowService.ts';
+import { LikeService } from '../../src/core/services/LikeService.ts';
+import { publishFart } from '../../src/features/fart/publishFart.ts';
+import { chromiumRecording } from '../clips/recording.ts';
+import { otherDeviceOf, type SignedInUser, signedInUser, signedOutClient } from '../clips/signedInUser.ts';
+
+let server: TestServer;
+const opened: { close(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await Promise.all(opened.map((client) => client.close()));
+  await server?.stop();
+});
+
+async function user(): Promise<SignedInUser> {
+  const client = await signedInUser(server.url);
+  opened.push(client);
+  return client;
+}
+
+/** Who follows whom and what the counters say, read afresh from the server. */
+async function graph(reader: SignedInUser, uid: string) {
+  const [profile, following, followers] = await Promise.all([
+    getDoc(userDoc(reader.db, uid)),
+    getDocs(followingCol(reader.db, uid)),
+    getDocs(followersCol(reader.db, uid)),
+  ]);
+  const record = readUser(profile.data());
+  return {
+    followingCount: record.followingCount,
+    followersCount: record.followersCount,
+    following: following.docs.map((d) => d.id).sort(),
+    followers: followers.docs.map((d) => d.id).sort(),
+  };
+}
+
+function collect<T>(stream: (next: (value: T) => void, error: (error: Error) => void) => () => void) {
+  const values: T[] = [];
+  const errors: Error[] = [];
+  const stop = stream(
+    (value) => values.push(value),
+    (error) => errors.push(error),
+  );
+  return { values, errors, stop };
+}
+
+test('follow then unfollow: both documents and both counters move together, and the stream follows', async () => {
+  const [alice, bob] = await Promise.all([user(), user()]);
+  const service = new FollowService(alice);
+  const following = collect(service.isFollowingStream(bob.uid));
+  await expect.poll(() => following.values).toEqual([false]);
+
+  await service.toggleFollow(bob.uid);
+  expect(await graph(alice, alice.uid)).toEqual({
+    followingCount: 1,
+    followersCount: 0,
+    following: [bob.uid],
+    followers: [],
+  });
+  expect(await graph(alice, bob.uid)).toEqual({
+    followingCount: 0,
+    followersCount: 1,
+    following: [],
+    followers: [alice.uid],
+  });
+  const mirror = await getDoc(userDoc(alice.db, bob.uid));
+  expect(mirror.exists()).toBe(true);
+  await expect.poll(() => following.values.at(-1)).toBe(true);
+
+  await service.toggleFollow(bob.uid);
+  expect(await graph(alice, alice.uid)).toEqual({
+    followingCount: 0,
+    followersCount: 0,
+    following: [],
+    followers: [],
+  });
+  expect(await graph(alice, bob.uid)).toEqual({
+    followingCount: 0,
+    followersCount: 0,
+    following: [],
+    followers: [],
+  });
+  await expect.poll(() => following.values.at(-1)).toBe(false);
+  following.stop();
+  expect(following.errors).toEqual([]);
+});
+
+test.each([
+  ['signed out', 'Utilisateur non connecté'],
+  ['oneself', 'Vous ne pouvez pas vous suivre vous-même'],
+])('following %s is refused before anything is read or written', async (who, message) => {
+  const target = await user();
+  const client = who === 'signed out' ? await signedOutClient(server.url) : target;
+  if (client !== target) opened.push(client);
+  await expect(new FollowService(client).toggleFollow(target.uid)).rejects.toThrow(new Error(message));
+  expect((await getDoc(userDoc(target.db, target.uid))).exists()).toBe(false);
+  expect(await graph(target, target.uid)).toEqual({
+    followingCount: 0,
+    followersCount: 0,
+    following: [],
+    followers: [],
+  });
+});
+
+test('signed out, the following stream yields a single false', async () => {
+  const [target, client] = await Promise.all([user(), signedOutClient(server.url)]);
+  opened.push(client);
+  const following = collect(new FollowService(client).isFollowingStream(target.uid));
+  expect(following.values).toEqual([false]);
+  following.stop();
+});
+
+test('following a user without a document creates it holding only the counter', async () => {
+  const [alice, bob] = await Promise.all([user(), user()]);
+  await new FollowService(alice).toggleFollow(bob.uid);
+  expect((await getDoc(userDoc(alice.db, bob.uid))).data()).toEqual({ followersCount: 1 });
+  expect((await getDoc(userDoc(alice.db, alice.uid))).data()).toEqual({ followingCount: 1 });
+});
+
+test.each([
+  ['quick taps on one device', 1],
+  ['two devices of the follower at once', 2],
+])('20 overlapping toggles (%s) leave the counters equal to the documents', async (_case, devices) => {
+  const [alice, bob] = await Promise.all([user(), user()]);
+  const clients = [alice];
+  for (let i = 1; i < devices; i++) {
+    const device = await otherDeviceOf(server.url, alice);
+    opened.push(device);
+    clients.push(device);
+  }
+  const toggles = Array.from({ length: 20 }, (_, i) =>
+    new FollowService(clients[i % devices] as SignedInUser).toggleFollow(bob.uid),
+  );
+  const outcomes = await Promise.allSettled(toggles);
+  const done = outcomes.filter((outcome) => outcome.status === 'fulfilled').length;
+  for (const outcome of outcomes) {
+    if (outcome.status === 'rejected') expect(String(outcome.reason)).toContain('Erreur lors du follow: ');
+  }
+  if (devices === 1) expect(done).toBe(20);
+
+  const mine = await graph(alice, alice.uid);
+  const theirs = await graph(alice, bob.uid);
+  expect(mine.followingCount).toBe(mine.following.length);
+  expect(theirs.followersCount).toBe(theirs.followers.length);
+  // Every toggle that went through flipped the follow once.
+  const follows = done % 2 === 1;
+  expect(mine.following).toEqual(follows ? [bob.uid] : []);
+  expect(theirs.followers).toEqual(follows ? [alice.uid] : []);
+});
+
+test('statistics count private clips, sum their likes, and are recomputed when the user document changes', async () => {
+  const [author, fan] = await Promise.all([user(), user()]);
+  const zero: ProfileStats = { farts: 0, likes: 0, followers: 0, following: 0 };
+  const stats = collect(new FollowService(fan).getProfileStats(author.uid));
+  await expect.poll(() => stats.values).toEqual([zero]);
+
+  const publish = (isPublic: boolean) =>
+    publishFart(author, { audio: async () => chromiumRecording(), description: 'clip', isPublic });
+  const [publicClip, privateClip] = [await publish(true), await publish(false)];
+  const likes = new LikeService(fan);
+  await likes.toggleLike(publicClip);
+  await likes.toggleLike(privateClip);
+  await new LikeService(author).toggleLike(privateClip);
+
+  // A follow moves the author's counter: a new record, clips and likes counted afresh.
+  await new FollowService(fan).toggleFollow(author.uid);
+  await expect.poll(() => stats.values.at(-1)).toEqual({ farts: 2, likes: 3, followers: 1, following: 0 });
+  stats.stop();
+  expect(stats.errors).toEqual([]);
+});

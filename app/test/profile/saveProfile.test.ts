@@ -1,0 +1,83 @@
+import { getDoc, Timestamp } from '@soufflo/client';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import { userDoc } from '../../src/core/backend/schema.ts';
+import { saveProfile } from '../../src/features/profile/saveProfile.ts';
+import { type SignedInUser, signedInUser, signedOutClient } from '../clips/signedInUser.ts';
+
+let server: TestServer;
+const opened: { close(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await Promise.all(opened.map((client) => client.close()));
+  await server?.stop();
+});
+
+async function user(): Promise<SignedInUser> {
+  const client = await signedInUser(server.url);
+  opened.push(client);
+  return client;
+}
+
+let names = 0;
+/** A pseudonym no other test uses. */
+function freshName(): string {
+  names += 1;
+  return `Pseudo${names}_${Date.now()}`;
+}
+
+const profileOf = async (client: SignedInUser) => (await getDoc(userDoc(client.db, client.uid))).data();
+
+test('a save stores the trimmed fields, the lower-case search key and the time; saving the same name again succeeds', async () => {
+  const zoe = await user();
+  const name = freshName();
+  expect(await saveProfile(zoe, { username: `  ${name} `, bio: ' Fan de sons \n', location: ' Lyon ' })).toBe(
+    'saved',
+  );
+  const stored = await profileOf(zoe);
+  expect(stored).toMatchObject({
+    username: name,
+    searchKey: name.toLowerCase(),
+    bio: 'Fan de sons',
+    location: 'Lyon',
+  });
+  expect(stored?.updatedAt).toBeInstanceOf(Timestamp);
+
+  expect(await saveProfile(zoe, { username: name, bio: 'Autre bio', location: '' })).toBe('saved');
+  expect(await profileOf(zoe)).toMatchObject({ username: name, bio: 'Autre bio', location: '' });
+});
+
+test('a name held by another user is taken; one that differs only in case or accents is free', async () => {
+  const [first, second] = await Promise.all([user(), user()]);
+  const name = `Élodie${Date.now()}`;
+  expect(await saveProfile(first, { username: name, bio: '', location: '' })).toBe('saved');
+  expect(await saveProfile(second, { username: name, bio: 'moi', location: '' })).toBe('taken');
+  expect(await profileOf(second)).toBeUndefined();
+
+  expect(await saveProfile(second, { username: name.toUpperCase(), bio: '', location: '' })).toBe('saved');
+  expect(await saveProfile(second, { username: name.replace('É', 'E'), bio: '', location: '' })).toBe(
+    'saved',
+  );
+  expect((await profileOf(first))?.searchKey).toBe(name.toLowerCase());
+});
+
+test('two users saving the same free name at once: exactly one gets it', async () => {
+  const [a, b] = await Promise.all([user(), user()]);
+  const name = freshName();
+  const outcomes = await Promise.all(
+    [a, b].map((client) => saveProfile(client, { username: name, bio: '', location: '' })),
+  );
+  expect(outcomes.sort()).toEqual(['saved', 'taken']);
+  const holders = [await profileOf(a), await profileOf(b)].filter((profile) => profile?.username === name);
+  expect(holders).toHaveLength(1);
+});
+
+test('signed out, nothing is saved', async () => {
+  const client = await signedOutClient(server.url);
+  opened.push(client);
+  expect(await saveProfile(client, { username: freshName(), bio: '', location: '' })).toBe('signed-out');
+});
