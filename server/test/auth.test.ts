@@ -1,11 +1,15 @@
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import { join } from 'node:path';
 import {
   type App,
   ClientError,
   createUserWithEmailAndPassword,
   deleteApp,
+  doc,
   getAuth,
+  getDb,
+  getDoc,
   initializeApp,
   signInWithEmailAndPassword,
   signInWithGoogleIdToken,
@@ -14,6 +18,7 @@ import {
 import { authMessages } from '@soufflo/protocol';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from './support/googleIssuer.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -92,6 +97,7 @@ describe('e-mail and password', () => {
     expect(auth.currentUser).toBeNull();
     const again = await signInWithEmailAndPassword(auth, 'camille.roux@example.fr', 'secret1');
     expect(again.user).toEqual(created.user);
+    expect((await getDoc(doc(getDb(app), 'users', created.user.uid))).exists()).toBe(false);
   });
 
   test.each([
@@ -214,14 +220,106 @@ describe('sessions', () => {
   });
 
   test('a websocket ticket is issued to a signed-in session only', async () => {
-    const cookie = sessionCookieOf(
-      await post('/auth/signup', { email: 'ticket@example.fr', password: 'secret1' }),
-    );
-    const issued = await post('/auth/ticket', {}, cookie);
-    expect(((await issued.json()) as { ticket: string }).ticket).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const refused = await post('/auth/ticket', {});
     expect(refused.status).toBe(401);
     expect(((await refused.json()) as { error: { code: string } }).error.code).toBe('unauthenticated');
+  });
+});
+
+describe('websocket tickets', () => {
+  const sockets: WebSocket[] = [];
+  afterAll(() => {
+    for (const socket of sockets) socket.close();
+  });
+
+  async function openSocket(): Promise<{
+    send(message: unknown): void;
+    next(): Promise<Record<string, unknown>>;
+  }> {
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/v1/listen`, {
+      headers: { origin: server.url },
+    });
+    sockets.push(socket);
+    const inbox: Record<string, unknown>[] = [];
+    const waiting: ((message: Record<string, unknown>) => void)[] = [];
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as Record<string, unknown>;
+      const waiter = waiting.shift();
+      if (waiter) waiter(message);
+      else inbox.push(message);
+    });
+    await once(socket, 'open');
+    return {
+      send: (message) => socket.send(JSON.stringify(message)),
+      next: () => {
+        const queued = inbox.shift();
+        return queued ? Promise.resolve(queued) : new Promise((resolve) => waiting.push(resolve));
+      },
+    };
+  }
+
+  async function signedUp(email: string): Promise<{ cookie: string; uid: string }> {
+    const response = await post('/auth/signup', { email, password: 'secret1' });
+    const { user } = (await response.json()) as { user: { uid: string } };
+    return { cookie: sessionCookieOf(response), uid: user.uid };
+  }
+
+  async function ticketOf(cookie: string): Promise<string> {
+    const response = await post('/auth/ticket', {}, cookie);
+    const { ticket } = (await response.json()) as { ticket: string };
+    expect(ticket).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    return ticket;
+  }
+
+  const refusedTicket = {
+    type: 'error',
+    id: null,
+    error: { code: 'unauthenticated', message: expect.any(String) },
+  };
+
+  test('binds one socket to the session, once', async () => {
+    const { cookie, uid } = await signedUp('socket@example.fr');
+    const ticket = await ticketOf(cookie);
+    const first = await openSocket();
+    first.send({ type: 'auth', ticket });
+    expect(await first.next()).toEqual({ type: 'authed', uid });
+
+    const second = await openSocket();
+    second.send({ type: 'auth', ticket });
+    expect(await second.next()).toEqual(refusedTicket);
+  });
+
+  test('is refused once its 60 seconds are over', async () => {
+    const ticket = await ticketOf((await signedUp('late@example.fr')).cookie);
+    const db = openDatabase();
+    try {
+      const hash = createHash('sha256').update(ticket).digest('hex');
+      const aged = db
+        .prepare('UPDATE session_tickets SET expires_at = ? WHERE hash = ?')
+        .run(Date.now() - 1, hash);
+      expect(aged.changes).toBe(1);
+    } finally {
+      db.close();
+    }
+    const socket = await openSocket();
+    socket.send({ type: 'auth', ticket });
+    expect(await socket.next()).toEqual(refusedTicket);
+  });
+
+  test("signing out ends the live listeners of the session's sockets", async () => {
+    const { cookie, uid } = await signedUp('listener@example.fr');
+    const socket = await openSocket();
+    socket.send({ type: 'auth', ticket: await ticketOf(cookie) });
+    expect(await socket.next()).toEqual({ type: 'authed', uid });
+    socket.send({ type: 'listen', id: 1, target: { kind: 'document', path: `users/${uid}` } });
+    expect(await socket.next()).toEqual({ type: 'document', id: 1, doc: null });
+
+    await post('/auth/signout', {}, cookie);
+    expect(await socket.next()).toEqual({
+      type: 'error',
+      id: 1,
+      error: { code: 'unauthenticated', message: expect.any(String) },
+    });
   });
 });
 

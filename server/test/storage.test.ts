@@ -139,6 +139,34 @@ describe('writing', () => {
     expect(await failureCode(getDownloadURL(ref(alice.storage, path)))).toBe('storage/object-not-found');
   });
 
+  test('a chunked upload that grows past the limit is refused once it does', async () => {
+    const signup = await fetch(`${server.url}/auth/signup`, {
+      method: 'POST',
+      headers: { origin: server.url, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'chunked@example.fr', password: 'secret1' }),
+    });
+    const { user } = (await signup.json()) as { user: { uid: string } };
+    const cookie = signup.headers.getSetCookie()[0]?.split(';')[0] ?? '';
+    let chunks = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (chunks++ === 30) controller.close();
+        else controller.enqueue(new Uint8Array(1024 * 1024));
+      },
+    });
+    const path = `profile_pictures/profile_${user.uid}_${ms++}.jpg`;
+    const response = await fetch(`${server.url}/storage/o/${encodeURIComponent(path)}`, {
+      method: 'PUT',
+      headers: { origin: server.url, cookie, 'content-type': 'application/octet-stream' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(response.status).toBe(413);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe(
+      'storage/quota-exceeded',
+    );
+  });
+
   test('visitors get no download URL', async () => {
     const path = clipPath(alice.user.uid);
     await uploadBytes(ref(alice.storage, path), clip);
