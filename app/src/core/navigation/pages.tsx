@@ -37,7 +37,9 @@ export const FeedPage = lazy(placeholder('Accueil'));
 export const LeaderboardPage = lazy(placeholder('Classement'));
 export const RecordPage = lazy(placeholder('Enregistrer'));
 export const MessagesPage = lazy(placeholder('Messages'));
-export const ProfilePage = lazy(placeholder<ProfilePageProps>('Profil'));
+export const ProfilePage = lazy(() =>
+  import('../../features/profile/ProfileScreen.tsx').then((m) => ({ default: m.ProfileScreen })),
+);
 export const CommentsPage = lazy(() =>
   import('../../features/comments/CommentsScreen.tsx').then((m) => ({ default: m.CommentsScreen })),
 );
