@@ -1,12 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthContext } from '../rules/types.ts';
 import { readSessionCookie, sessionCookie } from './sessionCookie.ts';
 import type { SessionStore } from './sessionStore.ts';
-
-export interface AuthContext {
-  uid: string;
-  email: string | null;
-}
 
 export interface CurrentSession {
   auth: AuthContext;

@@ -3,34 +3,47 @@ import type { Readable } from 'node:stream';
 
 /**
  * Streams a request body into `file`. Past `maxBytes` it stops writing and lets the rest of the
- * body drain unread, resolving 'too-large'; the caller removes the file either way it fails.
+ * body drain unread, resolving 'too-large'; a body that stops before its end resolves 'cut-off'. The caller
+ * removes the file whenever it is not stored.
  */
 export function receiveUpload(
   body: Readable,
   file: string,
   maxBytes: number,
-): Promise<'received' | 'too-large'> {
+): Promise<'received' | 'too-large' | 'cut-off'> {
   return new Promise((resolve, reject) => {
     const out = createWriteStream(file, { flags: 'wx' });
     let received = 0;
+    let ended = false;
+    const stop = (outcome: () => void) => {
+      body.off('data', onData);
+      body.off('end', onEnd);
+      body.off('close', onClose);
+      out.destroy();
+      outcome();
+    };
     const onData = (chunk: Buffer) => {
       received += chunk.length;
       if (received > maxBytes) {
-        body.off('data', onData);
-        body.off('end', onEnd);
+        stop(() => resolve('too-large'));
         body.resume();
-        out.destroy();
-        resolve('too-large');
       } else if (!out.write(chunk)) {
         body.pause();
         out.once('drain', () => body.resume());
       }
     };
-    const onEnd = () => out.end();
+    const onEnd = () => {
+      ended = true;
+      out.end();
+    };
+    const onClose = () => {
+      if (!ended) stop(() => resolve('cut-off'));
+    };
     body.on('data', onData);
     body.once('end', onEnd);
-    body.once('error', reject);
-    out.once('error', reject);
+    body.once('close', onClose);
+    body.once('error', (error) => stop(() => reject(error)));
+    out.once('error', (error) => stop(() => reject(error)));
     out.once('finish', () => resolve('received'));
   });
 }

@@ -86,7 +86,10 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: StorageD
       const upload = blobs.tempFile();
       const converted = blobs.tempFile();
       try {
-        if ((await receiveUpload(body, upload, rules.maxBytes)) === 'too-large') {
+        const received = await receiveUpload(body, upload, rules.maxBytes);
+        if (received === 'cut-off')
+          throw new ServiceError('invalid-argument', 'the upload was cut off before its end');
+        if (received === 'too-large') {
           // The rest of an oversized body is not worth reading: close once the refusal is sent.
           reply.header('connection', 'close');
           throw tooLarge;
