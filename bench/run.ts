@@ -7,12 +7,16 @@ import type { BenchResult } from './benchResult.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
 const modules = readdirSync(here)
-  .filter((name) => name.endsWith('.ts') && !['run.ts', 'benchResult.ts'].includes(name) && !name.endsWith('.d.ts'))
+  .filter(
+    (name) => name.endsWith('.ts') && !['run.ts', 'benchResult.ts'].includes(name) && !name.endsWith('.d.ts'),
+  )
   .filter((name) => only.length === 0 || only.some((wanted) => name.startsWith(wanted)))
   .sort();
 
 for (const name of modules) {
-  const module = (await import(pathToFileURL(join(here, name)).href)) as { run?: () => Promise<BenchResult[]> };
+  const module = (await import(pathToFileURL(join(here, name)).href)) as {
+    run?: () => Promise<BenchResult[]>;
+  };
   if (typeof module.run !== 'function') continue;
   for (const figure of await module.run()) console.log(JSON.stringify(figure));
 }

@@ -1,0 +1,49 @@
+import { type App, initializeApp } from '@soufflo/client';
+import WebSocket from 'ws';
+import type { TestServer } from '../../server/test/support/testServer.ts';
+
+/**
+ * Client apps that all act for one account: each has its own socket, like a separate
+ * device, but they share the session cookie so that a thousand of them cost one sign-up.
+ */
+export async function appsSharingSession(
+  server: TestServer,
+  cookie: string,
+  count: number,
+  onMessage?: (bytes: number) => void,
+): Promise<App[]> {
+  class ObservedWebSocket extends WebSocket {
+    constructor(url: string, options: { headers: Record<string, string> }) {
+      super(url, options);
+      if (onMessage) this.on('message', (data: Buffer) => onMessage(data.length));
+    }
+  }
+  const withCookie: typeof fetch = (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has('cookie')) headers.set('cookie', cookie);
+    return fetch(input, { ...init, headers });
+  };
+  const apps: App[] = [];
+  for (let i = 0; i < count; i++) {
+    apps.push(
+      await initializeApp(
+        { baseUrl: server.url, WebSocket: ObservedWebSocket, fetch: withCookie },
+        `bench-${i}-${Date.now()}`,
+      ),
+    );
+  }
+  return apps;
+}
+
+/** Signs up through plain HTTP and returns the session cookie. */
+export async function signUpForCookie(server: TestServer, email: string): Promise<string> {
+  const response = await fetch(`${server.url}/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.url },
+    body: JSON.stringify({ email, password: 'motdepasse-bench' }),
+  });
+  if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
+  const cookie = response.headers.getSetCookie()[0]?.split(';')[0];
+  if (!cookie) throw new Error('sign-up set no cookie');
+  return cookie;
+}
