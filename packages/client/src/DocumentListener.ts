@@ -58,7 +58,7 @@ export class DocumentListener implements Listener {
   }
 
   private deliver(always: boolean): void {
-    const { state, batchIds } = this.localWrites.view(this.ref.path, this.server);
+    const { state, batchIds } = this.localWrites.view(this, this.ref.path, this.server);
     const version = `${state ? state.updateTime : '-'}|${batchIds.join(',')}`;
     if (!always && version === this.shownVersion) return;
     this.shownVersion = version;

@@ -9,6 +9,8 @@ interface PendingBatch {
   readonly localTime: number;
   /** Set when the server has acknowledged the commit. */
   commitTime: number | null;
+  /** "listenerId path" of the listeners that have seen the commit's effect on a document; they show it no more. */
+  readonly seenBy: Set<string>;
 }
 
 interface PendingWrite {
@@ -47,7 +49,12 @@ export class LocalWrites {
   }
 
   begin(writes: readonly Write[]): PendingBatch {
-    const batch: PendingBatch = { id: this.nextId++, localTime: Date.now(), commitTime: null };
+    const batch: PendingBatch = {
+      id: this.nextId++,
+      localTime: Date.now(),
+      commitTime: null,
+      seenBy: new Set(),
+    };
     for (const write of writes) {
       const list = this.byPath.get(write.path);
       if (list) list.push({ batch, write });
@@ -92,13 +99,27 @@ export class LocalWrites {
 
   /**
    * The document at `path` with the pending writes over `base`, the listener's server state.
-   * An acknowledged write is left out once `base` shows its effect.
+   * An acknowledged write is left out once the listener has seen its effect: `base` at or
+   * after its commit time (or gone, for a delete), or a later acknowledged write seen. Once
+   * seen it stays out, so that a later change of `base` cannot bring it back.
    */
-  view(path: string, base: DocState | null | undefined): LocalView {
+  view(listener: Listener, path: string, base: DocState | null | undefined): LocalView {
+    const pending = this.byPath.get(path) ?? [];
+    const key = `${listener.id} ${path}`;
+    let seenUpTo = Number.NEGATIVE_INFINITY;
+    for (const { batch, write } of pending) {
+      if (batch.commitTime === null) continue;
+      if (batch.seenBy.has(key) || showsEffect(base, write, batch.commitTime)) {
+        seenUpTo = Math.max(seenUpTo, batch.commitTime);
+      }
+    }
     let state = base;
     const batchIds: number[] = [];
-    for (const { batch, write } of this.byPath.get(path) ?? []) {
-      if (batch.commitTime !== null && confirmed(base, write, batch.commitTime)) continue;
+    for (const { batch, write } of pending) {
+      if (batch.commitTime !== null && batch.commitTime <= seenUpTo) {
+        batch.seenBy.add(key);
+        continue;
+      }
       state = applyWrite(state, write, batch.localTime);
       if (batchIds[batchIds.length - 1] !== batch.id) batchIds.push(batch.id);
     }
@@ -128,7 +149,8 @@ export class LocalWrites {
   }
 }
 
-function confirmed(base: DocState | null | undefined, write: Write, commitTime: number): boolean {
+/** Whether the server's state shows a write committed at `commitTime`. */
+function showsEffect(base: DocState | null | undefined, write: Write, commitTime: number): boolean {
   if (base) return base.updateTime >= commitTime;
   return write.op === 'delete';
 }

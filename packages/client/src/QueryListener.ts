@@ -122,7 +122,7 @@ export class QueryListener implements Listener {
   private localViews(): Map<string, LocalView> {
     const views = new Map<string, LocalView>();
     for (const path of this.localWrites.pathsFor(this)) {
-      const view = this.localWrites.view(path, this.server.get(path) ?? this.lookup(path));
+      const view = this.localWrites.view(this, path, this.server.get(path) ?? this.lookup(path));
       if (view.batchIds.length > 0 && view.state !== undefined) views.set(path, view);
     }
     return views;

@@ -96,6 +96,28 @@ test("the writer's listeners show its write at once, pending, with server time a
   expect(confirmed.docs[0]?.get('createdAt')).toBeInstanceOf(Timestamp);
 });
 
+test('a like taken back at once: the listener ends where the server is, not at the earlier write', async () => {
+  const clip = await addDoc(collection(alice.db, 'farts'), newClip(alice));
+  const like = doc(bob.db, clip.path, 'likes', bob.user.uid);
+  const watch = recorder<DocumentSnapshot>();
+  onSnapshot(like, watch.next, watch.error);
+  await watch.until(() => true);
+
+  await writeBatch(bob.db)
+    .set(like, { likedAt: serverTimestamp() }, { ifAbsent: true })
+    .update(doc(bob.db, clip.path), { likesCount: increment(1) })
+    .commit();
+  const unliking = writeBatch(bob.db)
+    .delete(like, { ifPresent: true })
+    .update(doc(bob.db, clip.path), { likesCount: increment(-1) })
+    .commit();
+  const unliked = watch.values.length - 1;
+  await unliking;
+  await watch.until((s) => !s.metadata.hasPendingWrites, unliked);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(watch.values.slice(unliked).map((s) => s.exists())).not.toContain(true);
+});
+
 test('a write the server refuses is rolled back in the listeners and rejects', async () => {
   const profile = doc(bob.db, 'users', bob.user.uid);
   await setDoc(profile, { bio: 'vrai' }, { merge: true });
