@@ -59,7 +59,7 @@ async function stored(path: string, data: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(downloadURL)).arrayBuffer());
 }
 
-async function refusal(path: string, data: Uint8Array): Promise<string> {
+async function refusal(path: string, data: Uint8Array | Blob): Promise<string> {
   const error = await uploadBytes(ref(alice.storage, path), data).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ClientError);
   return (error as ClientError).code;
@@ -95,7 +95,8 @@ describe('clips', () => {
   });
 
   test.each([
-    ['a text file', () => text],
+    ['a text file', () => new Blob([text], { type: 'text/plain' })],
+    ['a text file sent as JSON', () => new Blob(['{"not":"audio"}'], { type: 'application/json' })],
     [
       'an MP4 video without sound',
       () => ffmpegFixture('silent.mp4', ['-f', 'lavfi', '-i', 'testsrc=duration=1:size=64x48']),
@@ -155,7 +156,7 @@ describe('profile pictures', () => {
   });
 
   test('a text file is refused with invalid-argument', async () => {
-    expect(await refusal(picturePath(), text)).toBe('invalid-argument');
+    expect(await refusal(picturePath(), new Blob([text], { type: 'text/plain' }))).toBe('invalid-argument');
   });
 });
 

@@ -68,7 +68,9 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: StorageD
   };
 
   await app.register(async (scope) => {
-    // Uploads are raw bytes of any declared type: the content is judged by what it is, not by the label.
+    // Uploads are raw bytes whatever type they declare (text/plain and JSON too): the content is
+    // judged by what it is, not by the label.
+    scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
     scope.put('/storage/o/*', async (request, reply): Promise<UploadResponse> => {
