@@ -1,0 +1,909 @@
+import { execFileSync } from 'node:child_process';
+import {
+  type App,
+  ClientError,
+  collection,
+  collectionGroup,
+  createUserWithEmailAndPassword,
+  type Db,
+  deleteApp,
+  deleteDoc,
+  doc,
+  getAuth,
+  getDb,
+  getDoc,
+  getDocs,
+  getStorage,
+  increment,
+  initializeApp,
+  query,
+  ref,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  uploadBytes,
+  where,
+  writeBatch,
+} from '@soufflo/client';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from './support/testServer.ts';
+
+/**
+ * Every row runs against the real server through the client library, as one of two users
+ * made fresh for that row (alice and bob), a user who stays the same (carol) or nobody, and
+ * then reads back what is stored.
+ */
+type Actor = 'alice' | 'bob' | 'carol' | null;
+type Outcome = 'ok' | 'permission-denied';
+/** Who acts, what the case is, what he does, how the server answers, and what is stored afterwards. */
+type Row = [Actor, string, (db: Db) => Promise<unknown>, Outcome, Record<string, unknown>];
+
+interface Person {
+  app: App;
+  db: Db;
+  uid: string;
+}
+
+let server: TestServer;
+let carol: Person;
+let anonymous: Person;
+let pool: Person[] = [];
+let alice: Person;
+let bob: Person;
+const apps: App[] = [];
+let opened = 0;
+let clipBytes: Uint8Array;
+
+async function open(): Promise<App> {
+  const app = await initializeApp({ baseUrl: server.url, WebSocket }, `rules-${opened++}`);
+  apps.push(app);
+  return app;
+}
+
+async function signUp(): Promise<Person> {
+  const n = opened;
+  const app = await open();
+  const { user } = await createUserWithEmailAndPassword(
+    getAuth(app),
+    `user${n}@example.com`,
+    'un mot de passe sûr',
+  );
+  return { app, db: getDb(app), uid: user.uid };
+}
+
+/** Signs up the fresh users of every row of a table before its rows run. */
+function freshUsersFor(rows: readonly unknown[]): void {
+  beforeAll(async () => {
+    pool = await Promise.all(Array.from({ length: rows.length * 2 }, signUp));
+  });
+  beforeEach(() => {
+    const [first, second] = pool.splice(0, 2);
+    if (!first || !second) throw new Error('the pool of fresh users is empty');
+    alice = first;
+    bob = second;
+  });
+}
+
+function as(actor: Actor): Person {
+  return actor === 'alice' ? alice : actor === 'bob' ? bob : actor === 'carol' ? carol : anonymous;
+}
+
+/** The row's name of a user id, so that stored state reads the same in every run. */
+function nameOf(uid: unknown): string {
+  const found = (['alice', 'bob', 'carol'] as const).find((actor) => as(actor).uid === uid);
+  return found ?? String(uid);
+}
+
+async function outcomeOf(operation: Promise<unknown>): Promise<Outcome | string> {
+  try {
+    await operation;
+    return 'ok';
+  } catch (error) {
+    if (error instanceof ClientError) return error.code;
+    throw error;
+  }
+}
+
+/** One test per row: the operation as the row's actor, then what is stored afterwards. */
+function testRows(rows: readonly Row[], storedState: () => Promise<Record<string, unknown>>): void {
+  const cases = rows.map(([actor, name, operation, expected, stored]) => {
+    return [actor ?? 'nobody signed in', name, expected, { actor, operation, stored }] as const;
+  });
+  test.each(cases)('%s: %s → %s', async (_who, _name, expected, { actor, operation, stored }) => {
+    expect(await outcomeOf(operation(as(actor).db))).toBe(expected);
+    expect(await storedState()).toMatchObject(stored);
+  });
+}
+
+async function exists(db: Db, path: string): Promise<boolean> {
+  return (await getDoc(doc(db, path))).exists();
+}
+
+async function idsIn(db: Db, path: string): Promise<string[]> {
+  return (await getDocs(collection(db, path))).docs.map((snapshot) => nameOf(snapshot.id)).sort();
+}
+
+async function field(db: Db, path: string, name: string): Promise<unknown> {
+  return (await getDoc(doc(db, path))).get(name);
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ env: { UV_THREADPOOL_SIZE: '16' } });
+  carol = await signUp();
+  const signedOut = await open();
+  anonymous = { app: signedOut, db: getDb(signedOut), uid: '' };
+  clipBytes = execFileSync('ffmpeg', [
+    ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=0.3'],
+    ...['-c:a', 'aac', '-f', 'adts', 'pipe:1'],
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await server?.stop();
+});
+
+// ————————————————————————————————————————————— clips, likes and comments
+
+/** Alice's clip of the row, liked by carol and commented by bob, whose comment carol likes. */
+let clip: string;
+let comment: string;
+/** A path in `farts` where nothing is stored before the row. */
+let newClip: string;
+
+async function upload(person: Person): Promise<string> {
+  const object = ref(getStorage(person.app), `farts/${person.uid}/${Date.now()}.aac`);
+  return (await uploadBytes(object, clipBytes)).downloadURL;
+}
+
+function clipFields(uid: string, audioURL: string) {
+  return {
+    userId: uid,
+    username: 'Alice',
+    photoURL: '',
+    audioURL,
+    description: 'Premier',
+    isPublic: true,
+    likesCount: 0,
+    commentsCount: 0,
+    averageRating: 0,
+    createdAt: serverTimestamp(),
+    publishedAt: serverTimestamp(),
+  };
+}
+
+/** The batch the app commits to publish a clip. */
+function publish(db: Db, path: string, fields: ReturnType<typeof clipFields>) {
+  return writeBatch(db).set(doc(db, path), fields, { ifAbsent: true }).commit();
+}
+
+/** The batch the app commits to like (+1) or unlike (-1) a clip or a comment at `liked`. */
+function toggleLike(db: Db, liked: string, uid: string, step: 1 | -1) {
+  const like = doc(db, `${liked}/likes/${uid}`);
+  const batch = writeBatch(db);
+  if (step === 1) batch.set(like, { likedAt: serverTimestamp() }, { ifAbsent: true });
+  else batch.delete(like, { ifPresent: true });
+  return batch.update(doc(db, liked), { likesCount: increment(step) }, { ifPresent: true }).commit();
+}
+
+/** The batch the app commits to post a comment on the row's clip. */
+function postComment(db: Db, fields: Record<string, unknown>) {
+  const posted = doc(collection(db, `${clip}/comments`));
+  return writeBatch(db)
+    .set(
+      posted,
+      { username: 'Bob', text: 'Super', createdAt: serverTimestamp(), likesCount: 0, ...fields },
+      { ifAbsent: true },
+    )
+    .update(doc(db, clip), { commentsCount: increment(1) }, { ifPresent: true })
+    .commit();
+}
+
+function deleteComment(db: Db) {
+  return writeBatch(db)
+    .delete(doc(db, comment), { ifPresent: true })
+    .update(doc(db, clip), { commentsCount: increment(-1) }, { ifPresent: true })
+    .commit();
+}
+
+/** The batch the app commits to delete a clip with its likes and comments. */
+function deleteClipWithEverything(db: Db) {
+  return writeBatch(db)
+    .delete(doc(db, `${clip}/likes/${carol.uid}`))
+    .delete(doc(db, comment))
+    .delete(doc(db, clip), { ifPresent: true })
+    .commit();
+}
+
+const clipRows: Row[] = [
+  [
+    'alice',
+    'publishes',
+    async (db) => publish(db, newClip, clipFields(alice.uid, await upload(alice))),
+    'ok',
+    { published: true },
+  ],
+  [
+    null,
+    'publishes',
+    async (db) => publish(db, newClip, clipFields(alice.uid, await upload(alice))),
+    'permission-denied',
+    { published: false },
+  ],
+  [
+    'bob',
+    'publishes in the name of another user',
+    async (db) => publish(db, newClip, clipFields(alice.uid, await upload(alice))),
+    'permission-denied',
+    { published: false },
+  ],
+  [
+    'bob',
+    "publishes with another user's audio",
+    async (db) => publish(db, newClip, clipFields(bob.uid, await upload(alice))),
+    'permission-denied',
+    { published: false },
+  ],
+  [
+    'alice',
+    'edits her description',
+    (db) => updateDoc(doc(db, clip), { description: 'Autre' }),
+    'permission-denied',
+    { description: 'Premier' },
+  ],
+  [
+    'bob',
+    "deletes another user's clip",
+    (db) => deleteDoc(doc(db, clip)),
+    'permission-denied',
+    { clip: true },
+  ],
+  [
+    'alice',
+    'deletes her clip with its likes and comments',
+    deleteClipWithEverything,
+    'ok',
+    { clip: false, likes: [], comments: 0 },
+  ],
+  [
+    'bob',
+    "deletes another user's clip with its likes and comments",
+    deleteClipWithEverything,
+    'permission-denied',
+    { clip: true, likes: ['carol'], comments: 1 },
+  ],
+];
+
+const likeRows: Row[] = [
+  [
+    'bob',
+    'likes with the counter',
+    (db) => toggleLike(db, clip, bob.uid, 1),
+    'ok',
+    { likes: ['bob', 'carol'], likesCount: 2 },
+  ],
+  [
+    null,
+    'likes',
+    (db) => toggleLike(db, clip, bob.uid, 1),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1 },
+  ],
+  [
+    'bob',
+    'likes in the name of another user',
+    (db) => toggleLike(db, clip, alice.uid, 1),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1 },
+  ],
+  [
+    'bob',
+    'like without the counter',
+    (db) => setDoc(doc(db, `${clip}/likes/${bob.uid}`), { likedAt: serverTimestamp() }),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1 },
+  ],
+  [
+    'bob',
+    'counter without the like',
+    (db) => updateDoc(doc(db, clip), { likesCount: increment(1) }),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1 },
+  ],
+  [
+    'bob',
+    'like counted twice',
+    (db) =>
+      writeBatch(db)
+        .set(doc(db, `${clip}/likes/${bob.uid}`), { likedAt: serverTimestamp() })
+        .update(doc(db, clip), { likesCount: increment(2) })
+        .commit(),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1 },
+  ],
+  [
+    'carol',
+    'unlikes with the counter',
+    (db) => toggleLike(db, clip, carol.uid, -1),
+    'ok',
+    { likes: [], likesCount: 0 },
+  ],
+  [
+    'bob',
+    "removes another user's like",
+    (db) => toggleLike(db, clip, carol.uid, -1),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1 },
+  ],
+  [
+    'alice',
+    'author removes a like from her standing clip',
+    (db) => deleteDoc(doc(db, `${clip}/likes/${carol.uid}`)),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1 },
+  ],
+];
+
+const commentRows: Row[] = [
+  [
+    'bob',
+    'comments with the counter',
+    (db) => postComment(db, { userId: bob.uid }),
+    'ok',
+    { comments: 2, commentsCount: 2 },
+  ],
+  [
+    'bob',
+    'replies',
+    (db) => postComment(db, { userId: bob.uid, parentCommentId: 'c' }),
+    'ok',
+    { comments: 2, commentsCount: 2 },
+  ],
+  [
+    null,
+    'comments',
+    (db) => postComment(db, { userId: bob.uid }),
+    'permission-denied',
+    { comments: 1, commentsCount: 1 },
+  ],
+  [
+    'alice',
+    'comments in the name of another user',
+    (db) => postComment(db, { userId: bob.uid }),
+    'permission-denied',
+    { comments: 1, commentsCount: 1 },
+  ],
+  [
+    'bob',
+    'comment without the counter',
+    (db) =>
+      setDoc(doc(collection(db, `${clip}/comments`)), {
+        userId: bob.uid,
+        username: 'Bob',
+        text: 'Super',
+        createdAt: serverTimestamp(),
+        likesCount: 0,
+      }),
+    'permission-denied',
+    { comments: 1, commentsCount: 1 },
+  ],
+  [
+    'bob',
+    'text not trimmed',
+    (db) => postComment(db, { userId: bob.uid, text: ' Super ' }),
+    'permission-denied',
+    { comments: 1, commentsCount: 1 },
+  ],
+  ['bob', 'deletes his comment with the counter', deleteComment, 'ok', { comments: 0, commentsCount: 0 }],
+  [
+    'alice',
+    "clip author deletes another user's comment",
+    deleteComment,
+    'permission-denied',
+    { comments: 1, commentsCount: 1 },
+  ],
+  [
+    'bob',
+    'deletes his comment without the counter',
+    (db) => deleteDoc(doc(db, comment)),
+    'permission-denied',
+    { comments: 1, commentsCount: 1 },
+  ],
+  [
+    'alice',
+    'likes a comment with its counter',
+    (db) => toggleLike(db, comment, alice.uid, 1),
+    'ok',
+    { commentLikes: ['alice', 'carol'], commentLikesCount: 2 },
+  ],
+  [
+    'alice',
+    'comment like without the counter',
+    (db) => setDoc(doc(db, `${comment}/likes/${alice.uid}`), { likedAt: serverTimestamp() }),
+    'permission-denied',
+    { commentLikes: ['carol'], commentLikesCount: 1 },
+  ],
+  [
+    'carol',
+    'unlikes a comment with its counter',
+    (db) => toggleLike(db, comment, carol.uid, -1),
+    'ok',
+    { commentLikes: [], commentLikesCount: 0 },
+  ],
+  [
+    'bob',
+    "removes another user's comment like",
+    (db) => toggleLike(db, comment, carol.uid, -1),
+    'permission-denied',
+    { commentLikes: ['carol'], commentLikesCount: 1 },
+  ],
+];
+
+/** What the clip rows look at, read by carol. */
+async function clipState(): Promise<Record<string, unknown>> {
+  const db = carol.db;
+  const commentDoc = await getDoc(doc(db, comment));
+  return {
+    published: await exists(db, newClip),
+    clip: await exists(db, clip),
+    description: await field(db, clip, 'description'),
+    likes: await idsIn(db, `${clip}/likes`),
+    likesCount: await field(db, clip, 'likesCount'),
+    comments: (await getDocs(collection(db, `${clip}/comments`))).size,
+    commentsCount: await field(db, clip, 'commentsCount'),
+    commentLikes: commentDoc.exists() ? await idsIn(db, `${comment}/likes`) : [],
+    commentLikesCount: commentDoc.get('likesCount'),
+  };
+}
+
+describe.each([
+  ['clips', clipRows],
+  ['clip likes', likeRows],
+  ['comments', commentRows],
+])('%s', (_table, rows) => {
+  freshUsersFor(rows);
+  beforeEach(async () => {
+    clip = doc(collection(alice.db, 'farts')).path;
+    newClip = doc(collection(alice.db, 'farts')).path;
+    await publish(alice.db, clip, clipFields(alice.uid, await upload(alice)));
+    await toggleLike(carol.db, clip, carol.uid, 1);
+    const posted = doc(collection(bob.db, `${clip}/comments`));
+    comment = posted.path;
+    await writeBatch(bob.db)
+      .set(posted, {
+        userId: bob.uid,
+        username: 'Bob',
+        text: 'Bravo',
+        createdAt: serverTimestamp(),
+        likesCount: 0,
+      })
+      .update(doc(bob.db, clip), { commentsCount: increment(1) })
+      .commit();
+    await toggleLike(carol.db, comment, carol.uid, 1);
+  });
+
+  testRows(rows, clipState);
+});
+
+// ————————————————————————————————————————————— follows and profiles
+
+/** The batch the app commits when `me` follows (+1) or unfollows (-1) `other`. */
+function toggleFollow(db: Db, me: string, other: string, step: 1 | -1) {
+  const following = doc(db, `users/${me}/following/${other}`);
+  const follower = doc(db, `users/${other}/followers/${me}`);
+  const batch = writeBatch(db);
+  if (step === 1) {
+    batch.set(following, { followedAt: serverTimestamp() }, { ifAbsent: true });
+    batch.set(follower, { followedAt: serverTimestamp() }, { ifAbsent: true });
+  } else {
+    batch.delete(following, { ifPresent: true }).delete(follower, { ifPresent: true });
+  }
+  return batch
+    .set(doc(db, `users/${me}`), { followingCount: increment(step) }, { merge: true })
+    .set(doc(db, `users/${other}`), { followersCount: increment(step) }, { merge: true })
+    .commit();
+}
+
+const follow = (db: Db) => toggleFollow(db, alice.uid, bob.uid, 1);
+
+const followRows: Row[] = [
+  [
+    'alice',
+    'follows',
+    follow,
+    'ok',
+    { following: ['bob'], followers: ['alice'], alice: { followingCount: 1 }, bob: { followersCount: 1 } },
+  ],
+  [
+    null,
+    'follows',
+    follow,
+    'permission-denied',
+    { following: [], followers: [], alice: undefined, bob: undefined },
+  ],
+  [
+    'carol',
+    "commits another user's follow",
+    follow,
+    'permission-denied',
+    { following: [], followers: [], alice: undefined, bob: undefined },
+  ],
+  [
+    'alice',
+    'follows herself',
+    (db) => toggleFollow(db, alice.uid, alice.uid, 1),
+    'permission-denied',
+    { following: [], alice: undefined },
+  ],
+  [
+    'alice',
+    'follow without the mirror',
+    (db) =>
+      writeBatch(db)
+        .set(doc(db, `users/${alice.uid}/following/${bob.uid}`), { followedAt: serverTimestamp() })
+        .set(doc(db, `users/${alice.uid}`), { followingCount: increment(1) }, { merge: true })
+        .set(doc(db, `users/${bob.uid}`), { followersCount: increment(1) }, { merge: true })
+        .commit(),
+    'permission-denied',
+    { following: [], followers: [], alice: undefined, bob: undefined },
+  ],
+  [
+    'alice',
+    'follow without the counters',
+    (db) =>
+      writeBatch(db)
+        .set(doc(db, `users/${alice.uid}/following/${bob.uid}`), { followedAt: serverTimestamp() })
+        .set(doc(db, `users/${bob.uid}/followers/${alice.uid}`), { followedAt: serverTimestamp() })
+        .commit(),
+    'permission-denied',
+    { following: [], followers: [] },
+  ],
+  [
+    'alice',
+    'a counter alone on another user',
+    (db) => setDoc(doc(db, `users/${bob.uid}`), { followersCount: increment(1) }, { merge: true }),
+    'permission-denied',
+    { bob: undefined },
+  ],
+  [
+    'alice',
+    'follows then unfollows',
+    async (db) => {
+      await follow(db);
+      await toggleFollow(db, alice.uid, bob.uid, -1);
+    },
+    'ok',
+    { following: [], followers: [], alice: { followingCount: 0 }, bob: { followersCount: 0 } },
+  ],
+  [
+    'alice',
+    'unfollows leaving the counters',
+    async (db) => {
+      await follow(db);
+      await writeBatch(db)
+        .delete(doc(db, `users/${alice.uid}/following/${bob.uid}`))
+        .delete(doc(db, `users/${bob.uid}/followers/${alice.uid}`))
+        .commit();
+    },
+    'permission-denied',
+    { following: ['bob'], followers: ['alice'], alice: { followingCount: 1 }, bob: { followersCount: 1 } },
+  ],
+];
+
+/** The batch the app commits when a user saves his profile. */
+function saveProfile(db: Db, uid: string, username: string, searchKey = username.toLowerCase()) {
+  return setDoc(
+    doc(db, `users/${uid}`),
+    { username, searchKey, bio: 'Salut', location: 'Lyon', updatedAt: serverTimestamp() },
+    { merge: true },
+  );
+}
+
+const profileRows: Row[] = [
+  [
+    'alice',
+    'saves her profile',
+    (db) => saveProfile(db, alice.uid, 'Soufflé'),
+    'ok',
+    {
+      alice: {
+        username: 'Soufflé',
+        searchKey: 'soufflé',
+        bio: 'Salut',
+        location: 'Lyon',
+        updatedAt: expect.any(Timestamp),
+      },
+    },
+  ],
+  [null, 'saves', (db) => saveProfile(db, alice.uid, 'Signé'), 'permission-denied', { alice: undefined }],
+  [
+    'bob',
+    "saves another user's profile",
+    (db) => saveProfile(db, alice.uid, 'Usurpé'),
+    'permission-denied',
+    { alice: undefined },
+  ],
+  [
+    'alice',
+    'name of two letters',
+    (db) => saveProfile(db, alice.uid, 'Al'),
+    'permission-denied',
+    { alice: undefined },
+  ],
+  [
+    'alice',
+    'searchKey not the lower-case name',
+    (db) => saveProfile(db, alice.uid, 'Mistral', 'MISTRAL'),
+    'permission-denied',
+    { alice: undefined },
+  ],
+  [
+    'alice',
+    'field outside the profile',
+    (db) => setDoc(doc(db, `users/${alice.uid}`), { isAdmin: true }, { merge: true }),
+    'permission-denied',
+    { alice: undefined },
+  ],
+  [
+    'alice',
+    'key marker before any name',
+    (db) =>
+      setDoc(
+        doc(db, `users/${alice.uid}`),
+        { publicKey: 'no-encryption', publicKeyGeneratedAt: serverTimestamp() },
+        { merge: true },
+      ),
+    'ok',
+    { alice: { publicKey: 'no-encryption', publicKeyGeneratedAt: expect.any(Timestamp) } },
+  ],
+  [
+    'alice',
+    'deletes her document',
+    async (db) => {
+      await setDoc(doc(db, `users/${alice.uid}`), { bio: 'Salut' }, { merge: true });
+      await deleteDoc(doc(db, `users/${alice.uid}`));
+    },
+    'permission-denied',
+    { alice: { bio: 'Salut' } },
+  ],
+];
+
+/** What the follow and profile rows look at, read by carol. */
+async function userState(): Promise<Record<string, unknown>> {
+  const db = carol.db;
+  return {
+    following: await idsIn(db, `users/${alice.uid}/following`),
+    followers: await idsIn(db, `users/${bob.uid}/followers`),
+    alice: (await getDoc(doc(db, `users/${alice.uid}`))).data(),
+    bob: (await getDoc(doc(db, `users/${bob.uid}`))).data(),
+  };
+}
+
+describe.each([
+  ['follows', followRows],
+  ['profiles', profileRows],
+])('%s', (_table, rows) => {
+  freshUsersFor(rows);
+  testRows(rows, userState);
+});
+
+// ————————————————————————————————————————————— conversations and messages
+
+const conversationId = () => [alice.uid, bob.uid].sort().join('_');
+const conversation = () => `conversations/${conversationId()}`;
+const message = () => `${conversation()}/messages/m1`;
+
+/** The conversation document the app writes when a chat opens for the first time. */
+function openConversation(db: Db, participants = [alice.uid, bob.uid].sort()) {
+  return setDoc(doc(db, conversation()), {
+    participants,
+    createdAt: serverTimestamp(),
+    lastMessageAt: serverTimestamp(),
+    lastMessage: null,
+    lastMessageSenderId: null,
+  });
+}
+
+function send(db: Db, senderId: string, receiverId: string, id = 'm2') {
+  return setDoc(doc(db, `${conversation()}/messages/${id}`), {
+    senderId,
+    receiverId,
+    encryptedContent: 'Coucou',
+    sentAt: serverTimestamp(),
+    expiresAt: null,
+    expirationType: 'permanent',
+    isRead: false,
+    isDeleted: false,
+  });
+}
+
+const conversationRows: Row[] = [
+  ['bob', 'sends a message', (db) => send(db, bob.uid, alice.uid), 'ok', { messages: ['m1', 'm2'] }],
+  [null, 'sends', (db) => send(db, bob.uid, alice.uid), 'permission-denied', { messages: ['m1'] }],
+  [
+    'carol',
+    'an outsider sends',
+    (db) => send(db, carol.uid, alice.uid),
+    'permission-denied',
+    { messages: ['m1'] },
+  ],
+  [
+    'bob',
+    'sends in the name of the other participant',
+    (db) => send(db, alice.uid, bob.uid),
+    'permission-denied',
+    { messages: ['m1'] },
+  ],
+  [
+    'bob',
+    'names a receiver outside the conversation',
+    (db) => send(db, bob.uid, carol.uid),
+    'permission-denied',
+    { messages: ['m1'] },
+  ],
+  [
+    'bob',
+    'records his message on the conversation',
+    (db) =>
+      updateDoc(doc(db, conversation()), {
+        lastMessage: 'Message chiffré',
+        lastMessageSenderId: bob.uid,
+        lastMessageAt: serverTimestamp(),
+      }),
+    'ok',
+    { lastMessage: 'Message chiffré' },
+  ],
+  [
+    'carol',
+    'an outsider writes on the conversation',
+    (db) => updateDoc(doc(db, conversation()), { lastMessage: 'x' }),
+    'permission-denied',
+    { lastMessage: null },
+  ],
+  [
+    'bob',
+    'deletes a message for himself',
+    (db) => updateDoc(doc(db, message()), { [`deletedFor.${bob.uid}`]: true }),
+    'ok',
+    { deletedFor: ['bob'] },
+  ],
+  [
+    'bob',
+    'deletes a message for the other participant',
+    (db) => updateDoc(doc(db, message()), { [`deletedFor.${alice.uid}`]: true }),
+    'permission-denied',
+    { deletedFor: [] },
+  ],
+  [
+    'alice',
+    'removes a message',
+    (db) => deleteDoc(doc(db, message())),
+    'permission-denied',
+    { messages: ['m1'] },
+  ],
+  [
+    'alice',
+    'deletes the conversation for herself',
+    (db) => updateDoc(doc(db, conversation()), { [`deletedFor.${alice.uid}`]: true }),
+    'ok',
+    { conversationDeletedFor: ['alice'] },
+  ],
+  [
+    'alice',
+    'deletes the conversation for the other participant',
+    (db) => updateDoc(doc(db, conversation()), { [`deletedFor.${bob.uid}`]: true }),
+    'permission-denied',
+    { conversationDeletedFor: [] },
+  ],
+  [
+    'carol',
+    'an outsider reads the conversation',
+    (db) => getDoc(doc(db, conversation())),
+    'permission-denied',
+    {},
+  ],
+  [
+    'carol',
+    "an outsider lists the conversation's messages",
+    (db) => getDocs(collection(db, `${conversation()}/messages`)),
+    'permission-denied',
+    {},
+  ],
+  [
+    'carol',
+    "lists another user's conversations",
+    (db) =>
+      getDocs(query(collection(db, 'conversations'), where('participants', 'array-contains', alice.uid))),
+    'permission-denied',
+    {},
+  ],
+  [
+    'bob',
+    'lists his conversations',
+    (db) => getDocs(query(collection(db, 'conversations'), where('participants', 'array-contains', bob.uid))),
+    'ok',
+    {},
+  ],
+  [
+    'bob',
+    'counts his unread messages',
+    (db) =>
+      getDocs(
+        query(
+          collectionGroup(db, 'messages'),
+          where('receiverId', '==', bob.uid),
+          where('isRead', '==', false),
+        ),
+      ),
+    'ok',
+    {},
+  ],
+  [
+    'carol',
+    "counts another user's unread messages",
+    (db) => getDocs(query(collectionGroup(db, 'messages'), where('receiverId', '==', bob.uid))),
+    'permission-denied',
+    {},
+  ],
+];
+
+const openingRows: Row[] = [
+  [
+    'alice',
+    'opens a conversation',
+    (db) => openConversation(db),
+    'ok',
+    { participants: ['alice', 'bob'], participantsSorted: true },
+  ],
+  [null, 'opens', (db) => openConversation(db), 'permission-denied', { participants: undefined }],
+  [
+    'carol',
+    'an outsider opens it',
+    (db) => openConversation(db),
+    'permission-denied',
+    { participants: undefined },
+  ],
+  [
+    'alice',
+    'participants not sorted',
+    (db) => openConversation(db, [alice.uid, bob.uid].sort().reverse()),
+    'permission-denied',
+    { participants: undefined },
+  ],
+];
+
+/** What the messaging rows look at, read by alice, a participant. */
+async function conversationState(): Promise<Record<string, unknown>> {
+  const db = alice.db;
+  const stored = await getDoc(doc(db, conversation()));
+  const participants = stored.get('participants') as string[] | undefined;
+  const messages = stored.exists() ? await getDocs(collection(db, `${conversation()}/messages`)) : null;
+  const keys = (map: unknown) =>
+    Object.keys((map as object | undefined) ?? {})
+      .map(nameOf)
+      .sort();
+  return {
+    participants: participants?.map(nameOf).sort(),
+    participantsSorted: participants?.every((uid, i) => i === 0 || (participants[i - 1] ?? '') < uid),
+    lastMessage: stored.get('lastMessage'),
+    conversationDeletedFor: keys(stored.get('deletedFor')),
+    messages: messages?.docs.map((snapshot) => snapshot.id).sort(),
+    deletedFor: keys(messages?.docs.find((snapshot) => snapshot.id === 'm1')?.get('deletedFor')),
+  };
+}
+
+describe('conversations and messages', () => {
+  freshUsersFor(conversationRows);
+  beforeEach(async () => {
+    await openConversation(alice.db);
+    await send(alice.db, alice.uid, bob.uid, 'm1');
+  });
+  testRows(conversationRows, conversationState);
+});
+
+describe('opening a conversation', () => {
+  freshUsersFor(openingRows);
+  testRows(openingRows, conversationState);
+});
