@@ -1,6 +1,6 @@
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Image from '@mui/icons-material/Image';
-import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ImageSource } from '../../core/services/ImageService.ts';
 
 interface PictureSourceSheetProps {
@@ -9,23 +9,31 @@ interface PictureSourceSheetProps {
   onChoose: (source: ImageSource) => void;
 }
 
+const sources: { source: ImageSource; label: string; icon: typeof Image }[] = [
+  { source: 'gallery', label: 'Galerie', icon: Image },
+  { source: 'camera', label: 'Caméra', icon: CameraAlt },
+];
+
 /** The bottom sheet that asks where the new profile picture comes from. */
 export function PictureSourceSheet({ open, onClose, onChoose }: PictureSourceSheetProps) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': 'Nouvelle photo' } }}
+    >
       <List sx={{ pb: 2 }}>
-        <ListItemButton onClick={() => onChoose('gallery')}>
-          <ListItemIcon>
-            <Image />
-          </ListItemIcon>
-          <ListItemText primary="Galerie" />
-        </ListItemButton>
-        <ListItemButton onClick={() => onChoose('camera')}>
-          <ListItemIcon>
-            <CameraAlt />
-          </ListItemIcon>
-          <ListItemText primary="Caméra" />
-        </ListItemButton>
+        {sources.map(({ source, label, icon: Icon }) => (
+          <ListItem key={source} disablePadding>
+            <ListItemButton onClick={() => onChoose(source)}>
+              <ListItemIcon>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          </ListItem>
+        ))}
       </List>
     </Drawer>
   );
