@@ -12,7 +12,7 @@ export async function recordMessageBars(page: Page): Promise<() => Promise<strin
     window.__messageBars = [];
     new MutationObserver((mutations) => {
       for (const mutation of mutations) {
-        for (const node of mutation.addedNodes) {
+        for (const node of Array.from(mutation.addedNodes)) {
           if (!(node instanceof HTMLElement)) continue;
           const bar = node.matches('.MuiSnackbar-root') ? node : node.querySelector('.MuiSnackbar-root');
           if (bar) window.__messageBars?.push(bar.textContent ?? '');
