@@ -1,4 +1,5 @@
 import { atom, type WritableAtom } from 'jotai';
+import type { AdService } from '../core/ads/AdService.ts';
 import { ads } from '../core/ads/ads.ts';
 import { config } from '../core/backend/backend.ts';
 import { BannerAdNotifier } from './BannerAdNotifier.ts';
@@ -7,13 +8,16 @@ import type { BannerAdState } from './BannerAdState.ts';
 /** A banner provider: read it with `useAtomValue` to get the state and redraw on its changes. */
 export type BannerAdProvider = WritableAtom<BannerAdState, [], () => void>;
 
+/** The advertising service of a scope: the process-wide one unless a scope is given another. */
+export const adServiceAtom = atom<AdService | null>(null);
+
 /** Every banner holder created in a scope, so that the scope's end can release them. */
 export const bannerAdNotifiersAtom = atom(() => new Set<BannerAdNotifier>());
 
 function bannerAdProvider(): BannerAdProvider {
   // No dependency on anything that changes: one holder per scope, made on the first read, kept for the scope's life.
   const notifierAtom = atom((get) => {
-    const notifier = new BannerAdNotifier(ads(), config().adUnitBanner);
+    const notifier = new BannerAdNotifier(get(adServiceAtom) ?? ads(), config().adUnitBanner);
     get(bannerAdNotifiersAtom).add(notifier);
     return notifier;
   });

@@ -128,14 +128,15 @@ export function LoginScreen(): ReactElement {
         </Typography>
         <TextField
           label="Email"
-          type="email"
+          type="text"
           autoComplete="email"
           value={email}
           onChange={(event) => setEmail(event.target.value)}
           error={errors.email !== null}
           helperText={errors.email ?? undefined}
           slotProps={{
-            htmlInput: { inputMode: 'email' },
+            // A text field, not type=email: the browser would trim the value before validation sees it.
+            htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

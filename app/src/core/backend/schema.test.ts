@@ -1,0 +1,76 @@
+import { Timestamp } from '@soufflo/client';
+import { expect, test } from 'vitest';
+import {
+  conversationId,
+  fartAudioPath,
+  profilePicturePath,
+  readComment,
+  readFart,
+  readMessage,
+  readUser,
+} from './schema.ts';
+
+test.each([
+  ['b', 'a', 'a_b'],
+  ['a', 'b', 'a_b'],
+  ['Zoe', 'adam', 'Zoe_adam'],
+])('the conversation of %s and %s is %s', (first, second, id) => {
+  expect(conversationId(first, second)).toBe(id);
+});
+
+test('storage paths carry the user id and the milliseconds', () => {
+  expect(fartAudioPath('u1', 1767139200000)).toBe('farts/u1/1767139200000.aac');
+  expect(profilePicturePath('u1', 1767139200000)).toBe('profile_pictures/profile_u1_1767139200000.jpg');
+});
+
+test('a user without a document or fields reads zero counts and tells missing names from empty ones', () => {
+  expect(readUser(undefined)).toMatchObject({
+    username: undefined,
+    bio: undefined,
+    photoURL: '',
+    followersCount: 0,
+    followingCount: 0,
+  });
+  expect(readUser({ username: '', bio: '', followersCount: 3 })).toMatchObject({
+    username: '',
+    bio: '',
+    followersCount: 3,
+  });
+});
+
+test('a clip reads its defaults; a server time not yet confirmed reads undefined', () => {
+  const createdAt = Timestamp.fromMillis(1767139200000);
+  expect(readFart({ userId: 'u1', createdAt })).toEqual({
+    userId: 'u1',
+    username: '',
+    photoURL: '',
+    audioURL: '',
+    description: '',
+    isPublic: true,
+    likesCount: 0,
+    commentsCount: 0,
+    averageRating: 0,
+    publishedAt: undefined,
+    createdAt,
+  });
+  expect(readFart({ isPublic: false, likesCount: 'many' })).toMatchObject({ isPublic: false, likesCount: 0 });
+});
+
+test('replies keep their parent; top-level comments have none', () => {
+  expect(readComment({ text: 'salut' }).parentCommentId).toBeUndefined();
+  expect(readComment({ text: 'oui', parentCommentId: 'c1' })).toMatchObject({
+    parentCommentId: 'c1',
+    likesCount: 0,
+  });
+});
+
+test('a message without a lifetime is permanent and unread flags read false', () => {
+  expect(readMessage({ senderId: 'a', deletedFor: { b: true, c: 'yes' } })).toMatchObject({
+    expirationType: 'permanent',
+    expiresAt: null,
+    isRead: false,
+    isDeleted: false,
+    deletedFor: { b: true, c: false },
+    receiverId: undefined,
+  });
+});

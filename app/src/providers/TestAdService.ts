@@ -1,0 +1,67 @@
+import type {
+  AdError,
+  AdService,
+  AppOpenAd,
+  AppOpenAdLoadCallbacks,
+  BannerAd,
+  BannerAdRequest,
+} from '../core/ads/AdService.ts';
+
+/** A double of the advertising service at its interface: the test decides each load's outcome. */
+export class TestAdService implements AdService {
+  readonly banners: TestBannerAd[] = [];
+  readonly appOpenLoads: AppOpenAdLoadCallbacks[] = [];
+
+  async initialize(): Promise<void> {}
+
+  loadAppOpenAd(_adUnitId: string | null, callbacks: AppOpenAdLoadCallbacks): void {
+    this.appOpenLoads.push(callbacks);
+  }
+
+  createBannerAd(request: BannerAdRequest): BannerAd {
+    const banner = new TestBannerAd(request);
+    this.banners.push(banner);
+    return banner;
+  }
+}
+
+export class TestBannerAd implements BannerAd {
+  readonly size;
+  readonly element = {} as HTMLElement;
+  loads = 0;
+  disposals = 0;
+
+  constructor(private readonly request: BannerAdRequest) {
+    this.size = request.size;
+  }
+
+  load(): void {
+    this.loads += 1;
+  }
+
+  dispose(): void {
+    this.disposals += 1;
+  }
+
+  succeed(): void {
+    this.request.listener.onAdLoaded(this);
+  }
+
+  fail(error: AdError): void {
+    this.request.listener.onAdFailedToLoad(this, error);
+  }
+}
+
+export class TestAppOpenAd implements AppOpenAd {
+  fullScreenContentCallback: AppOpenAd['fullScreenContentCallback'] = null;
+  shows = 0;
+  disposals = 0;
+
+  show(): void {
+    this.shows += 1;
+  }
+
+  dispose(): void {
+    this.disposals += 1;
+  }
+}

@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import { doc, getDb, serverTimestamp, writeBatch } from '@soufflo/client';
+import { expectAccessible } from '../support/axe.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { closeUsers, createUser, signInThroughUi, type TestUser } from '../support/users.ts';
+
+const tabs = ['Accueil', 'Classement', 'Enregistrer', 'Messages', 'Profil'];
+
+async function openHome(page: Page, user: TestUser): Promise<void> {
+  await signInThroughUi(page, user.email, user.password);
+  await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+}
+
+test('each tab is created afresh when selected, and only the selected one exists', async ({
+  page,
+  baseURL,
+}) => {
+  const user = await createUser(baseURL ?? '', { username: 'onglets' });
+  try {
+    await openHome(page, user);
+    const screen = page.getByTestId('tab-screen');
+    for (const label of tabs) {
+      await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+    }
+    await expect(screen.locator(':scope > *')).toHaveCount(1);
+    await screen.locator(':scope > *').evaluate((element) => {
+      element.setAttribute('data-marked', 'first-accueil');
+    });
+    for (const label of tabs.slice(1)) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await expect(page.getByRole('button', { name: label, exact: true })).toHaveClass(/Mui-selected/);
+      await expect(screen.locator(':scope > *')).toHaveCount(1);
+      await expect(screen.locator('[data-marked]')).toHaveCount(0);
+      await expectAccessible(page, `the ${label} tab`);
+    }
+    await page.getByRole('button', { name: 'Accueil', exact: true }).click();
+    await expect(screen.locator(':scope > *')).toHaveCount(1);
+    await expect(screen.locator('[data-marked]')).toHaveCount(0);
+  } finally {
+    await closeUsers(user);
+  }
+});
+
+async function sendUnread(from: TestUser, to: TestUser, count: number): Promise<void> {
+  const db = getDb(from.app);
+  const conversation = [from.uid, to.uid].sort().join('_');
+  const batch = writeBatch(db);
+  for (let i = 0; i < count; i += 1) {
+    batch.set(doc(db, 'conversations', conversation, 'messages', crypto.randomUUID()), {
+      senderId: from.uid,
+      receiverId: to.uid,
+      encryptedContent: `message ${i}`,
+      sentAt: serverTimestamp(),
+      expiresAt: null,
+      expirationType: 'permanent',
+      isRead: false,
+      isDeleted: false,
+      deletedFor: {},
+    });
+  }
+  await batch.commit();
+}
+
+test('the unread badge counts live: nothing at 0, 99 as the number, 100 as "99+"', async ({
+  page,
+  baseURL,
+}) => {
+  const reader = await createUser(baseURL ?? '', { username: 'lecteur' });
+  const writer = await createUser(baseURL ?? '', { username: 'ecrivain' });
+  try {
+    await openHome(page, reader);
+    const badge = page.getByTestId('unread-badge').locator('.MuiBadge-badge');
+    await expect(badge).toHaveClass(/MuiBadge-invisible/);
+
+    await sendUnread(writer, reader, 99);
+    await expect(badge).toHaveText('99');
+    await expect(badge).not.toHaveClass(/MuiBadge-invisible/);
+
+    await sendUnread(writer, reader, 1);
+    await expect(badge).toHaveText('99+');
+  } finally {
+    await closeUsers(reader, writer);
+  }
+});
