@@ -1,0 +1,273 @@
+import {
+  collection,
+  collectionGroup,
+  type DocumentData,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  orderBy,
+  type Query,
+  type QueryConstraint,
+  type QuerySnapshot,
+  query,
+  serverTimestamp,
+  setDoc,
+  startAfter,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from '@soufflo/client';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { deleteClients, type SignedInClient, signedInClient } from './support/clients.ts';
+import { startTestServer, type TestServer } from './support/testServer.ts';
+
+let server: TestServer;
+let alice: SignedInClient;
+let bob: SignedInClient;
+let carol: SignedInClient;
+
+const between = (a: SignedInClient, b: SignedInClient) => [a.user.uid, b.user.uid].sort().join('_');
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [alice, bob, carol] = await Promise.all([
+    signedInClient(server),
+    signedInClient(server),
+    signedInClient(server),
+  ]);
+});
+
+afterAll(async () => {
+  await deleteClients();
+  await server?.stop();
+});
+
+/** A conversation document of alice's, free in its other fields. */
+async function conversationWith(other: SignedInClient, data: DocumentData = {}) {
+  const ref = doc(alice.db, 'conversations', between(alice, other));
+  await setDoc(ref, { participants: [alice.user.uid, other.user.uid].sort(), ...data });
+  return ref;
+}
+
+describe('writes', () => {
+  test('merge changes only the given leaves of nested maps; update sets dotted fields, making maps on the way', async () => {
+    const ref = await conversationWith(bob, { a: { x: 1, y: { z: 1 } }, keep: 'k', list: [1, 2] });
+    await setDoc(ref, { a: { y: { w: 2 } }, list: [3] }, { merge: true });
+    await updateDoc(ref, { [`deletedFor.${alice.user.uid}`]: true, 'b.c.d': 'new', 'a.x': 5 });
+    expect((await getDoc(ref)).data()).toEqual({
+      participants: [alice.user.uid, bob.user.uid].sort(),
+      a: { x: 5, y: { z: 1, w: 2 } },
+      keep: 'k',
+      list: [3],
+      deletedFor: { [alice.user.uid]: true },
+      b: { c: { d: 'new' } },
+    });
+    await setDoc(ref, { participants: [alice.user.uid, bob.user.uid].sort(), only: 1 });
+    expect((await getDoc(ref)).data()).toEqual({
+      participants: [alice.user.uid, bob.user.uid].sort(),
+      only: 1,
+    });
+  });
+
+  test('server time is the commit time in every field of a commit; increments count a missing field, or document, as 0', async () => {
+    const before = Date.now();
+    const ref = doc(alice.db, 'conversations', between(alice, carol));
+    await setDoc(
+      ref,
+      { participants: [alice.user.uid, carol.user.uid].sort(), n: increment(2), at: serverTimestamp() },
+      { merge: true },
+    );
+    await updateDoc(ref, {
+      n: increment(-5),
+      'm.c': increment(1),
+      again: serverTimestamp(),
+      also: serverTimestamp(),
+    });
+    const data = (await getDoc(ref)).data() ?? {};
+    expect(data).toMatchObject({ n: -3, m: { c: 1 } });
+    expect(data.at).toBeInstanceOf(Timestamp);
+    const [at, again, also] = [data.at, data.again, data.also] as Timestamp[];
+    expect(at?.toMillis()).toBeGreaterThanOrEqual(before - 1000);
+    expect(again?.toMillis()).toBeGreaterThan(at?.toMillis() ?? 0);
+    expect(also?.isEqual(again as Timestamp)).toBe(true);
+  });
+
+  const untouched = () => doc(bob.db, 'conversations', between(bob, carol));
+  const bobAndCarol = () => [bob.user.uid, carol.user.uid].sort();
+  test.each<[string, string, () => Promise<unknown>]>([
+    ['an update of a missing document', 'not-found', () => updateDoc(untouched(), { x: 1 })],
+    [
+      'a create of an existing document',
+      'failed-precondition',
+      async () => {
+        const ref = await conversationWith(bob);
+        await writeBatch(alice.db).set(ref, { participants: [] }, { ifAbsent: true }).commit();
+      },
+    ],
+    [
+      'an update that requires a missing document',
+      'failed-precondition',
+      () => writeBatch(bob.db).update(untouched(), { x: 1 }, { ifPresent: true }).commit(),
+    ],
+    [
+      'a delete that requires a missing document',
+      'failed-precondition',
+      () => writeBatch(bob.db).delete(untouched(), { ifPresent: true }).commit(),
+    ],
+    [
+      'a document over 1 MiB',
+      'invalid-argument',
+      () => setDoc(untouched(), { participants: bobAndCarol(), big: 'x'.repeat(1024 * 1024) }),
+    ],
+  ])('%s fails with %s and stores nothing', async (_name, code, write) => {
+    await expect(write()).rejects.toMatchObject({ code });
+    expect((await getDoc(untouched())).exists()).toBe(false);
+  });
+
+  test('a batch with one failing condition stores none of its writes', async () => {
+    const ref = await conversationWith(bob, { x: 0 });
+    const fresh = doc(carol.db, 'conversations', between(carol, bob));
+    const batch = writeBatch(alice.db)
+      .update(ref, { x: 1 })
+      .set(
+        doc(alice.db, fresh.path),
+        { participants: [alice.user.uid, bob.user.uid].sort() },
+        { merge: true },
+      )
+      .update(ref, { y: 1 }, { ifPresent: true })
+      .delete(doc(alice.db, 'conversations', 'nobody_here'), { ifPresent: true });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect((await getDoc(ref)).data()).toMatchObject({ x: 0 });
+    expect((await getDoc(ref)).get('y')).toBeUndefined();
+    expect((await getDoc(fresh)).exists()).toBe(false);
+  });
+
+  test('two users can never hold one pseudonym, even when they save it at the same moment', async () => {
+    const name = `pseudo-${Date.now()}`;
+    const save = (client: SignedInClient) =>
+      setDoc(doc(client.db, 'users', client.user.uid), { username: name, searchKey: name }, { merge: true });
+    const outcomes = await Promise.allSettled([save(alice), save(bob), save(carol)]);
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') expect(outcome.reason).toMatchObject({ code: 'already-exists' });
+    }
+    const holders = await getDocs(query(collection(alice.db, 'users'), where('username', '==', name)));
+    expect(holders.size).toBe(1);
+    const holder = [alice, bob, carol].find((c) => c.user.uid === holders.docs[0]?.id);
+    if (!holder) throw new Error('nobody holds the name');
+    await expect(save(holder)).resolves.toBeUndefined();
+  });
+});
+
+describe('queries', () => {
+  const ts = (ms: number) => Timestamp.fromMillis(ms);
+  // Kinds differ on purpose: m4 holds a string "2" and a number 1 where the others hold a number and booleans.
+  const messages: Record<string, DocumentData> = {
+    m1: { n: 1, s: 'apple', flag: true, tags: ['x', 'y'], t: ts(100) },
+    m2: { n: 2, s: 'apricot', flag: false, tags: ['y'], t: ts(200) },
+    m3: { n: 2, s: 'banana', flag: true, tags: [], t: ts(300) },
+    m4: { n: '2', s: 'ab', flag: 1, tags: ['x'] },
+    m5: { n: 3, s: 'abz', flag: true, tags: ['z', 'x', 'x'], t: ts(50) },
+    m6: { s: 'b' },
+  };
+  let chat: string;
+  const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id);
+  const nth = (snapshot: QuerySnapshot, i: number) => {
+    const found = snapshot.docs[i];
+    if (!found) throw new Error(`no document ${i}`);
+    return found;
+  };
+  const inChat = (...constraints: QueryConstraint[]): Query =>
+    query(collection(bob.db, chat), ...constraints);
+
+  beforeAll(async () => {
+    chat = `conversations/${between(alice, bob)}/messages`;
+    const batch = writeBatch(alice.db);
+    for (const [id, data] of Object.entries(messages)) {
+      batch.set(doc(alice.db, chat, id), { senderId: alice.user.uid, receiverId: bob.user.uid, ...data });
+    }
+    await batch.commit();
+  });
+
+  test.each([
+    ['== on a number, not on its text', [where('n', '==', 2)], ['m2', 'm3']],
+    ['== true, not 1', [where('flag', '==', true)], ['m1', 'm3', 'm5']],
+    ['>= on a number, in order of the number then the id', [where('n', '>=', 2)], ['m2', 'm3', 'm5']],
+    ['< on a number', [where('n', '<', 2)], ['m1']],
+    [
+      'a string prefix range, in order of the string',
+      [where('s', '>=', 'a'), where('s', '<', 'b')],
+      ['m4', 'm5', 'm1', 'm2'],
+    ],
+    ['array-contains, once per document', [where('tags', 'array-contains', 'x')], ['m1', 'm4', 'm5']],
+    ['a timestamp range', [where('t', '>=', ts(100)), where('t', '<', ts(300))], ['m1', 'm2']],
+    [
+      'order descending: kinds rank strings above numbers, ties by id, missing fields left out',
+      [orderBy('n', 'desc')],
+      ['m4', 'm5', 'm2', 'm3', 'm1'],
+    ],
+    ['order ascending by timestamp', [orderBy('t')], ['m5', 'm1', 'm2', 'm3']],
+    [
+      'filter, order and limit together',
+      [where('flag', '==', true), orderBy('t', 'desc'), limit(2)],
+      ['m3', 'm1'],
+    ],
+    ['no constraint: every document by id', [], ['m1', 'm2', 'm3', 'm4', 'm5', 'm6']],
+  ])('%s', async (_name, constraints, expected) => {
+    expect(ids(await getDocs(inChat(...constraints)))).toEqual(expected);
+  });
+
+  test('pages continue after the last document, ordered or not', async () => {
+    const ordered = inChat(orderBy('n', 'desc'), limit(2));
+    const first = await getDocs(ordered);
+    expect(ids(first)).toEqual(['m4', 'm5']);
+    const second = await getDocs(query(ordered, startAfter(nth(first, 1))));
+    expect(ids(second)).toEqual(['m2', 'm3']);
+    const tie = await getDocs(query(ordered, startAfter(nth(second, 0))));
+    expect(ids(tie)).toEqual(['m3', 'm1']);
+
+    const all = await getDocs(inChat(limit(4)));
+    expect(ids(await getDocs(query(inChat(), startAfter(nth(all, 3)))))).toEqual(['m5', 'm6']);
+  });
+
+  test('a collection group query reads every collection of that name', async () => {
+    const other = `conversations/${between(bob, carol)}/messages`;
+    await setDoc(doc(carol.db, other, 'c1'), {
+      senderId: carol.user.uid,
+      receiverId: bob.user.uid,
+      isRead: false,
+    });
+    await setDoc(doc(alice.db, chat, 'm7'), {
+      senderId: alice.user.uid,
+      receiverId: bob.user.uid,
+      isRead: true,
+    });
+    const unread = await getDocs(
+      query(
+        collectionGroup(bob.db, 'messages'),
+        where('receiverId', '==', bob.user.uid),
+        where('isRead', '==', false),
+      ),
+    );
+    expect(unread.docs.map((d) => d.ref.path)).toEqual([`${other}/c1`]);
+    const everything = await getDocs(
+      query(collectionGroup(bob.db, 'messages'), where('receiverId', '==', bob.user.uid)),
+    );
+    expect(everything.size).toBe(8);
+  });
+
+  test('a query without a limit returns every document', async () => {
+    const bulk = `conversations/${between(alice, carol)}/messages`;
+    const batch = writeBatch(alice.db);
+    for (let i = 0; i < 1200; i++) {
+      batch.set(doc(alice.db, bulk, `b${String(i).padStart(4, '0')}`), { senderId: alice.user.uid, i });
+    }
+    await batch.commit();
+    const found = await getDocs(query(collection(carol.db, bulk), orderBy('i')));
+    expect(found.size).toBe(1200);
+    expect(found.docs[1199]?.get('i')).toBe(1199);
+  });
+});

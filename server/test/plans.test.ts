@@ -1,0 +1,25 @@
+import Database from 'better-sqlite3';
+import { expect, test } from 'vitest';
+import { appQueries, compileQuery, SqliteEngine } from '../src/documents/sqliteEngine.ts';
+
+const db = new Database(':memory:');
+new SqliteEngine(db);
+
+function planOf(query: (typeof appQueries)[number]['query']): string[] {
+  const { sql, params } = compileQuery(query);
+  return db
+    .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+    .all(...params)
+    .map((row) => row.detail);
+}
+
+test.each(appQueries.map((entry) => [entry.purpose, entry]))(
+  '%s is answered from its index',
+  (_purpose, entry) => {
+    const plan = planOf(entry.query);
+    expect(plan.join('\n')).toMatch(new RegExp(`SEARCH \\w+ USING (COVERING )?INDEX ${entry.index}\\b`));
+    expect(plan.filter((step) => /^SCAN /.test(step))).toEqual([]);
+    // Only the conversation list, whose index is the list-element table, sorts what it found.
+    if (entry.index !== 'array_entries_by_value') expect(plan).not.toContain('USE TEMP B-TREE FOR ORDER BY');
+  },
+);
