@@ -6,6 +6,7 @@ import {
   collectionGroup,
   createUserWithEmailAndPassword,
   type Db,
+  DocumentReference,
   deleteApp,
   deleteDoc,
   doc,
@@ -16,6 +17,8 @@ import {
   getStorage,
   increment,
   initializeApp,
+  onSnapshot,
+  type Query,
   query,
   ref,
   serverTimestamp,
@@ -719,6 +722,28 @@ function send(db: Db, senderId: string, receiverId: string, id = 'm2') {
   });
 }
 
+/** The first result of a live listener, or its error. */
+function firstSnapshot(target: DocumentReference | Query): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const stop =
+      target instanceof DocumentReference
+        ? onSnapshot(
+            target,
+            (snapshot) => finish(() => resolve(snapshot)),
+            (error) => finish(() => reject(error)),
+          )
+        : onSnapshot(
+            target,
+            (snapshot) => finish(() => resolve(snapshot)),
+            (error) => finish(() => reject(error)),
+          );
+    function finish(settle: () => void): void {
+      queueMicrotask(() => stop());
+      settle();
+    }
+  });
+}
+
 const conversationRows: Row[] = [
   ['bob', 'sends a message', (db) => send(db, bob.uid, alice.uid), 'ok', { messages: ['m1', 'm2'] }],
   [null, 'sends', (db) => send(db, bob.uid, alice.uid), 'permission-denied', { messages: ['m1'] }],
@@ -802,6 +827,20 @@ const conversationRows: Row[] = [
     'an outsider reads the conversation',
     (db) => getDoc(doc(db, conversation())),
     'permission-denied',
+    {},
+  ],
+  [
+    'carol',
+    'an outsider listens to the conversation',
+    (db) => firstSnapshot(doc(db, conversation())),
+    'permission-denied',
+    {},
+  ],
+  [
+    'bob',
+    'listens to his messages',
+    (db) => firstSnapshot(collection(db, `${conversation()}/messages`)),
+    'ok',
     {},
   ],
   [
