@@ -1,6 +1,7 @@
 import {
   addDoc,
   type DocumentData,
+  deleteDoc,
   getDoc,
   getDocs,
   serverTimestamp,
@@ -46,23 +47,29 @@ afterAll(async () => {
   await google?.stop();
 });
 
-type Person = SignedInClient & { uid: string; comments: CommentService };
+type Person = SignedInClient & { uid: string; username: string | undefined; comments: CommentService };
 
-function person(client: SignedInClient): Person {
-  return { ...client, uid: client.user.uid, comments: new CommentService(client) };
+let profiles = 0;
+
+function person(client: SignedInClient, username?: string): Person {
+  return { ...client, uid: client.user.uid, username, comments: new CommentService(client) };
 }
 
-/** A new e-mail account (its own address unless one is given), with a profile `username` when one is given. */
-async function signUp(username?: string, email?: string): Promise<Person> {
-  const someone = person(await signedInClient(server, email));
-  if (username !== undefined) {
-    await setDoc(
-      userDoc(someone.db, someone.uid),
-      { username, searchKey: username.toLowerCase() },
-      { merge: true },
-    );
-  }
-  return someone;
+/**
+ * A new e-mail account (its own address unless one is given). With `name`, the account saves
+ * a profile whose unique `username` starts with it.
+ */
+async function signUp(name?: string, email?: string): Promise<Person> {
+  const client = await signedInClient(server, email);
+  if (name === undefined) return person(client);
+  profiles += 1;
+  const username = `${name}${profiles}`;
+  await setDoc(
+    userDoc(client.db, client.user.uid),
+    { username, searchKey: username.toLowerCase() },
+    { merge: true },
+  );
+  return person(client, username);
 }
 
 /** The same account signed in on another device. */
@@ -134,7 +141,12 @@ describe('posting comments and replies', () => {
     const top = stored.find((entry) => entry.id === comment?.id);
     const reply = stored.find((entry) => entry.id !== comment?.id);
     expect(Object.keys(top ?? {})).toEqual(['id', 'userId', 'username', 'text', 'createdAt', 'likesCount']);
-    expect(top).toMatchObject({ userId: alice.uid, username: 'Alice', text: 'Trop drôle', likesCount: 0 });
+    expect(top).toMatchObject({
+      userId: alice.uid,
+      username: alice.username,
+      text: 'Trop drôle',
+      likesCount: 0,
+    });
     expect(top?.createdAt).toBeInstanceOf(Timestamp);
     expect(Object.keys(reply ?? {})).toEqual([
       'id',
@@ -189,18 +201,31 @@ describe('posting comments and replies', () => {
     expect(await commentsCount(alice, fartId)).toBe(1);
   });
 
+  test('a comment on a clip deleted meanwhile fails with the prefix and leaves no comment', async () => {
+    const author = await signUp();
+    const alice = await signUp('Alice');
+    const fartId = await publishClip(author);
+    await deleteDoc(fartDoc(author.db, fartId));
+
+    await expect(alice.comments.addComment(fartId, 'trop tard')).rejects.toThrow(
+      /^Erreur lors de l'ajout du commentaire: ./,
+    );
+    expect(await storedComments(author, fartId)).toEqual([]);
+  });
+
   test.each([
-    // e-mail                    profile username  stored name
-    ['zebulon@exemple.fr', 'Zébulon', 'Zébulon'],
+    // e-mail                profile name  stored name
+    ['zebulon@exemple.fr', 'Zébulon', 'its profile username'],
     ['carole.d@exemple.fr', undefined, 'carole.d'],
-  ] as const)('%s with profile name %s comments as %s', async (email, username, expected) => {
+  ] as const)('%s with profile %s comments as %s', async (email, name, expected) => {
     const author = await signUp();
     const fartId = await publishClip(author);
-    const commenter = await signUp(username, email);
+    const commenter = await signUp(name, email);
 
     await commenter.comments.addComment(fartId, 'coucou');
 
-    expect((await storedComments(author, fartId))[0]?.username).toBe(expected);
+    const stored = (await storedComments(author, fartId))[0]?.username;
+    expect(stored).toBe(name === undefined ? expected : commenter.username);
   });
 
   test('an account without profile and without e-mail comments as "Anonyme"', async () => {

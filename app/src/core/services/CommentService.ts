@@ -37,6 +37,7 @@ export interface CommentEntry extends CommentRecord {
  * up; each loss means another write of the same document went through.
  */
 const MAX_ATTEMPTS = 10;
+const RETRY_PAUSE_MS = 20;
 
 /**
  * Like toggles of one user on one comment, per document store: a quick second tap waits for
@@ -196,7 +197,10 @@ export class CommentService {
   }
 }
 
-/** Runs a read-then-write again when another device changed the document between the two. */
+/**
+ * Runs a read-then-write again when another device changed the document between the two.
+ * The random pause keeps two devices of one user from reading and losing in step forever.
+ */
 async function retryOnLostRace(attempt: () => Promise<void>): Promise<void> {
   for (let count = 1; ; count++) {
     try {
@@ -206,6 +210,7 @@ async function retryOnLostRace(attempt: () => Promise<void>): Promise<void> {
       if (!(error instanceof ClientError && error.code === 'failed-precondition') || count === MAX_ATTEMPTS)
         throw error;
     }
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * RETRY_PAUSE_MS * count));
   }
 }
 
