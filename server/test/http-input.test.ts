@@ -1,0 +1,230 @@
+import { MAX_LISTENERS_PER_SOCKET, MAX_SOCKET_MESSAGE_BYTES } from '@soufflo/protocol';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type RawAccount, RawSocket, rawAccount } from './support/rawClient.ts';
+import { startTestServer, type TestServer } from './support/testServer.ts';
+
+const OTHER_ORIGIN = 'http://localhost:5173';
+let server: TestServer;
+let account: RawAccount;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    env: {
+      ALLOWED_ORIGINS: ` ${OTHER_ORIGIN} ,`,
+      PUBLISHER_EMAIL: 'contact@soufflo.test',
+      HOSTING_ADDRESS: '1 rue du Test',
+    },
+  });
+  account = await rawAccount(server);
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+describe('HTTP', () => {
+  const commit = (writes: unknown) => JSON.stringify({ writes });
+  test.each<[string, string, string, Record<string, string>, number, string]>([
+    ['no Origin', '/v1/commit', commit([]), { origin: '' }, 403, 'permission-denied'],
+    [
+      'a foreign Origin',
+      '/v1/commit',
+      commit([]),
+      { origin: 'http://evil.example' },
+      403,
+      'permission-denied',
+    ],
+    ['text that is not JSON', '/v1/commit', '{"writes": [', {}, 400, 'invalid-argument'],
+    [
+      'a form body',
+      '/v1/get',
+      'path=users/x',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+      'invalid-argument',
+    ],
+    [
+      'a plain text body',
+      '/v1/get',
+      'path=users/x',
+      { 'content-type': 'text/plain' },
+      400,
+      'invalid-argument',
+    ],
+    [
+      'an unknown key',
+      '/v1/get',
+      JSON.stringify({ path: 'users/x', as: 'admin' }),
+      {},
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a collection where a document goes',
+      '/v1/commit',
+      commit([{ op: 'delete', path: 'users' }]),
+      {},
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a field path made to reach into SQL',
+      '/v1/query',
+      JSON.stringify({
+        query: { collection: 'users', filters: [{ field: "x') OR 1=1 --", op: '==', value: 1 }] },
+      }),
+      {},
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a "__proto__" field',
+      '/v1/commit',
+      `{"writes":[{"op":"set","path":"users/${'u'}","data":{"__proto__":{"admin":true}}}]}`,
+      {},
+      400,
+      'invalid-argument',
+    ],
+    [
+      'more writes than a batch holds',
+      '/v1/commit',
+      commit(Array.from({ length: 20_001 }, (_, i) => ({ op: 'delete', path: `farts/f${i}` }))),
+      {},
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a body over the limit',
+      '/v1/get',
+      JSON.stringify({ path: 'x'.repeat(2 * 1024 * 1024) }),
+      {},
+      413,
+      'resource-exhausted',
+    ],
+    ['an unknown route', '/v1/drop', '{}', {}, 404, 'not-found'],
+  ])('%s is refused', async (_name, path, body, headers, status, code) => {
+    const answer = await account.post(path, body, headers);
+    expect(answer).toMatchObject({ status, body: { error: { code } } });
+    expect(answer.body.error?.message).toBeTruthy();
+  });
+
+  test('the server is still well after all that, and an allowed second origin may write', async () => {
+    const path = `users/${account.uid}`;
+    const written = await account.post(
+      '/v1/commit',
+      JSON.stringify({ writes: [{ op: 'set', path, data: { bio: 'ok' }, merge: true }] }),
+      { origin: OTHER_ORIGIN },
+    );
+    expect(written.status).toBe(200);
+    expect((await account.post('/v1/get', JSON.stringify({ path }))).body).toMatchObject({
+      doc: { path, data: { bio: 'ok' } },
+    });
+  });
+
+  test('/config.json gives the deployment settings', async () => {
+    const response = await fetch(`${server.url}/config.json`);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(await response.json()).toEqual({
+      publicUrl: server.url,
+      googleClientId: null,
+      adUnitAppOpen: null,
+      adUnitBanner: null,
+      publisherEmail: 'contact@soufflo.test',
+      publisherAddress: '',
+      hostingAddress: '1 rue du Test',
+    });
+  });
+
+  test('a setting that makes no sense stops the server before it starts, saying which', async () => {
+    await expect(startTestServer({ env: { PUBLIC_URL: 'soufflo.fr' } })).rejects.toThrow(
+      /❌ Configuration: PUBLIC_URL: "soufflo.fr" is not a URL/,
+    );
+  });
+});
+
+describe('websocket', () => {
+  test.each([
+    ['without an Origin', null],
+    ['from a foreign origin', 'http://evil.example'],
+  ])('is refused %s', async (_name, origin) => {
+    await expect(RawSocket.open(server, origin)).rejects.toThrow(/403/);
+  });
+
+  test('malformed messages are answered invalid-argument and the socket keeps working', async () => {
+    const socket = await RawSocket.open(server, OTHER_ORIGIN);
+    const malformed: (string | Buffer)[] = [
+      'garbage',
+      '[]',
+      'null',
+      JSON.stringify({ type: 'listen' }),
+      JSON.stringify({ type: 'listen', id: -1, target: { kind: 'document', path: 'users/x' } }),
+      JSON.stringify({
+        type: 'listen',
+        id: 1,
+        target: { kind: 'query', query: { collection: 'users', filters: 'all' } },
+      }),
+      JSON.stringify({ type: 'unlisten', id: 'one' }),
+      Buffer.from([0, 1, 2]),
+    ];
+    for (const message of malformed) {
+      socket.ws.send(message);
+      expect(await socket.next()).toMatchObject({
+        type: 'error',
+        id: null,
+        error: { code: 'invalid-argument' },
+      });
+    }
+    socket.send({ type: 'auth', ticket: 'not-a-ticket' });
+    expect(await socket.next()).toMatchObject({
+      type: 'error',
+      id: null,
+      error: { code: 'unauthenticated' },
+    });
+    socket.send({ type: 'listen', id: 2, target: { kind: 'document', path: `users/${account.uid}` } });
+    expect(await socket.next()).toMatchObject({ type: 'error', id: 2, error: { code: 'permission-denied' } });
+    socket.close();
+    const signedIn = await account.signedInSocket();
+    signedIn.send({ type: 'listen', id: 2, target: { kind: 'document', path: `users/${account.uid}` } });
+    expect(await signedIn.next()).toMatchObject({ type: 'document', id: 2 });
+    signedIn.send({ type: 'listen', id: 2, target: { kind: 'document', path: `users/${account.uid}` } });
+    expect(await signedIn.next()).toMatchObject({
+      type: 'error',
+      id: 2,
+      error: { code: 'invalid-argument' },
+    });
+    signedIn.close();
+  });
+
+  test(`one socket holds at most ${MAX_LISTENERS_PER_SOCKET} listeners`, async () => {
+    const socket = await account.signedInSocket();
+    for (let id = 0; id < MAX_LISTENERS_PER_SOCKET; id++) {
+      socket.send({ type: 'listen', id, target: { kind: 'document', path: `users/u${id}` } });
+    }
+    for (let i = 0; i < MAX_LISTENERS_PER_SOCKET; i++) expect((await socket.next()).type).toBe('document');
+    socket.send({
+      type: 'listen',
+      id: MAX_LISTENERS_PER_SOCKET,
+      target: { kind: 'document', path: 'users/one-more' },
+    });
+    expect(await socket.next()).toMatchObject({
+      id: MAX_LISTENERS_PER_SOCKET,
+      error: { code: 'resource-exhausted' },
+    });
+    socket.send({ type: 'unlisten', id: 0 });
+    socket.send({
+      type: 'listen',
+      id: MAX_LISTENERS_PER_SOCKET,
+      target: { kind: 'document', path: 'users/one-more' },
+    });
+    expect(await socket.next()).toMatchObject({ type: 'document', id: MAX_LISTENERS_PER_SOCKET, doc: null });
+    socket.close();
+  });
+
+  test('a message over 1 MiB closes that socket only', async () => {
+    const socket = await RawSocket.open(server, server.url);
+    const closed = new Promise<number>((done) => socket.ws.once('close', (code) => done(code)));
+    socket.send({ type: 'auth', ticket: 'x'.repeat(MAX_SOCKET_MESSAGE_BYTES) });
+    expect(await closed).toBe(1009);
+    (await account.signedInSocket()).close();
+  });
+});
