@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { installGoogleDoubles } from '../support/googleDoubles.ts';
+import { closeUsers, createUser, signInThroughUi } from '../support/users.ts';
+import { publishedClip } from './publishedClip.ts';
+
+const unique = (base: string) => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+
+function stat(page: Page, label: string) {
+  return page.getByText(label, { exact: true }).locator('xpath=preceding-sibling::*[1]');
+}
+
+test('B opens A’s profile from a clip card, follows and unfollows, and both see the follower count live', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const aliceName = unique('alice');
+  const [alice, bruno] = await Promise.all([
+    createUser(baseURL ?? '', { username: aliceName }),
+    createUser(baseURL ?? '', { username: unique('bruno') }),
+  ]);
+  const brunoContext = await browser.newContext();
+  const brunoPage = await brunoContext.newPage();
+  await installGoogleDoubles(brunoPage, { appOpen: 'empty', banner: 'empty' });
+  try {
+    await publishedClip(alice, 'Le souffle public');
+    await publishedClip(alice, 'Le souffle privé', false);
+
+    // Alice watches her own profile tab.
+    await signInThroughUi(page, alice.email, alice.password);
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    await expect(stat(page, 'Followers')).toHaveText('0');
+
+    await signInThroughUi(brunoPage, bruno.email, bruno.password);
+    const card = brunoPage.getByRole('article', { name: `Fart de ${aliceName}` });
+    await card.getByRole('button', { name: `Profil de ${aliceName}` }).click();
+    await expect(brunoPage.getByRole('heading', { name: 'Profil utilisateur' })).toBeVisible();
+    await expect(brunoPage.getByRole('heading', { name: `Farts de ${aliceName}` })).toBeVisible();
+    // Her private clip is listed and counted for every viewer.
+    const shown = brunoPage.getByRole('main');
+    await expect(shown.getByText('Le souffle privé')).toBeVisible();
+    await expect(shown.getByText('Le souffle public')).toBeVisible();
+    await expect(stat(brunoPage, 'Farts')).toHaveText('2');
+    await expect(brunoPage.getByRole('button', { name: 'Modifier le profil' })).toHaveCount(0);
+    await expectAccessible(brunoPage, 'another user’s profile');
+
+    await brunoPage.getByRole('button', { name: 'Suivre', exact: true }).click();
+    await expect(brunoPage.getByRole('button', { name: 'Ne plus suivre' })).toBeVisible();
+    await expect(stat(brunoPage, 'Followers')).toHaveText('1');
+    await expect(stat(page, 'Followers')).toHaveText('1');
+
+    await brunoPage.getByRole('button', { name: 'Ne plus suivre' }).click();
+    await expect(brunoPage.getByRole('button', { name: 'Suivre', exact: true })).toBeVisible();
+    await expect(stat(brunoPage, 'Followers')).toHaveText('0');
+    await expect(stat(page, 'Followers')).toHaveText('0');
+
+    // Back to the feed the profile was opened from.
+    await brunoPage.getByRole('button', { name: 'Retour' }).click();
+    await expect(card).toBeVisible();
+  } finally {
+    await brunoContext.close();
+    await closeUsers(alice, bruno);
+  }
+});

@@ -1,0 +1,16 @@
+import { readFileSync } from 'node:fs';
+import { publishFart } from '../../app/src/features/fart/publishFart.ts';
+import type { TestUser } from '../support/users.ts';
+
+const recording = readFileSync(
+  new URL('../../app/test/clips/fixtures/chromiumRecording.webm', import.meta.url),
+);
+
+/** Publishes a clip as the user, through the client library, as the record screen would. */
+export function publishedClip(user: TestUser, description: string, isPublic = true): Promise<string> {
+  return publishFart(user.app, {
+    audio: async () => new Blob([new Uint8Array(recording)], { type: 'audio/webm;codecs=opus' }),
+    description,
+    isPublic,
+  });
+}
