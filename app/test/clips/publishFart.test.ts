@@ -177,7 +177,7 @@ describe('a publication that fails', () => {
       (e: unknown) => e,
     );
     expect(failure).toBeInstanceOf(ClientError);
-    expect((failure as ClientError).code).toMatch(/^storage\//);
+    expect((failure as ClientError).code).toBe('invalid-argument');
     expect(storedClipPaths(server.dataDir, author.uid)).toEqual([]);
     expect(await clipsOf(author)).toEqual([]);
   });

@@ -1,16 +1,18 @@
 import {
+  type Auth,
   addDoc,
   ClientError,
+  type Db,
   deleteObject,
   getDoc,
   getDownloadURL,
   ref,
+  type Storage,
   type StorageReference,
   serverTimestamp,
   uploadBytes,
 } from '@soufflo/client';
 import type { ErrorCode } from '@soufflo/protocol';
-import type { Backend } from '../../core/backend/backend.ts';
 import { fartAudioPath, fartsCol, readUser, userDoc } from '../../core/backend/schema.ts';
 
 export interface FartDraft {
@@ -39,7 +41,7 @@ const definiteRefusals: ReadonlySet<ErrorCode> = new Set<ErrorCode>([
  * clip id. An upload whose clip document certainly cannot be written is deleted again.
  */
 export async function publishFart(
-  { db, auth, storage }: Pick<Backend, 'db' | 'auth' | 'storage'>,
+  { db, auth, storage }: { db: Db; auth: Auth; storage: Storage },
   draft: FartDraft,
 ): Promise<string> {
   const user = auth.currentUser;
