@@ -33,9 +33,13 @@ export interface ChatPageProps {
 export const HomePage = lazy(() =>
   import('../../features/home/HomePage.tsx').then((m) => ({ default: m.HomePage })),
 );
-export const FeedPage = lazy(placeholder('Accueil'));
+export const FeedPage = lazy(() =>
+  import('../../features/home/FeedPage.tsx').then((m) => ({ default: m.FeedPage })),
+);
 export const LeaderboardPage = lazy(placeholder('Classement'));
-export const RecordPage = lazy(placeholder('Enregistrer'));
+export const RecordPage = lazy(() =>
+  import('../../features/fart/RecordScreen.tsx').then((m) => ({ default: m.RecordScreen })),
+);
 export const MessagesPage = lazy(placeholder('Messages'));
 export const ProfilePage = lazy(() =>
   import('../../features/profile/ProfileScreen.tsx').then((m) => ({ default: m.ProfileScreen })),
