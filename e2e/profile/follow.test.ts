@@ -56,6 +56,15 @@ test('B opens A’s profile from a clip card, follows and unfollows, and both se
     await expect(stat(brunoPage, 'Followers')).toHaveText('0');
     await expect(stat(page, 'Followers')).toHaveText('0');
 
+    await shown.getByRole('button', { name: 'Écouter' }).first().click();
+    await expect(brunoPage.getByRole('status').filter({ hasText: '🎧 Lecture en cours...' })).toBeVisible();
+
+    // Until messaging exists, the message button opens its placeholder page.
+    await brunoPage.getByRole('button', { name: 'Envoyer un message' }).click();
+    await expect(brunoPage.getByRole('heading', { name: 'Conversation' })).toBeVisible();
+    await brunoPage.getByRole('button', { name: 'Retour' }).click();
+    await expect(brunoPage.getByRole('heading', { name: 'Profil utilisateur' })).toBeVisible();
+
     // Back to the feed the profile was opened from.
     await brunoPage.getByRole('button', { name: 'Retour' }).click();
     await expect(card).toBeVisible();

@@ -1,5 +1,6 @@
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import { Avatar, Box, CircularProgress, IconButton } from '@mui/material';
+import { initialOf } from './initialOf.ts';
 
 interface ProfileAvatarProps {
   name: string;
@@ -49,10 +50,4 @@ export function ProfileAvatar({ name, photoURL, onChangePicture, uploading }: Pr
       )}
     </Box>
   );
-}
-
-/** The first character (a whole accented letter too, composed or not) in upper case. */
-export function initialOf(name: string): string {
-  const first = new Intl.Segmenter('fr', { granularity: 'grapheme' }).segment(name)[Symbol.iterator]().next();
-  return first.done ? '?' : first.value.segment.toUpperCase();
 }
