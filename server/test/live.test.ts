@@ -1,0 +1,130 @@
+import type { QuerySpec, ServerMessage, Write } from '@soufflo/protocol';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type RawAccount, type RawSocket, rawAccount } from './support/rawClient.ts';
+import { startTestServer, type TestServer } from './support/testServer.ts';
+
+let server: TestServer;
+let alice: RawAccount;
+let bob: RawAccount;
+let chat: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = await rawAccount(server);
+  bob = await rawAccount(server);
+  chat = `conversations/${[alice.uid, bob.uid].sort().join('_')}/messages`;
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+async function commit(account: RawAccount, writes: Write[]): Promise<void> {
+  const answer = await account.post('/v1/commit', JSON.stringify({ writes }));
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+}
+
+const message = (id: string, fields: Record<string, unknown>): Write => ({
+  op: 'set',
+  path: `${chat}/${id}`,
+  data: { senderId: alice.uid, ...fields } as never,
+});
+
+function listen(socket: RawSocket, id: number, target: { query: QuerySpec } | { path: string }): void {
+  socket.send({
+    type: 'listen',
+    id,
+    target: 'path' in target ? { kind: 'document', ...target } : { kind: 'query', ...target },
+  });
+}
+
+const idOf = (message: ServerMessage) => (message.type === 'authed' ? -1 : (message.id ?? -1));
+
+/** The text of a listener's message after its id: the part every listener of the same query shares. */
+const shared = (text: string) => text.replace(/^\{"type":"query","id":\d+/, '');
+
+test('listeners of one query share one message; a commit reaches only the listeners whose result it changes', async () => {
+  const unread: QuerySpec = { collection: chat, filters: [{ field: 'isRead', op: '==', value: false }] };
+  const read: QuerySpec = { collection: chat, filters: [{ field: 'isRead', op: '==', value: true }] };
+  const aliceSocket = await alice.signedInSocket();
+  const watcher = await alice.signedInSocket();
+  const bobSocket = await bob.signedInSocket();
+  listen(aliceSocket, 7, { query: unread });
+  listen(watcher, 8, { path: `${chat}/m1` });
+  listen(bobSocket, 3, { query: unread });
+  listen(bobSocket, 4, { query: read });
+  const empty = { upserts: [], removes: [], order: [] };
+  expect(await aliceSocket.next()).toEqual({ type: 'query', id: 7, ...empty });
+  expect(await watcher.next()).toEqual({ type: 'document', id: 8, doc: null });
+  expect([await bobSocket.next(), await bobSocket.next()]).toEqual([
+    { type: 'query', id: 3, ...empty },
+    { type: 'query', id: 4, ...empty },
+  ]);
+
+  await commit(alice, [message('m1', { isRead: false })]);
+  const [toAlice, toBob] = [await aliceSocket.nextText(), await bobSocket.nextText()];
+  expect(shared(toBob)).toBe(shared(toAlice));
+  const added = JSON.parse(toBob) as ServerMessage;
+  expect(added).toMatchObject({
+    id: 3,
+    removes: [],
+    order: [`${chat}/m1`],
+    upserts: [{ data: { isRead: false } }],
+  });
+  expect(await watcher.next()).toMatchObject({ type: 'document', id: 8, doc: { data: { isRead: false } } });
+
+  // Nothing reached listener 4 for m1: the next message on bob's socket is the one m2 brings it.
+  await commit(alice, [message('m2', { isRead: true })]);
+  expect(await bobSocket.next()).toMatchObject({
+    id: 4,
+    upserts: [{ path: `${chat}/m2` }],
+    order: [`${chat}/m2`],
+  });
+
+  await commit(bob, [{ op: 'update', path: `${chat}/m1`, fields: { isRead: true } }]);
+  expect(await aliceSocket.next()).toEqual({
+    type: 'query',
+    id: 7,
+    upserts: [],
+    removes: [`${chat}/m1`],
+    order: [],
+  });
+  expect(await watcher.next()).toMatchObject({ type: 'document', id: 8, doc: { data: { isRead: true } } });
+  const moved = [await bobSocket.next(), await bobSocket.next()].sort((a, b) => idOf(a) - idOf(b));
+  expect(moved).toEqual([
+    { type: 'query', id: 3, upserts: [], removes: [`${chat}/m1`], order: [] },
+    {
+      type: 'query',
+      id: 4,
+      upserts: [expect.objectContaining({ path: `${chat}/m1` })],
+      removes: [],
+      order: [`${chat}/m1`, `${chat}/m2`],
+    },
+  ]);
+
+  // A listener joining a query that others already follow gets the whole current result at once.
+  listen(aliceSocket, 9, { query: read });
+  expect(await aliceSocket.next()).toMatchObject({ id: 9, removes: [], order: [`${chat}/m1`, `${chat}/m2`] });
+  expect(aliceSocket.pending + bobSocket.pending + watcher.pending).toBe(0);
+  for (const socket of [aliceSocket, watcher, bobSocket]) socket.close();
+});
+
+test('expired messages are deleted by the server; others stay', async () => {
+  const now = Date.now();
+  await commit(alice, [
+    message('expired', { expiresAt: { $ts: now - 1000 }, expirationType: 'oneHour' }),
+    message('later', { expiresAt: { $ts: now + 3_600_000 }, expirationType: 'oneHour' }),
+    message('forever', { expiresAt: null, expirationType: 'permanent' }),
+  ]);
+  await server.restart();
+  const left = async () => {
+    const query: QuerySpec = {
+      collection: chat,
+      filters: [],
+      orderBy: { field: 'expirationType', direction: 'asc' },
+    };
+    const answer = await bob.post('/v1/query', JSON.stringify({ query }));
+    return (answer.body.docs as { path: string }[]).map((doc) => doc.path.slice(chat.length + 1));
+  };
+  await expect.poll(left).toEqual(['later', 'forever']);
+});
