@@ -5,7 +5,7 @@ import PrivacyTip from '@mui/icons-material/PrivacyTip';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
-import ListSubheader from '@mui/material/ListSubheader';
+import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { MentionsLegalesPage, PrivacyPage, TermsPage } from '../../core/navigation/pages.tsx';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
@@ -18,7 +18,7 @@ export function SettingsScreen(): ReactElement {
   return (
     <Box component="main" sx={{ minHeight: '100%' }}>
       <TopAppBar title="Paramètres" />
-      <List>
+      <List component="div">
         <SettingsTile
           icon={<Article />}
           title="Mentions légales"
@@ -39,16 +39,10 @@ export function SettingsScreen(): ReactElement {
         />
       </List>
       <Divider />
-      <List
-        subheader={
-          <ListSubheader
-            component="h2"
-            sx={{ fontWeight: 700, bgcolor: 'transparent', color: 'text.primary' }}
-          >
-            À propos
-          </ListSubheader>
-        }
-      >
+      <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
+        À propos
+      </Typography>
+      <List component="div">
         <SettingsTile icon={<InfoOutlined />} title="Version" subtitle="1.0.0" />
       </List>
     </Box>

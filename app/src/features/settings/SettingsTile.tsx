@@ -21,7 +21,7 @@ export function SettingsTile({ icon, title, subtitle, onTap }: SettingsTileProps
         secondary={subtitle}
         slotProps={{ primary: { sx: { fontWeight: 600 } } }}
       />
-      {onTap && <ChevronRight sx={{ color: 'grey.500' }} aria-hidden />}
+      {onTap && <ChevronRight data-testid="chevron" sx={{ color: 'grey.500' }} aria-hidden />}
     </ListItemButton>
   );
 }

@@ -1,0 +1,41 @@
+import { expect, test } from '../support/fixtures.ts';
+
+const startupLines = (lines: string[]): string[] =>
+  lines.filter((line) => /^(🔥|📱|🔐|❌ Erreur initialisation)/u.test(line));
+
+test('a start prints the backend and ads lines in order', async ({ page, consoleLines }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect
+    .poll(() => startupLines(consoleLines))
+    .toEqual(['🔥 Firebase initialisé avec succès !', '📱 Google Mobile Ads initialisé avec succès !']);
+});
+
+test('a second start-up in the same page meets "duplicate-app" and goes on to the ads', async ({
+  page,
+  consoleLines,
+}) => {
+  await page.goto('/?startups=2');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect
+    .poll(() => startupLines(consoleLines))
+    .toEqual([
+      '🔥 Firebase initialisé avec succès !',
+      '📱 Google Mobile Ads initialisé avec succès !',
+      '🔥 Firebase déjà initialisé, on continue...',
+      '📱 Google Mobile Ads initialisé avec succès !',
+    ]);
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible({ timeout: 10_000 });
+});
+
+test('a backend that cannot be reached at start-up gives the general line and the app still starts', async ({
+  page,
+  consoleLines,
+}) => {
+  await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect.poll(() => startupLines(consoleLines)).toHaveLength(1);
+  expect(startupLines(consoleLines)[0]).toMatch(/^❌ Erreur initialisation générale: \S/);
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible({ timeout: 10_000 });
+});
