@@ -27,6 +27,10 @@ test('editing fills the form from the profile, cancelling keeps it, saving shows
     await expect(page.getByText('Mes Farts')).toBeVisible();
     await expect(page.getByText('Aucun fart publié pour le moment')).toBeVisible();
     await expectAccessible(page, 'own profile');
+    await page.getByRole('button', { name: 'Paramètres' }).click();
+    await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('heading', { name: username })).toBeVisible();
 
     await page.getByRole('button', { name: 'Modifier le profil' }).click();
     const name = page.getByLabel("Nom d'utilisateur (Unique)");

@@ -1,9 +1,8 @@
 import Edit from '@mui/icons-material/Edit';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Logout from '@mui/icons-material/Logout';
-import MailOutline from '@mui/icons-material/MailOutlined';
 import Settings from '@mui/icons-material/Settings';
-import { Box, Button, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { serverTimestamp, setDoc, signOut } from '@soufflo/client';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
@@ -30,6 +29,7 @@ import { BannerSlot } from '../../providers/BannerSlot.tsx';
 import { profilePageBannerAdProvider } from '../../providers/bannerAdProviders.ts';
 import { LoginScreen } from '../auth/LoginScreen.tsx';
 import { AuthorFartList } from './AuthorFartList.tsx';
+import { FollowBlock } from './FollowBlock.tsx';
 import { PictureSourceSheet } from './PictureSourceSheet.tsx';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
 import { ProfileEditForm } from './ProfileEditForm.tsx';
@@ -278,30 +278,6 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
         </>
       )}
     </Box>
-  );
-}
-
-function FollowBlock({
-  follows,
-  userId,
-  onToggle,
-  onMessage,
-}: {
-  follows: FollowService;
-  userId: string;
-  onToggle: () => void;
-  onMessage: () => void;
-}): ReactElement {
-  const following = useStream(follows.isFollowingStream(userId), [follows, userId]) ?? false;
-  return (
-    <Stack spacing={1} sx={{ px: 2, pb: 2 }}>
-      <Button variant="contained" fullWidth onClick={onToggle}>
-        {following ? 'Ne plus suivre' : 'Suivre'}
-      </Button>
-      <Button variant="outlined" fullWidth startIcon={<MailOutline />} onClick={onMessage}>
-        Envoyer un message
-      </Button>
-    </Stack>
   );
 }
 

@@ -1,0 +1,30 @@
+import MailOutline from '@mui/icons-material/MailOutlined';
+import { Button, Stack } from '@mui/material';
+import type { ReactElement } from 'react';
+import { useStream } from '../../core/live/useStream.ts';
+import type { FollowService } from '../../core/services/FollowService.ts';
+
+/** On another user's profile: follow or stop following (the label follows the live state, not the tap), and write to him. */
+export function FollowBlock({
+  follows,
+  userId,
+  onToggle,
+  onMessage,
+}: {
+  follows: FollowService;
+  userId: string;
+  onToggle: () => void;
+  onMessage: () => void;
+}): ReactElement {
+  const following = useStream(follows.isFollowingStream(userId), [follows, userId]) ?? false;
+  return (
+    <Stack spacing={1} sx={{ px: 2, pb: 2 }}>
+      <Button variant="contained" fullWidth onClick={onToggle}>
+        {following ? 'Ne plus suivre' : 'Suivre'}
+      </Button>
+      <Button variant="outlined" fullWidth startIcon={<MailOutline />} onClick={onMessage}>
+        Envoyer un message
+      </Button>
+    </Stack>
+  );
+}
