@@ -1,0 +1,55 @@
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { loadConfig, REPO_ROOT } from './loadConfig.ts';
+
+describe('loadConfig', () => {
+  test('defaults: 127.0.0.1:8080, data in the repository root whatever the working folder', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: join(REPO_ROOT, 'data'),
+      publicUrl: 'http://127.0.0.1:8080',
+      googleClientId: null,
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      publisherEmail: '',
+      ffmpegPath: 'ffmpeg',
+      appDist: join(REPO_ROOT, 'app/dist'),
+    });
+    expect([...config.allowedOrigins]).toEqual(['http://127.0.0.1:8080']);
+  });
+
+  test('settings given', () => {
+    const config = loadConfig({
+      PORT: '3000',
+      DATA_DIR: '/var/lib/soufflo',
+      PUBLIC_URL: 'https://soufflo.example/',
+      ALLOWED_ORIGINS: 'http://localhost:5173, https://www.soufflo.example/',
+      GOOGLE_CLIENT_ID: ' id.apps.googleusercontent.com ',
+      AD_UNIT_BANNER: 'ca-app-pub-1/2',
+    });
+    expect(config).toMatchObject({
+      port: 3000,
+      dataDir: '/var/lib/soufflo',
+      publicUrl: 'https://soufflo.example',
+      googleClientId: 'id.apps.googleusercontent.com',
+      adUnitBanner: 'ca-app-pub-1/2',
+      adUnitAppOpen: null,
+    });
+    expect([...config.allowedOrigins]).toEqual([
+      'https://soufflo.example',
+      'http://localhost:5173',
+      'https://www.soufflo.example',
+    ]);
+  });
+
+  test.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PUBLIC_URL: 'soufflo.example' }, 'PUBLIC_URL'],
+    [{ ALLOWED_ORIGINS: 'ftp://files.example' }, 'ALLOWED_ORIGINS'],
+    [{ GOOGLE_JWKS_URL: 'not a url' }, 'GOOGLE_JWKS_URL'],
+  ])('refuses %j, naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});
