@@ -41,7 +41,7 @@ export function AuthorFartCard({ description, likesCount, commentsCount, audioUR
         sx={(theme) => ({
           width: 48,
           height: 48,
-          borderRadius: 2,
+          borderRadius: 1,
           bgcolor: theme.palette.m3.primaryContainer,
           color: theme.palette.m3.onPrimaryContainer,
           display: 'flex',

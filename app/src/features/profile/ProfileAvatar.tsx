@@ -19,7 +19,14 @@ export function ProfileAvatar({ name, photoURL, onChangePicture, uploading }: Pr
       <Avatar
         src={photoURL || undefined}
         alt={name === '' ? 'Photo de profil' : `Photo de ${name}`}
-        sx={{ width: RADIUS * 2, height: RADIUS * 2, fontSize: 48, fontWeight: 700 }}
+        sx={{
+          width: RADIUS * 2,
+          height: RADIUS * 2,
+          fontSize: 48,
+          fontWeight: 700,
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+        }}
       >
         {initialOf(name)}
       </Avatar>
@@ -32,8 +39,10 @@ export function ProfileAvatar({ name, photoURL, onChangePicture, uploading }: Pr
             bgcolor: 'primary.main',
             color: 'primary.contrastText',
             borderRadius: '50%',
-            width: 36,
-            height: 36,
+            border: 2,
+            borderColor: 'background.default',
+            width: 40,
+            height: 40,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
