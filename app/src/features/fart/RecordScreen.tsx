@@ -319,7 +319,7 @@ function StatusLine({
         ? ['✅ Enregistrement prêt', 'success.main']
         : ['Appuyez pour enregistrer', 'text.primary'];
   return (
-    <Typography variant="h6" role="status" sx={{ fontWeight: 'bold', color }}>
+    <Typography variant="h6" sx={{ fontWeight: 'bold', color }}>
       {text}
     </Typography>
   );

@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { publishFart } from '../../app/src/features/fart/publishFart.ts';
+import { signInThroughUi, type TestUser } from '../support/users.ts';
+
+const recording = readFileSync(
+  new URL('../../app/test/clips/fixtures/chromiumRecording.webm', import.meta.url),
+);
+
+/** A pseudonym unique across the tests of a run. */
+export function uniqueName(base: string): string {
+  return `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}`;
+}
+
+/** Signs the user in and waits for the feed tab. */
+export async function openFeed(page: Page, user: TestUser): Promise<void> {
+  await signInThroughUi(page, user.email, user.password);
+  await expect(page.getByRole('heading', { name: 'Soufflo' })).toBeVisible();
+}
+
+export function tab(page: Page, label: string): Locator {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+/** The transient message bar showing exactly `text`. */
+export function messageBar(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: text });
+}
+
+export function clipCard(page: Page, author: string, description?: string): Locator {
+  const cards = page.getByRole('article', { name: `Fart de ${author}`, exact: true });
+  return description === undefined ? cards : cards.filter({ hasText: description });
+}
+
+/** Publishes a clip as the user through the client library, as the record screen would. */
+export function publishAs(user: TestUser, description: string): Promise<string> {
+  return publishFart(user.app, {
+    audio: async () => new Blob([new Uint8Array(recording)], { type: 'audio/webm;codecs=opus' }),
+    description,
+    isPublic: true,
+  });
+}
