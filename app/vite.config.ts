@@ -7,6 +7,8 @@ export default defineConfig({
   plugins: [react(), souffloBuildPlugin()],
   build: {
     target: 'es2022',
+    // Every browser that runs the app has module preloading; the polyfill would only weigh on the first load.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     rollupOptions: {

@@ -17,7 +17,6 @@ import {
 } from '@soufflo/client';
 import { type FormEvent, type ReactElement, useState } from 'react';
 import { backend, config } from '../../core/backend/backend.ts';
-import { chooseGoogleAccount } from '../../core/backend/googleAccountChooser.ts';
 import { userDoc } from '../../core/backend/schema.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { HomePage, ProfilePage } from '../../core/navigation/pages.tsx';
@@ -99,6 +98,7 @@ export function LoginScreen(): ReactElement {
   async function _handleGoogleSignIn(): Promise<void> {
     setBusy(true);
     try {
+      const { chooseGoogleAccount } = await import('../../core/backend/googleAccountChooser.ts');
       const idToken = await chooseGoogleAccount(config().googleClientId);
       if (idToken === null) return;
       await signInWithGoogleIdToken(backend().auth, idToken);
