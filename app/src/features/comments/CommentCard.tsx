@@ -90,7 +90,7 @@ export const CommentCard = memo(function CommentCard({
                 {username}
               </ButtonBase>
               {createdAtMs !== undefined && (
-                <Typography component="span" sx={{ fontSize: 12, color: 'grey.600' }}>
+                <Typography component="span" sx={{ fontSize: 12, color: 'grey.700' }}>
                   {formatTimestamp(createdAtMs, Date.now())}
                 </Typography>
               )}

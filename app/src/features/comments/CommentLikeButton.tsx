@@ -6,7 +6,7 @@ import { useStream } from '../../core/live/useStream.ts';
 import type { CommentService } from '../../core/services/CommentService.ts';
 
 const RED = 'error.main';
-const GREY = 'grey.600';
+const GREY = 'grey.700';
 
 interface CommentLikeButtonProps {
   service: CommentService;

@@ -159,7 +159,7 @@ function CommentList({ fartId, list, onReply, isScreenShown }: CommentListProps)
       return (
         <Stack
           spacing={1}
-          sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', color: 'grey.600' }}
+          sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', color: 'grey.700' }}
         >
           <ChatBubbleOutlineIcon sx={{ fontSize: 64 }} />
           <Typography variant="h6" component="p">

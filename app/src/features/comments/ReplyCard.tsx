@@ -55,7 +55,7 @@ export const ReplyCard = memo(function ReplyCard({
               {username}
             </ButtonBase>
             {createdAtMs !== undefined && (
-              <Typography component="span" sx={{ fontSize: 11, color: 'grey.600' }}>
+              <Typography component="span" sx={{ fontSize: 11, color: 'grey.700' }}>
                 {formatTimestamp(createdAtMs, Date.now())}
               </Typography>
             )}
