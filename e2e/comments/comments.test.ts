@@ -295,6 +295,15 @@ test('reply mode: a second "Répondre" takes over, the close button leaves it, b
     await expect(reply(page, s.aliceName, 'Pour l’auteur')).toBeVisible();
     await expect(second.getByRole('article', { name: `Réponse de ${s.aliceName}` })).toHaveCount(1);
     await expect(first.getByRole('article')).toHaveCount(0);
+
+    // Avatar and name open the author's profile; the back action returns to the comments.
+    await second.getByRole('button', { name: s.brunoName, exact: true }).click();
+    await expect(page.getByRole('heading', { name: `Farts de ${s.brunoName}` })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await second.getByRole('button', { name: `Profil de ${s.brunoName}` }).click();
+    await expect(page.getByRole('heading', { name: `Farts de ${s.brunoName}` })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(field(page)).toBeVisible();
   } finally {
     await s.close();
   }
