@@ -32,11 +32,11 @@ export function clipCard(page: Page, author: string, description?: string): Loca
   return description === undefined ? cards : cards.filter({ hasText: description });
 }
 
+export function recordingBlob(): Blob {
+  return new Blob([new Uint8Array(recording)], { type: 'audio/webm;codecs=opus' });
+}
+
 /** Publishes a clip as the user through the client library, as the record screen would. */
-export function publishAs(user: TestUser, description: string): Promise<string> {
-  return publishFart(user.app, {
-    audio: async () => new Blob([new Uint8Array(recording)], { type: 'audio/webm;codecs=opus' }),
-    description,
-    isPublic: true,
-  });
+export function publishAs(user: TestUser, description: string, isPublic = true): Promise<string> {
+  return publishFart(user.app, { audio: async () => recordingBlob(), description, isPublic });
 }

@@ -120,6 +120,8 @@ export function RecordScreen(): ReactElement {
       await current.start({ codec: 'aacADTS', path });
       if (!isShown()) return;
       const startMs = Date.now();
+      // A new recording's time starts from zero, not from the last tick of the one before.
+      showDuration(0);
       setRecording(true);
       started.tickEverySecond(() => showDuration(Date.now() - startMs));
       showMessage('🎙️ Enregistrement démarré !', { tone: 'success', durationMs: 1000 });

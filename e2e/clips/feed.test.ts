@@ -1,0 +1,157 @@
+import { join } from 'node:path';
+import { addDoc, getDownloadURL, ref, serverTimestamp, uploadBytes } from '@soufflo/client';
+import Database from 'better-sqlite3';
+import { fartAudioPath, fartsCol } from '../../app/src/core/backend/schema.ts';
+import { LikeService } from '../../app/src/core/services/LikeService.ts';
+import { startTestServer } from '../../server/test/support/testServer.ts';
+import { expectAccessible } from '../support/axe.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { installGoogleDoubles } from '../support/googleDoubles.ts';
+import { closeUsers, createUser, type TestUser } from '../support/users.ts';
+import { clipCard, messageBar, openFeed, publishAs, recordingBlob, uniqueName } from './clipScreens.ts';
+
+/** A clip written the way no screen writes one: with an empty author name. */
+async function clipWithoutName(author: TestUser, description: string): Promise<string> {
+  const audio = ref(author.app.storage, fartAudioPath(author.uid, Date.now()));
+  await uploadBytes(audio, recordingBlob());
+  const clip = await addDoc(fartsCol(author.app.db), {
+    userId: author.uid,
+    username: '',
+    photoURL: '',
+    audioURL: await getDownloadURL(audio),
+    description,
+    isPublic: true,
+    likesCount: 0,
+    commentsCount: 0,
+    averageRating: 0,
+    publishedAt: serverTimestamp(),
+    createdAt: serverTimestamp(),
+  });
+  return clip.id;
+}
+
+/** Changes a stored clip behind the server's back, as data from before today's rules would be. */
+function patchStoredClip(dataDir: string, fartId: string, fields: Record<string, unknown>): void {
+  const db = new Database(join(dataDir, 'soufflo.sqlite'));
+  try {
+    const assignments = Object.keys(fields).map((field) => `'$.${field}', json(?)`);
+    db.prepare(`UPDATE documents SET data = json_set(data, ${assignments.join(', ')}) WHERE path = ?`).run(
+      ...Object.values(fields).map((value) => JSON.stringify(value)),
+      `farts/${fartId}`,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+test('a store without public clips shows the empty feed, without the top-clip banner', async ({
+  browser,
+}) => {
+  const server = await startTestServer();
+  const context = await browser.newContext({ baseURL: server.url });
+  const user = await createUser(server.url, { username: uniqueName('seul') });
+  try {
+    await publishAs(user, 'Rien que pour moi', false);
+    const page = await context.newPage();
+    await installGoogleDoubles(page, { appOpen: 'empty', banner: 'empty' });
+    await openFeed(page, user);
+    await expect(page.getByText('Aucune flatulence publiée pour le moment')).toBeVisible();
+    await expect(page.getByText('Sois le premier à partager !')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Top Fart du moment' })).toHaveCount(0);
+    await expect(page.getByRole('article')).toHaveCount(0);
+    await expectAccessible(page, 'the empty feed');
+  } finally {
+    await closeUsers(user);
+    await context.close();
+    await server.stop();
+  }
+});
+
+test('the card: rating, missing audio, empty name, zero likes, share and the pages it opens', async ({
+  page,
+  shell,
+}) => {
+  const authorName = uniqueName('carte');
+  const [author, viewer] = await Promise.all([
+    createUser(shell.server.url, { username: authorName }),
+    createUser(shell.server.url, { username: uniqueName('lecteur') }),
+  ]);
+  try {
+    const plain = await publishAs(author, 'Un clip ordinaire');
+    const rated = await publishAs(author, 'Un clip noté sans audio');
+    patchStoredClip(shell.server.dataDir, rated, { averageRating: 3.46, audioURL: '' });
+    await clipWithoutName(author, 'Un clip sans nom');
+
+    await openFeed(page, viewer);
+    const ratedCard = clipCard(page, authorName, 'Un clip noté sans audio');
+    await expect(ratedCard.getByText('3.5', { exact: true })).toBeVisible();
+    await ratedCard.getByRole('button', { name: 'Lire' }).click();
+    await expect(messageBar(page, "❌ Pas d'audio disponible")).toBeVisible();
+
+    const plainCard = clipCard(page, authorName, 'Un clip ordinaire');
+    await expect(plainCard.getByRole('button', { name: "J'aime" })).toHaveText('0');
+    await expect(plainCard.getByText(/^\d\.\d$/)).toHaveCount(0);
+    await expect(plainCard.getByRole('button', { name: 'Commentaires' })).toHaveText('0');
+    await plainCard.getByRole('button', { name: 'Lire' }).click();
+    await expect(messageBar(page, '🎧 Lecture...')).toBeVisible();
+    await plainCard.getByRole('button', { name: 'Partager' }).click();
+    await expect(messageBar(page, 'Fonctionnalité à venir')).toBeVisible();
+
+    const nameless = page.getByRole('article', { name: 'Fart de', exact: true });
+    await expect(nameless.getByRole('button', { name: 'Profil de cet utilisateur' })).toHaveText('?');
+
+    await plainCard.getByRole('button', { name: 'Commentaires' }).click();
+    await expect(page.getByRole('heading', { name: 'Commentaires' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await plainCard.getByRole('button', { name: authorName, exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Profil utilisateur' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await expect(page.getByRole('heading', { name: 'Recherche' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(plainCard).toBeVisible();
+  } finally {
+    await closeUsers(author, viewer);
+  }
+});
+
+test('scrolling to the end loads the next 50 clips; loaded cards stay live; no gap or double', async ({
+  page,
+  shell,
+}) => {
+  test.setTimeout(120_000);
+  const authorName = uniqueName('prolixe');
+  const [author, viewer, fan] = await Promise.all([
+    createUser(shell.server.url, { username: authorName }),
+    createUser(shell.server.url, { username: uniqueName('lecteur') }),
+    createUser(shell.server.url, { username: uniqueName('fan') }),
+  ]);
+  const label = (n: number) => `Clip ${String(n).padStart(2, '0')}`;
+  const descriptions = async () =>
+    (await clipCard(page, authorName).allTextContents()).map((text) => /Clip \d\d/.exec(text)?.[0]).sort();
+  try {
+    const ids: string[] = [];
+    for (let n = 1; n <= 55; n++) ids.push(await publishAs(author, label(n)));
+
+    await openFeed(page, viewer);
+    await expect(clipCard(page, authorName)).toHaveCount(50);
+    expect(await descriptions()).toEqual(Array.from({ length: 50 }, (_, i) => label(i + 6)));
+
+    await clipCard(page, authorName).last().scrollIntoViewIfNeeded();
+    await expect(clipCard(page, authorName)).toHaveCount(55);
+    expect(await descriptions()).toEqual(Array.from({ length: 55 }, (_, i) => label(i + 1)));
+
+    // The oldest clip, loaded by scrolling, follows its likes live.
+    await new LikeService(fan.app).toggleLike(ids[0] ?? '');
+    await expect(clipCard(page, authorName, label(1)).getByRole('button', { name: "J'aime" })).toHaveText(
+      '1',
+    );
+
+    // A clip arriving at the top pushes none out and doubles none.
+    await publishAs(author, label(56));
+    await expect(clipCard(page, authorName)).toHaveCount(56);
+    expect(await descriptions()).toEqual(Array.from({ length: 56 }, (_, i) => label(i + 1)));
+  } finally {
+    await closeUsers(author, viewer, fan);
+  }
+});

@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.ts';
+import { closeUsers, createUser, type TestUser } from '../support/users.ts';
+import { messageBar, openFeed, tab, uniqueName } from './clipScreens.ts';
+
+const start = (page: Page) => page.getByRole('button', { name: "Démarrer l'enregistrement" });
+// The recording button pulses, so it never holds still for Playwright's stability check.
+const stop = (page: Page) =>
+  page.getByRole('button', { name: "Arrêter l'enregistrement" }).click({ force: true });
+
+/** The names of the recordings in the app's temporary folder. */
+function recordings(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('farts');
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  });
+}
+
+interface Watched {
+  microphoneStreams: MediaStream[];
+}
+
+let user: TestUser;
+
+test.beforeEach(async ({ page, baseURL }) => {
+  // Keeps every stream the app opens, to see that the screen releases them.
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as Watched).microphoneStreams = streams;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  user = await createUser(baseURL ?? '', { username: uniqueName('micro') });
+  await openFeed(page, user);
+  await tab(page, 'Enregistrer').click();
+  await expect(messageBar(page, '✅ Microphone prêt !')).toBeVisible();
+});
+
+test.afterEach(async () => {
+  await closeUsers(user);
+});
+
+test('the timer reads minutes and seconds; the stop message gives the seconds of the last tick', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await start(page).click();
+  await expect(page.getByText('🔴 ENREGISTREMENT')).toBeVisible();
+  await expect(page.getByText('00:00')).toBeVisible();
+  await page.clock.runFor(65_000);
+  await expect(page.getByText('01:05')).toBeVisible();
+  // Half a second after the last tick the time has not moved on.
+  await page.clock.runFor(500);
+  await stop(page);
+  await expect(messageBar(page, '✅ Enregistrement terminé (65s) !')).toBeVisible();
+  await expect(page.getByText('01:05')).toHaveCount(0);
+
+  // A second recording starts from zero and has no maximum: past 99 minutes, three minute digits.
+  await start(page).click();
+  await expect(page.getByText('00:00')).toBeVisible();
+  await page.clock.fastForward(100 * 60_000 + 7_000);
+  await expect(page.getByText('100:07')).toBeVisible();
+  await stop(page);
+  await expect(messageBar(page, '✅ Enregistrement terminé (6007s) !')).toBeVisible();
+});
+
+test('a replaced or discarded recording leaves the temporary folder at once; discard keeps the public switch', async ({
+  page,
+}) => {
+  await start(page).click();
+  await stop(page);
+  await expect(page.getByText('✅ Enregistrement prêt')).toBeVisible();
+  const [first] = await recordings(page);
+  expect(first).toMatch(/^fart_\d+\.aac$/);
+
+  await start(page).click();
+  await stop(page);
+  await expect(messageBar(page, /^✅ Enregistrement terminé/)).toBeVisible();
+  await expect.poll(() => recordings(page)).toEqual([expect.not.stringMatching(first ?? '')]);
+
+  await page.getByLabel('Description').fill('À jeter');
+  await page.getByRole('switch', { name: 'Public' }).uncheck();
+  await expect(page.getByText('Privé')).toBeVisible();
+  await page.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Appuyez pour enregistrer')).toBeVisible();
+  await expect.poll(() => recordings(page)).toEqual([]);
+
+  await start(page).click();
+  await stop(page);
+  await expect(page.getByLabel('Description')).toHaveValue('');
+  await expect(page.getByRole('switch', { name: 'Public' })).not.toBeChecked();
+});
+
+test('leaving the tab abandons the recording and releases the microphone; coming back starts afresh', async ({
+  page,
+}) => {
+  await start(page).click();
+  await expect(page.getByText('🔴 ENREGISTREMENT')).toBeVisible();
+  await tab(page, 'Accueil').click();
+  await expect(page.getByRole('heading', { name: 'Soufflo' })).toBeVisible();
+  // Every microphone track the app opened has ended once the screen has gone.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as Watched).microphoneStreams.flatMap((stream) =>
+          stream.getTracks().map((track) => track.readyState),
+        ),
+      ),
+    )
+    .toEqual(['ended', 'ended']);
+
+  await tab(page, 'Enregistrer').click();
+  await expect(messageBar(page, '✅ Microphone prêt !')).toBeVisible();
+  await expect(page.getByText('Appuyez pour enregistrer')).toBeVisible();
+  expect(await recordings(page)).toEqual([]);
+});
+
+test('opening the screen removes recordings older than a day, except one that another window holds', async ({
+  page,
+}) => {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle('tmp', { create: true })).getDirectoryHandle(
+      'farts',
+      {
+        create: true,
+      },
+    );
+    for (const name of ['fart_1.aac', 'fart_2.aac']) {
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Blob(['old']));
+      await writable.close();
+    }
+    // Another window recording or publishing fart_2 holds its lock.
+    void navigator.locks.request('soufflo-recording:/tmp/farts/fart_2.aac', () => new Promise(() => {}));
+  });
+  await tab(page, 'Accueil').click();
+  await page.clock.install();
+  await page.clock.fastForward(24 * 60 * 60_000 + 60_000);
+  await tab(page, 'Enregistrer').click();
+  await expect.poll(() => recordings(page)).toEqual(['fart_2.aac']);
+});
