@@ -4,16 +4,18 @@ import { closeUsers, createUser, signInThroughUi } from '../support/users.ts';
 
 const adLines = (lines: string[]): string[] =>
   lines.filter((line) => /Annonce|App Open|Bannière|bannière/u.test(line));
+const count = (lines: string[], start: string): number =>
+  adLines(lines).filter((line) => line.startsWith(start)).length;
 
-async function openProfileTab(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Profil', exact: true }).click();
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
   await expect(page.getByTestId('banner-slot')).toBeVisible();
 }
 
 test.describe('when the ad service fills every request', () => {
   test.use({ ads: { appOpen: 'fill', banner: 'fill' } });
 
-  test('the opening ad shows once over the start, and closes; a banner fills its slot, reused on return', async ({
+  test('the opening ad shows once over the start and closes; each screen has its own banner, reused on return', async ({
     page,
     consoleLines,
     baseURL,
@@ -29,24 +31,39 @@ test.describe('when the ad service fills every request', () => {
       await expect.poll(() => adLines(consoleLines)).toContain('✅ Annonce fermée');
 
       await signInThroughUi(page, user.email, user.password, { alreadyOpen: true });
-      await openProfileTab(page);
+      await openTab(page, 'Profil');
       const slot = page.getByTestId('banner-slot');
       await expect(slot).toHaveAttribute('data-state', 'loaded');
       const creative = slot.locator('[data-test-ad]');
       await expect(creative).toBeVisible();
-      const banner = await creative.getAttribute('data-test-ad');
+      const profileBanner = await creative.getAttribute('data-test-ad');
       expect(await slot.getByRole('region', { name: 'Publicité' }).boundingBox()).toMatchObject({
         width: 320,
         height: 50,
       });
 
-      await page.getByRole('button', { name: 'Classement', exact: true }).click();
-      await openProfileTab(page);
+      await openTab(page, 'Accueil');
+      await expect(page.getByTestId('banner-slot').locator('[data-test-ad]')).toBeVisible();
+      const feedBanner = await page
+        .getByTestId('banner-slot')
+        .locator('[data-test-ad]')
+        .getAttribute('data-test-ad');
+      expect(feedBanner).not.toBe(profileBanner);
+      const loads = count(consoleLines, '✅ Bannière chargée');
+
+      await openTab(page, 'Profil');
       await expect(page.getByTestId('banner-slot').locator('[data-test-ad]')).toHaveAttribute(
         'data-test-ad',
-        banner ?? '',
+        profileBanner ?? '',
       );
-      expect(adLines(consoleLines).filter((line) => line === '✅ Bannière chargée')).toHaveLength(1);
+      expect(count(consoleLines, '✅ Bannière chargée')).toBe(loads);
+      expect(await page.locator('[data-test-ad]').count()).toBe(
+        await page
+          .locator('[data-test-ad]')
+          .evaluateAll(
+            (elements) => new Set(elements.map((element) => element.getAttribute('data-test-ad'))).size,
+          ),
+      );
     } finally {
       await closeUsers(user);
     }
@@ -61,21 +78,19 @@ test('when nothing is filled the failures are console lines only and the slot st
   const user = await createUser(baseURL ?? '', { username: 'sanspub' });
   try {
     await signInThroughUi(page, user.email, user.password);
-    await openProfileTab(page);
+    await openTab(page, 'Profil');
     const slot = page.getByTestId('banner-slot');
-    await expect
-      .poll(() => adLines(consoleLines))
-      .toEqual([
-        '❌ Erreur chargement App Open Ad: Aucune annonce disponible',
-        '❌ Erreur bannière: Aucune annonce disponible',
-      ]);
+    await expect.poll(() => adLines(consoleLines)).toContain('❌ Erreur bannière: Aucune annonce disponible');
+    expect(adLines(consoleLines)).toContain('❌ Erreur chargement App Open Ad: Aucune annonce disponible');
     await expect(slot).toHaveAttribute('data-state', 'empty');
     expect((await slot.boundingBox())?.height).toBe(50);
     await expect(page.getByRole('dialog', { name: 'Annonce' })).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Accueil', exact: true }).click();
-    await openProfileTab(page);
-    expect(adLines(consoleLines).filter((line) => line.startsWith('❌ Erreur bannière'))).toHaveLength(1);
+    await openTab(page, 'Accueil');
+    const failures = count(consoleLines, '❌ Erreur bannière');
+    await openTab(page, 'Profil');
+    await openTab(page, 'Accueil');
+    expect(count(consoleLines, '❌ Erreur bannière')).toBe(failures);
   } finally {
     await closeUsers(user);
   }

@@ -49,6 +49,14 @@ test('a loaded banner becomes the state of its provider, with its console line',
   expect(log).toHaveBeenCalledWith('✅ Bannière chargée');
 });
 
+test('a banner that loads before anything subscribes is still seen by the first subscriber', () => {
+  const { store, service } = scope();
+  expect(store.get(profilePageBannerAdProvider).isLoaded).toBe(false);
+  service.banners[0]?.succeed();
+  store.sub(profilePageBannerAdProvider, () => {});
+  expect(store.get(profilePageBannerAdProvider).isLoaded).toBe(true);
+});
+
 test('a failed banner stays not loaded for the scope, is released once, and the scope end adds nothing', () => {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const { store, service } = scope();

@@ -27,7 +27,12 @@ function bannerAdProvider(): BannerAdProvider {
       get(changesAtom);
       return get(notifierAtom).state;
     },
-    (get, set) => get(notifierAtom).subscribe(() => set(changesAtom, (n) => n + 1)),
+    (get, set) => {
+      const unsubscribe = get(notifierAtom).subscribe(() => set(changesAtom, (n) => n + 1));
+      // The banner may have answered between the first read and this subscription.
+      set(changesAtom, (n) => n + 1);
+      return unsubscribe;
+    },
   );
   provider.onMount = (subscribe) => subscribe();
   return provider;
