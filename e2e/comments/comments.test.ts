@@ -21,14 +21,18 @@ interface Scene {
 }
 
 /** Alice in the test's page, Bruno in a second browser context; Bruno has published one clip. */
-async function scene(browser: Browser, baseURL: string | undefined): Promise<Scene> {
+async function scene(
+  browser: Browser,
+  baseURL: string | undefined,
+  description = 'Le souffle du matin',
+): Promise<Scene> {
   const aliceName = unique('alice');
   const brunoName = unique('bruno');
   const [alice, bruno] = await Promise.all([
     createUser(baseURL ?? '', { username: aliceName }),
     createUser(baseURL ?? '', { username: brunoName }),
   ]);
-  const fartId = await publishedClip(bruno, 'Le souffle du matin');
+  const fartId = await publishedClip(bruno, description);
   const context = await browser.newContext();
   const brunoPage = await context.newPage();
   await installGoogleDoubles(brunoPage, { appOpen: 'empty', banner: 'empty' });
@@ -95,6 +99,13 @@ test('a comment and its reply travel live between two users, and the clip card c
     await expect(s.brunoPage.getByText('Aucun commentaire')).toBeVisible();
     await expect(s.brunoPage.getByText('Sois le premier à commenter !')).toBeVisible();
     await expectAccessible(s.brunoPage, 'the empty comments screen');
+    // Play starts the clip's audio, every press anew, without a message.
+    for (let press = 0; press < 2; press += 1) {
+      const audio = s.brunoPage.waitForRequest(/\/storage\/o\/farts/);
+      await s.brunoPage.getByRole('button', { name: 'Écouter' }).click();
+      await audio;
+    }
+    await expect(s.brunoPage.getByRole('status')).toHaveCount(0);
 
     await signInThroughUi(page, s.alice.email, s.alice.password);
     const card = clipCard(page, s.brunoName);
@@ -269,13 +280,17 @@ test('reply mode: a second "Répondre" takes over, the close button leaves it, b
   browser,
   baseURL,
 }) => {
-  const s = await scene(browser, baseURL);
+  const s = await scene(browser, baseURL, '');
   try {
     await new CommentService(s.alice.app).addComment(s.fartId, 'Premier avis');
     await new CommentService(s.bruno.app).addComment(s.fartId, 'Avis de l’auteur');
     await openComments(page, s.alice, s.brunoName);
     const first = comment(page, s.aliceName, 'Premier avis');
     const second = comment(page, s.brunoName, 'Avis de l’auteur');
+    // Without a description the header holds the author's name alone.
+    await expect(page.getByRole('button', { name: 'Écouter' }).locator('..')).toHaveText(
+      `${s.brunoName[0]?.toUpperCase()}${s.brunoName}`,
+    );
 
     await first.getByRole('button', { name: 'Répondre' }).click();
     await expect(page.getByText(`Répondre à ${s.aliceName}`)).toBeVisible();

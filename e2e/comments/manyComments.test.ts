@@ -11,7 +11,8 @@ test('a clip with 100 comments and their replies: each card listens once, and a 
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const author = await createUser(baseURL ?? '', { username: `auteur${Date.now() % 1_000_000}` });
+  const authorName = `auteur${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+  const author = await createUser(baseURL ?? '', { username: authorName });
   try {
     const fartId = await publishedClip(author, 'Un clip très commenté');
     const comments = new CommentService(author.app);
@@ -33,7 +34,7 @@ test('a clip with 100 comments and their replies: each card listens once, and a 
       sent.filter((message) => message.type === type).length;
 
     await signInThroughUi(page, author.email, author.password);
-    const card = page.getByRole('article', { name: /^Fart de / });
+    const card = page.getByRole('article', { name: `Fart de ${authorName}` });
     await card.getByRole('button', { name: 'Commentaires' }).click();
     const cards = page.getByRole('article', { name: /^Commentaire de / });
     await expect(cards).toHaveCount(COMMENTS);
