@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { doc, getDb, serverTimestamp, writeBatch } from '@soufflo/client';
-import { expectAccessible } from '../support/axe.ts';
+import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { closeUsers, createUser, signInThroughUi, type TestUser } from '../support/users.ts';
 
@@ -23,6 +23,7 @@ test('each tab is created afresh when selected, and only the selected one exists
       await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
     }
     await expect(screen.locator(':scope > *')).toHaveCount(1);
+    await expectTouchTargets(page, 'the home shell');
     await screen.locator(':scope > *').evaluate((element) => {
       element.setAttribute('data-marked', 'first-accueil');
     });

@@ -1,5 +1,6 @@
 import { authMessages } from '@soufflo/protocol';
-import { expectAccessible } from '../support/axe.ts';
+import { startTestServer } from '../../server/test/support/testServer.ts';
+import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import {
   closeUsers,
@@ -13,6 +14,7 @@ import {
 test('validation runs on the main button only, with the two messages', async ({ page }) => {
   await openLogin(page);
   await expectAccessible(page, 'login');
+  await expectTouchTargets(page, 'login');
   const email = page.getByLabel('Email');
   const password = page.getByLabel('Mot de passe');
   await expect(page.getByText('Email requis')).toHaveCount(0);
@@ -117,4 +119,29 @@ test('a token the backend refuses shows the Google failure', async ({ page, goog
   await page.getByRole('button', { name: 'Continuer avec Google' }).click();
   await expect(page.getByRole('alert')).toHaveText('Erreur de connexion Google');
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+});
+
+test('keyboard focus on the buttons is visible', async ({ page }) => {
+  await openLogin(page);
+  await page.getByLabel('Mot de passe').focus();
+  await page.keyboard.press('Tab');
+  const focused = page.getByRole('button', { name: 'Se connecter' });
+  await expect(focused).toBeFocused();
+  const outline = await focused.evaluate((element) => getComputedStyle(element).outlineStyle);
+  expect(outline).not.toBe('none');
+});
+
+test('without a configured Google client id the Google button fails as a real failure does', async ({
+  page,
+}) => {
+  const server = await startTestServer();
+  try {
+    await page.goto(server.url);
+    await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Erreur de connexion Google');
+    await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeEnabled();
+  } finally {
+    await server.stop();
+  }
 });

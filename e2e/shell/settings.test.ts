@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from '../support/axe.ts';
+import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { deployment, expect, test } from '../support/fixtures.ts';
 
 function today(): string {
@@ -18,6 +18,7 @@ test('the settings screen lists the three legal pages and a version row that doe
   await page.goto('/parametres');
   await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
   await expectAccessible(page, 'settings');
+  await expectTouchTargets(page, 'settings');
   for (const [title, subtitle] of [
     ['Mentions légales', 'Informations légales et éditeur'],
     ['Politique de confidentialité', 'Gestion de vos données personnelles'],
@@ -57,6 +58,7 @@ test('the terms: twelve numbers without a 7, and the day they are read', async (
   ).toBeVisible();
   await expect(page.getByText(`Dernière mise à jour : ${today()}`, { exact: true })).toBeVisible();
   await expectAccessible(page, 'terms');
+  await expectTouchTargets(page, 'terms');
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
 });

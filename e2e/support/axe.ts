@@ -14,3 +14,28 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     }));
   expect(blocking, `accessibility of ${screen}`).toEqual([]);
 }
+
+/** Every visible control of the page is at least 48 by 48 CSS pixels. */
+export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
+  const small = await page
+    .locator('button, a[href], input:not([type=hidden]), [role=button], [role=tab], [role=link]')
+    .evaluateAll((elements) =>
+      elements
+        .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ element, box }) => {
+          // A text input's target is its whole field.
+          const target =
+            element instanceof HTMLInputElement
+              ? (element.closest('.MuiInputBase-root') ?? element)
+              : element;
+          const area = target.getBoundingClientRect();
+          return box.width > 0 && (area.width < 48 || area.height < 48);
+        })
+        .map(
+          ({ element, box }) =>
+            `${element.outerHTML.slice(0, 80)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+        ),
+    );
+  expect(small, `touch targets of ${screen}`).toEqual([]);
+}
