@@ -39,6 +39,8 @@ export interface CommentEntry extends CommentRecord {
 const MAX_ATTEMPTS = 10;
 const RETRY_PAUSE_MS = 20;
 
+const SIGNED_OUT = 'Utilisateur non connecté';
+
 /**
  * Like toggles of one user on one comment, per document store: a quick second tap waits for
  * the first, so it sees the like the first one wrote.
@@ -113,12 +115,8 @@ export class CommentService {
 
   /** Likes the comment, or takes the like back. Quick taps of one user on one comment run one after another. */
   toggleCommentLike(fartId: string, commentId: string): Promise<void> {
-    let user: User;
-    try {
-      user = this.#signedInUser();
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    const user = this.#auth.currentUser;
+    if (!user) return Promise.reject(new Error(SIGNED_OUT));
     return serialised(this.#db, `${user.uid}/${fartId}/${commentId}`, () =>
       guarded('Erreur lors du like: ', () =>
         retryOnLostRace(() => this.#toggleLike(fartId, commentId, user.uid)),
@@ -144,7 +142,7 @@ export class CommentService {
 
   #signedInUser(): User {
     const user = this.#auth.currentUser;
-    if (!user) throw new Error('Utilisateur non connecté');
+    if (!user) throw new Error(SIGNED_OUT);
     return user;
   }
 
