@@ -78,7 +78,8 @@ test('two quick taps of one user are queued: no error, and the clip ends where i
   await Promise.all([new LikeService(liker).toggleLike(fartId), new LikeService(liker).toggleLike(fartId)]);
   expect(await likeState(fartId)).toEqual({ likesCount: 0, likers: [] });
 
-  await Promise.all([0, 1, 2].map(() => new LikeService(liker).toggleLike(fartId)));
+  // A burst of taps: more than the retries after another device's toggle would absorb.
+  await Promise.all(Array.from({ length: 11 }, () => new LikeService(liker).toggleLike(fartId)));
   expect(await likeState(fartId)).toEqual({ likesCount: 1, likers: [liker.uid] });
 });
 
