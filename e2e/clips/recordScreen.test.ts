@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 import { closeUsers, createUser, type TestUser } from '../support/users.ts';
-import { messageBar, openFeed, tab, uniqueName } from './clipScreens.ts';
+import { clipCard, messageBar, openFeed, tab, uniqueName } from './clipScreens.ts';
 
 const start = (page: Page) => page.getByRole('button', { name: "Démarrer l'enregistrement" });
 // The recording button pulses, so it never holds still for Playwright's stability check.
@@ -29,6 +29,7 @@ interface Watched {
 }
 
 let user: TestUser;
+let username: string;
 
 test.beforeEach(async ({ page, baseURL }) => {
   // Keeps every stream the app opens, to see that the screen releases them.
@@ -42,7 +43,8 @@ test.beforeEach(async ({ page, baseURL }) => {
       return stream;
     };
   });
-  user = await createUser(baseURL ?? '', { username: uniqueName('micro') });
+  username = uniqueName('micro');
+  user = await createUser(baseURL ?? '', { username });
   await openFeed(page, user);
   await tab(page, 'Enregistrer').click();
   await expect(messageBar(page, '✅ Microphone prêt !')).toBeVisible();
@@ -125,6 +127,26 @@ test('leaving the tab abandons the recording and releases the microphone; coming
   await expect(messageBar(page, '✅ Microphone prêt !')).toBeVisible();
   await expect(page.getByText('Appuyez pour enregistrer')).toBeVisible();
   expect(await recordings(page)).toEqual([]);
+});
+
+test('a publication goes on after the tab changes, and its file goes when it is done', async ({ page }) => {
+  // Uploads take a second, long enough to leave the tab meanwhile.
+  await page.route('**/storage/o/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
+  });
+  await start(page).click();
+  await stop(page);
+  await page.getByLabel('Description').fill('Publié en partant');
+  await page.getByRole('button', { name: 'Publier' }).click();
+  await expect(page.getByRole('button', { name: 'Envoi...' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Supprimer' })).toBeDisabled();
+  await tab(page, 'Accueil').click();
+
+  await expect(clipCard(page, username, 'Publié en partant')).toBeVisible();
+  await expect.poll(() => recordings(page)).toEqual([]);
+  // The record screen is gone, so its success message is not shown.
+  await expect(messageBar(page, '✅ Fart publié avec succès ! 🎉')).toHaveCount(0);
 });
 
 test('opening the screen removes recordings older than a day, except one that another window holds', async ({
