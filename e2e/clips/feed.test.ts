@@ -115,6 +115,48 @@ test('the card: rating, missing audio, empty name, zero likes, share and the pag
   }
 });
 
+test('pulling the feed down shows the refresh spinner for half a second and changes nothing else', async ({
+  page,
+  shell,
+}) => {
+  const authorName = uniqueName('tirer');
+  const [author, viewer] = await Promise.all([
+    createUser(shell.server.url, { username: authorName }),
+    createUser(shell.server.url, { username: uniqueName('lecteur') }),
+  ]);
+  try {
+    await publishAs(author, 'Toujours là');
+    await openFeed(page, viewer);
+    const card = clipCard(page, authorName, 'Toujours là');
+    await expect(card).toBeVisible();
+    const cardsBefore = await page.getByRole('article').count();
+    await page.clock.install();
+
+    // A finger on the banner at the top of the list drags 110 pixels down and lets go.
+    const banner = page.getByRole('region', { name: 'Top Fart du moment' });
+    await banner.evaluate((element) => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: element, clientX: 200, clientY: y });
+      const send = (type: string, y: number, touches: Touch[]) =>
+        element.dispatchEvent(
+          new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: [touch(y)] }),
+        );
+      send('touchstart', 150, [touch(150)]);
+      send('touchmove', 260, [touch(260)]);
+      send('touchend', 260, []);
+    });
+    const spinner = page.getByRole('progressbar', { name: 'Actualisation' });
+    await expect(spinner).toBeVisible();
+    await page.clock.runFor(450);
+    await expect(spinner).toBeVisible();
+    await page.clock.runFor(100);
+    await expect(spinner).toHaveCount(0);
+    await expect(card).toBeVisible();
+    await expect(page.getByRole('article')).toHaveCount(cardsBefore);
+  } finally {
+    await closeUsers(author, viewer);
+  }
+});
+
 test('scrolling to the end loads the next 50 clips; loaded cards stay live; no gap or double', async ({
   page,
   shell,

@@ -18,17 +18,23 @@ export function PullToRefresh({ children, scrollRef }: PullToRefreshProps): Reac
   const [pullPx, setPullPx] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const startY = useRef<number | null>(null);
+  const pulled = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  const pull = (px: number): void => {
+    pulled.current = px;
+    setPullPx(px);
+  };
+
   const release = (): void => {
-    if (pullPx >= TRIGGER_PX && !refreshing) {
+    if (pulled.current >= TRIGGER_PX && !refreshing) {
       setRefreshing(true);
       timer.current = setTimeout(() => setRefreshing(false), REFRESH_MS);
     }
     startY.current = null;
-    setPullPx(0);
+    pull(0);
   };
 
   return (
@@ -42,7 +48,7 @@ export function PullToRefresh({ children, scrollRef }: PullToRefreshProps): Reac
       onTouchMove={(event) => {
         const touch = event.touches[0];
         if (startY.current === null || !touch) return;
-        setPullPx(Math.max(0, Math.min(touch.clientY - startY.current, TRIGGER_PX * 1.5)));
+        pull(Math.max(0, Math.min(touch.clientY - startY.current, TRIGGER_PX * 1.5)));
       }}
       onTouchEnd={release}
       onTouchCancel={release}
