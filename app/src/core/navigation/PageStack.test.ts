@@ -78,14 +78,55 @@ test('a page that refuses to be left stays on back and on pop, and its guard hea
   stack.setGuard(top?.id ?? -1, { canLeave: false, onRefused: refused });
 
   history.back();
+  history.back();
   stack.pop();
   expect(names(stack)).toEqual(['home', 'first-run-profile']);
-  expect(refused).toHaveBeenCalledTimes(2);
-  expect(history.index).toBe(1);
+  expect(refused).toHaveBeenCalledTimes(3);
 
   stack.setGuard(top?.id ?? -1, { canLeave: true, onRefused: refused });
   history.back();
   expect(names(stack)).toEqual(['home']);
+  expect(history.index).toBe(0);
+});
+
+test('the only page can refuse too: back stays in the app until the page lets go', () => {
+  const { stack, history } = stackOf('first-run-profile');
+  const refused = vi.fn();
+  const only = stack.pages()[0];
+  stack.setGuard(only?.id ?? -1, { canLeave: false, onRefused: refused });
+  history.back();
+  history.back();
+  expect(refused).toHaveBeenCalledTimes(2);
+  expect(names(stack)).toEqual(['first-run-profile']);
+  expect(history.index).toBe(1);
+
+  stack.setGuard(only?.id ?? -1, { canLeave: true, onRefused: refused });
+  expect(history.index).toBe(0);
+  history.back();
+  expect(history.index).toBe(0);
+  expect(refused).toHaveBeenCalledTimes(2);
+});
+
+test('a page pushed over a refusing page takes its extra entry, and the guard holds again on return', () => {
+  const { stack, history } = stackOf('first-run-profile');
+  const refused = vi.fn();
+  stack.setGuard(stack.pages()[0]?.id ?? -1, { canLeave: false, onRefused: refused });
+  stack.push(page('settings'));
+  expect(history.length).toBe(2);
+  history.back();
+  expect(names(stack)).toEqual(['first-run-profile']);
+  expect(history.index).toBe(1);
+  history.back();
+  expect(refused).toHaveBeenCalledTimes(1);
+  expect(names(stack)).toEqual(['first-run-profile']);
+});
+
+test('replacing everything from a refusing page leaves one entry behind', () => {
+  const { stack, history } = stackOf('home', 'first-run-profile');
+  stack.setGuard(stack.pages()[1]?.id ?? -1, { canLeave: false, onRefused: vi.fn() });
+  stack.replaceAll(page('login'));
+  expect(names(stack)).toEqual(['login']);
+  expect(history.index).toBe(0);
 });
 
 test('replacing a page below the top (a timer that fires late) leaves the top in place', () => {
