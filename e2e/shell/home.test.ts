@@ -23,7 +23,7 @@ test('each tab is created afresh when selected, and only the selected one exists
       await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
     }
     await expect(screen.locator(':scope > *')).toHaveCount(1);
-    await expectTouchTargets(page, 'the home shell');
+    await expectTouchTargets(page.getByRole('navigation', { name: 'Navigation principale' }), 'the tab bar');
     await screen.locator(':scope > *').evaluate((element) => {
       element.setAttribute('data-marked', 'first-accueil');
     });

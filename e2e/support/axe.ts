@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Runs axe-core on the page as shown; fails on any serious or critical violation. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
@@ -15,8 +15,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(blocking, `accessibility of ${screen}`).toEqual([]);
 }
 
-/** Every visible control of the page is at least 48 by 48 CSS pixels. */
-export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
+/** Every visible control of the page (or of a part of it) is at least 48 by 48 CSS pixels. */
+export async function expectTouchTargets(page: Page | Locator, screen: string): Promise<void> {
   const small = await page
     .locator('button, a[href], input:not([type=hidden]), [role=button], [role=tab], [role=link]')
     .evaluateAll((elements) =>
