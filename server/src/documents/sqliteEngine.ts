@@ -287,6 +287,11 @@ export interface CompiledQuery {
 
 const OPERATORS = { '==': '=', '>=': '>=', '<': '<' } as const;
 
+function checkedLimit(limit: number): number {
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new ServiceError('invalid-argument', 'invalid limit');
+  return limit;
+}
+
 /** The SELECT that answers a checked query, in the order of `compareForQuery`. */
 export function compileQuery(spec: QuerySpec): CompiledQuery {
   const group = groupOf(spec);
@@ -345,11 +350,13 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     where.push('d.path > ?');
     params.push(spec.startAfter.path);
   }
-  params.push(spec.limit ?? -1);
+  // The limit is written into the SQL: SQLite reads a bound LIMIT while planning, so binding
+  // it would compile the statement again on every run.
+  const limitSql = spec.limit === undefined ? '' : ` LIMIT ${checkedLimit(spec.limit)}`;
   return {
     sql:
       `SELECT d.path AS path, d.update_time AS updateTime, d.data AS json FROM ${from} ` +
-      `WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ?`,
+      `WHERE ${where.join(' AND ')} ORDER BY ${orderBy}${limitSql}`,
     params,
   };
 }
