@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { fartAudioPath, fartsCol } from '../../app/src/core/backend/schema.ts';
 import { LikeService } from '../../app/src/core/services/LikeService.ts';
 import { startTestServer } from '../../server/test/support/testServer.ts';
-import { expectAccessible } from '../support/axe.ts';
+import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
 import { closeUsers, createUser, type TestUser } from '../support/users.ts';
@@ -97,6 +97,8 @@ test('the card: rating, missing audio, empty name, zero likes, share and the pag
     await plainCard.getByRole('button', { name: 'Partager' }).click();
     await expect(messageBar(page, 'Fonctionnalité à venir')).toBeVisible();
 
+    await expectAccessible(page, 'the feed with unusual cards');
+    await expectTouchTargets(page, 'the feed with unusual cards');
     const nameless = page.getByRole('article', { name: 'Fart de', exact: true });
     await expect(nameless.getByRole('button', { name: 'Profil de cet utilisateur' })).toHaveText('?');
 

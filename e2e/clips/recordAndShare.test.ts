@@ -1,4 +1,4 @@
-import { expectAccessible } from '../support/axe.ts';
+import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
 import { closeUsers, createUser } from '../support/users.ts';
@@ -50,6 +50,7 @@ test('A records, listens and publishes; B sees it live, likes it, and it leaves 
     await page.getByLabel('Description').fill('  Mon tout premier souffle  ');
     await expect(page.getByText('Visible par tous')).toBeVisible();
     await expectAccessible(page, 'the record screen with a recording');
+    await expectTouchTargets(page, 'the record screen with a recording');
     await page.getByRole('button', { name: 'Publier' }).click();
     await expect(messageBar(page, '✅ Fart publié avec succès ! 🎉')).toBeVisible();
     await expect(page.getByText('Appuyez pour enregistrer')).toBeVisible();
@@ -61,6 +62,7 @@ test('A records, listens and publishes; B sees it live, likes it, and it leaves 
     await expect(brunoPage.getByRole('article').first()).toHaveAccessibleName(`Fart de ${aliceName}`);
     await expect(brunoCard.getByRole('button', { name: 'Options' })).toHaveCount(0);
     await expectAccessible(brunoPage, 'the feed');
+    await expectTouchTargets(brunoPage, 'the feed');
 
     await tab(page, 'Accueil').click();
     const aliceCard = clipCard(page, aliceName, 'Mon tout premier souffle');

@@ -213,6 +213,8 @@ export function RecordScreen(): ReactElement {
           onClick={() => void (recording ? _stopRecording() : _startRecording())}
           sx={{
             flexShrink: 0,
+            // Room for the pulse: at 1.3 the button grows 30 units on each side.
+            m: '30px',
             width: 200,
             height: 200,
             borderRadius: '50%',
@@ -264,6 +266,8 @@ export function RecordScreen(): ReactElement {
               </Box>
               <Switch
                 checked={isPublic}
+                // A 48-unit touch target around the usual thumb and track.
+                sx={{ height: 48, py: '17px', '& .MuiSwitch-switchBase': { p: '14px', left: -5 } }}
                 onChange={(event) => setIsPublic(event.target.checked)}
                 slotProps={{ input: { 'aria-labelledby': 'record-public-title' } }}
               />

@@ -15,7 +15,7 @@ export function ActionButton({ icon: Icon, label, onClick, ariaLabel }: ActionBu
     <ButtonBase
       onClick={onClick}
       aria-label={ariaLabel}
-      sx={{ gap: 0.75, px: 1.5, py: 1, borderRadius: 5, color: 'text.secondary' }}
+      sx={{ gap: 0.75, px: 1.5, minHeight: 48, minWidth: 48, borderRadius: 5, color: 'text.secondary' }}
     >
       <Icon sx={{ fontSize: 20 }} />
       <Typography component="span" sx={{ fontSize: 14 }}>

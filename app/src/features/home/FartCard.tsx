@@ -5,6 +5,7 @@ import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import ShareIcon from '@mui/icons-material/Share';
 import StarIcon from '@mui/icons-material/Star';
 import {
+  Box,
   Button,
   ButtonBase,
   Card,
@@ -112,11 +113,19 @@ export function FartCard({ fart, isListShown }: FartCardProps): ReactElement {
     >
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 1.5, pb: 1 }}>
         <UserAvatar name={fart.username} photoURL={fart.photoURL} size={40} onClick={openProfile} />
-        <ButtonBase onClick={openProfile} sx={{ justifyContent: 'flex-start', flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 'bold', textDecoration: 'underline', color: 'primary.main' }}>
-            {fart.username}
-          </Typography>
-        </ButtonBase>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+          {/* An empty name leaves nothing to tap: the avatar opens the profile alone. */}
+          {fart.username !== '' && (
+            <ButtonBase onClick={openProfile} sx={{ minWidth: 48, minHeight: 48 }}>
+              <Typography
+                noWrap
+                sx={{ fontWeight: 'bold', textDecoration: 'underline', color: 'primary.main' }}
+              >
+                {fart.username}
+              </Typography>
+            </ButtonBase>
+          )}
+        </Box>
         {fart.averageRating > 0 && (
           <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
             <StarIcon sx={{ color: amber[500], fontSize: 20 }} />

@@ -18,7 +18,7 @@ export function LikeButton({ isLiked, likesCount, onTap }: LikeButtonProps): Rea
       onClick={onTap}
       aria-label="J'aime"
       aria-pressed={isLiked}
-      sx={{ gap: 0.75, px: 1.5, py: 1, borderRadius: 5, color }}
+      sx={{ gap: 0.75, px: 1.5, minHeight: 48, minWidth: 48, borderRadius: 5, color }}
     >
       <Heart sx={{ fontSize: 20 }} />
       <Typography component="span" sx={{ fontSize: 14, fontWeight: isLiked ? 'bold' : 'normal' }}>
