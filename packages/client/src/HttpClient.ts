@@ -60,6 +60,10 @@ export class HttpClient {
         method,
         headers,
         body: payload,
+        // The server answers its API without redirects. Refusing them, with no window, lets
+        // fetch send the request as built instead of first copying it and its body.
+        redirect: 'error',
+        window: null,
         ...(this.jar ? {} : { credentials: 'include' as const }),
       });
       this.jar?.store(response.headers.getSetCookie());
