@@ -8,6 +8,11 @@ export interface SnapshotMetadata {
   readonly hasPendingWrites: boolean;
 }
 
+let storedData: (snapshot: DocumentSnapshot<unknown>) => WireMap | null;
+
+const PENDING: SnapshotMetadata = Object.freeze({ hasPendingWrites: true });
+const CONFIRMED: SnapshotMetadata = Object.freeze({ hasPendingWrites: false });
+
 /**
  * A document at one moment. data() is decoded once, on first use, and the same object is
  * returned afterwards: treat it as read-only.
@@ -17,14 +22,20 @@ export class DocumentSnapshot<T = DocumentData> {
   readonly ref: DocumentReference;
   readonly metadata: SnapshotMetadata;
   private readonly wire: WireMap | null;
+  /** The data as stored, server times included: where a paged query starts after this document. */
+  readonly #stored: WireMap | null;
   private decoded: T | undefined;
+
+  static {
+    storedData = (snapshot) => snapshot.#stored;
+  }
 
   constructor(ref: DocumentReference, state: DocState | null, hasPendingWrites: boolean) {
     this.ref = ref;
     this.id = ref.id;
-    this.metadata = { hasPendingWrites };
+    this.metadata = hasPendingWrites ? PENDING : CONFIRMED;
     this.wire = state ? visibleData(state) : null;
-    if (state) cursorData.set(this as DocumentSnapshot<unknown>, state.data);
+    this.#stored = state ? state.data : null;
   }
 
   exists(): this is QueryDocumentSnapshot<T> {
@@ -51,9 +62,7 @@ export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T>
   }
 }
 
-const cursorData = new WeakMap<DocumentSnapshot<unknown>, WireMap>();
-
 /** The stored data a paged query starts after, or null for a missing document. */
 export function snapshotCursorData(snapshot: DocumentSnapshot<unknown>): WireMap | null {
-  return cursorData.get(snapshot) ?? null;
+  return storedData(snapshot);
 }
