@@ -77,7 +77,7 @@ test('the card: rating, missing audio, empty name, zero likes, share and the pag
     createUser(shell.server.url, { username: uniqueName('lecteur') }),
   ]);
   try {
-    const plain = await publishAs(author, 'Un clip ordinaire');
+    await publishAs(author, 'Un clip ordinaire');
     const rated = await publishAs(author, 'Un clip noté sans audio');
     patchStoredClip(shell.server.dataDir, rated, { averageRating: 3.46, audioURL: '' });
     await clipWithoutName(author, 'Un clip sans nom');
