@@ -1,3 +1,4 @@
+import { errorText } from '../errorText.ts';
 import type {
   AdError,
   AdService,
@@ -161,7 +162,7 @@ class GptAppOpenAd implements AppOpenAd {
       this.makeVisible();
     } catch (error) {
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent({
-        message: error instanceof Error ? error.message : String(error),
+        message: errorText(error),
       });
     }
   }

@@ -1,6 +1,5 @@
 import {
   type Auth,
-  ClientError,
   type Db,
   doc,
   getDoc,
@@ -25,27 +24,17 @@ import {
   readUser,
   userDoc,
 } from '../backend/schema.ts';
+import { errorText } from '../errorText.ts';
 import type { Stream } from '../live/stream.ts';
+import { retryOnLostRace } from './retryOnLostRace.ts';
+import { serialisedPerKey } from './serialisedPerKey.ts';
 
 /** A comment or a reply with its document id. */
 export interface CommentEntry extends CommentRecord {
   id: string;
 }
 
-/**
- * A write that lost against another device of the same user this many times in a row gives
- * up; each loss means another write of the same document went through.
- */
-const MAX_ATTEMPTS = 10;
-const RETRY_PAUSE_MS = 20;
-
 const SIGNED_OUT = 'Utilisateur non connecté';
-
-/**
- * Like toggles of one user on one comment, per document store: a quick second tap waits for
- * the first, so it sees the like the first one wrote.
- */
-const pendingToggles = new WeakMap<Db, Map<string, Promise<void>>>();
 
 /**
  * Comments, replies and comment likes of one clip (`farts/{fartId}/comments`,
@@ -117,7 +106,7 @@ export class CommentService {
   toggleCommentLike(fartId: string, commentId: string): Promise<void> {
     const user = this.#auth.currentUser;
     if (!user) return Promise.reject(new Error(SIGNED_OUT));
-    return serialised(this.#db, `${user.uid}/${fartId}/${commentId}`, () =>
+    return serialisedPerKey(this.#db, `${user.uid}/${fartId}/${commentId}`, () =>
       guarded('Erreur lors du like: ', () =>
         retryOnLostRace(() => this.#toggleLike(fartId, commentId, user.uid)),
       ),
@@ -195,43 +184,10 @@ export class CommentService {
   }
 }
 
-/**
- * Runs a read-then-write again when another device changed the document between the two.
- * The random pause keeps two devices of one user from reading and losing in step forever.
- */
-async function retryOnLostRace(attempt: () => Promise<void>): Promise<void> {
-  for (let count = 1; ; count++) {
-    try {
-      await attempt();
-      return;
-    } catch (error) {
-      if (!(error instanceof ClientError && error.code === 'failed-precondition') || count === MAX_ATTEMPTS)
-        throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, Math.random() * RETRY_PAUSE_MS * count));
-  }
-}
-
 async function guarded(prefix: string, task: () => Promise<void>): Promise<void> {
   try {
     await task();
   } catch (error) {
-    throw new Error(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`${prefix}${errorText(error)}`);
   }
-}
-
-function serialised(db: Db, key: string, task: () => Promise<void>): Promise<void> {
-  let queue = pendingToggles.get(db);
-  if (!queue) {
-    queue = new Map();
-    pendingToggles.set(db, queue);
-  }
-  const previous = queue.get(key) ?? Promise.resolve();
-  const current = previous.catch(() => {}).then(task);
-  queue.set(key, current);
-  const forget = (): void => {
-    if (queue.get(key) === current) queue.delete(key);
-  };
-  current.then(forget, forget);
-  return current;
 }

@@ -9,6 +9,7 @@ import {
   writeBatch,
 } from '@soufflo/client';
 import { commentsCol, fartDoc, fartLikesCol, readFart } from '../backend/schema.ts';
+import { errorText } from '../errorText.ts';
 
 /** Published clips: deletion by their author. */
 export class FartService {
@@ -56,8 +57,4 @@ export class FartService {
       console.log(`⚠️ Erreur suppression audio: ${errorText(error)}`);
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,5 @@
 import {
   type Auth,
-  ClientError,
   type Db,
   getDoc,
   getDocs,
@@ -12,7 +11,10 @@ import {
   writeBatch,
 } from '@soufflo/client';
 import { fartsCol, followersDoc, followingDoc, readFart, readUser, userDoc } from '../backend/schema.ts';
+import { errorText } from '../errorText.ts';
 import type { Stream } from '../live/stream.ts';
+import { retryOnLostRace } from './retryOnLostRace.ts';
+import { serialisedPerKey } from './serialisedPerKey.ts';
 
 /** A profile's statistics: clips and likes summed over the user's clips, and the two follow counters. */
 export interface ProfileStats {
@@ -21,18 +23,6 @@ export interface ProfileStats {
   followers: number;
   following: number;
 }
-
-/**
- * A toggle that lost against another device this many times in a row gives up; each loss
- * means another toggle of the pair went through, so only a flood of them gets here.
- */
-const MAX_ATTEMPTS = 10;
-
-/**
- * Toggles of one user on one other user, per document store: a quick second tap waits for
- * the first, so it sees the follow the first one wrote.
- */
-const pendingToggles = new WeakMap<Db, Map<string, Promise<void>>>();
 
 /** The follow graph between users (`users/{id}/following`, `users/{id}/followers`, their counters) and profile statistics. */
 export class FollowService {
@@ -53,7 +43,7 @@ export class FollowService {
     const user = this.#auth.currentUser;
     if (!user) return Promise.reject(new Error('Utilisateur non connecté'));
     if (other === user.uid) return Promise.reject(new Error('Vous ne pouvez pas vous suivre vous-même'));
-    return serialised(this.#db, `${user.uid}/${other}`, () => this.#toggle(user.uid, other));
+    return serialisedPerKey(this.#db, `${user.uid}/${other}`, () => this.#toggle(user.uid, other));
   }
 
   /** True while the current user follows the other user; a single false without a signed-in user. */
@@ -126,7 +116,7 @@ export class FollowService {
     const mine = userDoc(this.#db, me);
     const theirs = userDoc(this.#db, other);
     try {
-      for (let attempt = 1; ; attempt++) {
+      await retryOnLostRace(async () => {
         const follows = (await getDoc(following)).exists();
         const batch = writeBatch(this.#db);
         if (follows) {
@@ -142,41 +132,10 @@ export class FollowService {
             .set(mine, { followingCount: increment(1) }, { merge: true })
             .set(theirs, { followersCount: increment(1) }, { merge: true });
         }
-        try {
-          await batch.commit();
-          return;
-        } catch (error) {
-          // Another device of the same user toggled between the read and the write: read again.
-          if (
-            !(error instanceof ClientError && error.code === 'failed-precondition') ||
-            attempt === MAX_ATTEMPTS
-          ) {
-            throw error;
-          }
-        }
-      }
+        await batch.commit();
+      });
     } catch (error) {
       throw new Error(`Erreur lors du follow: ${errorText(error)}`);
     }
   }
-}
-
-function serialised(db: Db, key: string, task: () => Promise<void>): Promise<void> {
-  let queue = pendingToggles.get(db);
-  if (!queue) {
-    queue = new Map();
-    pendingToggles.set(db, queue);
-  }
-  const previous = queue.get(key) ?? Promise.resolve();
-  const current = previous.catch(() => {}).then(task);
-  queue.set(key, current);
-  const forget = (): void => {
-    if (queue.get(key) === current) queue.delete(key);
-  };
-  current.then(forget, forget);
-  return current;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

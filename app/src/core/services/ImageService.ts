@@ -1,6 +1,7 @@
 import { type Auth, ref, type Storage, uploadBytes } from '@soufflo/client';
 import type { Device } from '../backend/device.ts';
 import { profilePicturePath } from '../backend/schema.ts';
+import { errorText } from '../errorText.ts';
 
 export type ImageSource = Parameters<Device['pickImage']>[0];
 export type ImagePicker = Pick<Device, 'pickImage'>;
@@ -48,8 +49,4 @@ export class ImageService {
       return null;
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { memo, type ReactElement, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
+import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { ProfilePage } from '../../core/navigation/pages.tsx';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
@@ -72,7 +73,7 @@ export const CommentCard = memo(function CommentCard({
       await service.deleteComment(fartId, commentId);
       report('✅ Commentaire supprimé', 'success');
     } catch (error) {
-      report(`❌ ${messageOf(error)}`, 'error');
+      report(`❌ ${errorText(error)}`, 'error');
     }
   };
 
@@ -163,8 +164,4 @@ function replyProps(reply: CommentEntry, fartId: string) {
     likesCount: reply.likesCount,
     createdAtMs: reply.createdAt?.toMillis(),
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -2,6 +2,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { ButtonBase, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
+import { errorText } from '../../core/errorText.ts';
 import { useStream } from '../../core/live/useStream.ts';
 import type { CommentService } from '../../core/services/CommentService.ts';
 
@@ -37,7 +38,7 @@ export function CommentLikeButton({
   const Heart = liked ? FavoriteIcon : FavoriteBorderIcon;
   const toggle = (): void => {
     service.toggleCommentLike(fartId, commentId).catch((error: unknown) => {
-      onFailure(error instanceof Error ? error.message : String(error));
+      onFailure(errorText(error));
     });
   };
   return (

@@ -6,6 +6,7 @@ import { Box, CircularProgress, IconButton, Paper, Stack, TextField, Typography 
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { device } from '../../core/backend/device.ts';
+import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import type { CommentsPageProps } from '../../core/navigation/pages.tsx';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
@@ -54,8 +55,7 @@ export function CommentsScreen({ fartId, username, description, audioURL }: Comm
       input.current?.blur();
       showMessage(target === null ? '✅ Commentaire ajouté !' : '✅ Réponse ajoutée !', { tone: 'success' });
     } catch (error) {
-      if (isShown())
-        showMessage(`❌ ${error instanceof Error ? error.message : String(error)}`, { tone: 'error' });
+      if (isShown()) showMessage(`❌ ${errorText(error)}`, { tone: 'error' });
     } finally {
       if (isShown()) setIsPosting(false);
     }

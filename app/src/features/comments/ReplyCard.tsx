@@ -2,6 +2,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { Box, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
 import { memo, type ReactElement, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
+import { errorText } from '../../core/errorText.ts';
 import { ProfilePage } from '../../core/navigation/pages.tsx';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { CommentService } from '../../core/services/CommentService.ts';
@@ -38,7 +39,7 @@ export const ReplyCard = memo(function ReplyCard({
 
   const remove = (): void => {
     service.deleteComment(fartId, commentId).catch((error: unknown) => {
-      console.warn(`⚠️ Réponse non supprimée: ${messageOf(error)}`);
+      console.warn(`⚠️ Réponse non supprimée: ${errorText(error)}`);
     });
   };
 
@@ -84,7 +85,3 @@ export const ReplyCard = memo(function ReplyCard({
     </Box>
   );
 });
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

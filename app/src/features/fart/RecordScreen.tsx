@@ -20,6 +20,7 @@ import { keyframes, useTheme } from '@mui/material/styles';
 import { ClientError } from '@soufflo/client';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { device, type Recorder } from '../../core/backend/device.ts';
+import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
@@ -348,8 +349,4 @@ class RecordingSession {
     clearInterval(this.#ticker);
     this.#release();
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -26,6 +26,7 @@ import { amber } from '@mui/material/colors';
 import { type ReactElement, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { device } from '../../core/backend/device.ts';
+import { errorText } from '../../core/errorText.ts';
 import { useStream } from '../../core/live/useStream.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { CommentsPage, ProfilePage } from '../../core/navigation/pages.tsx';
@@ -197,8 +198,4 @@ export function FartCard({ fart, isListShown }: FartCardProps): ReactElement {
       </Dialog>
     </Card>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,6 +4,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, Card, IconButton, Stack, Typography } from '@mui/material';
 import { device } from '../../core/backend/device.ts';
+import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 
@@ -29,7 +30,7 @@ export function AuthorFartCard({ description, likesCount, commentsCount, audioUR
       if (isShown()) showMessage('🎧 Lecture en cours...', { durationMs: 2000 });
     } catch (error) {
       if (isShown())
-        showMessage(`❌ Erreur: ${error instanceof Error ? error.message : String(error)}`, {
+        showMessage(`❌ Erreur: ${errorText(error)}`, {
           tone: 'error',
         });
     }

@@ -8,6 +8,7 @@ import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { device } from '../../core/backend/device.ts';
 import { conversationId, readUser, userDoc } from '../../core/backend/schema.ts';
+import { errorText } from '../../core/errorText.ts';
 import { useLiveDoc } from '../../core/live/useLiveDoc.ts';
 import { useStream } from '../../core/live/useStream.ts';
 import { currentMessage, showMessage } from '../../core/messages/messageBar.ts';
@@ -279,8 +280,4 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
       )}
     </Box>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
