@@ -9,11 +9,23 @@ import { overlayQueryResult } from './overlayQueryResult.ts';
 import { QuerySnapshot } from './QuerySnapshot.ts';
 import { DocumentReference, type Query } from './references.ts';
 
-interface Shown {
-  version: string;
+/** A document of the server's result, with the snapshot that shows it when no local write lies over it. */
+interface ServerDoc {
+  readonly state: DocState;
+  confirmed: QueryDocumentSnapshot | null;
+}
+
+/** A snapshot delivered over local writes, with what it showed: the server's version and the batches. */
+interface ShownPending {
+  updateTime: number;
+  batches: string;
   snapshot: QueryDocumentSnapshot;
 }
 
+/**
+ * Unchanged documents keep their snapshot from one result to the next, so that docChanges()
+ * sees them unchanged; a result without local writes over it only looks up its documents.
+ */
 export class QueryListener implements Listener {
   readonly id: number;
   readonly target: ListenTarget;
@@ -24,13 +36,13 @@ export class QueryListener implements Listener {
   private readonly next: (snapshot: QuerySnapshot) => void;
   private readonly onError: (error: ClientError) => void;
   /** The server's result: documents by path, and their order. */
-  private readonly server = new Map<string, DocState>();
+  private server = new Map<string, ServerDoc>();
   private order: readonly string[] = [];
   private received = false;
   /** Set when the socket re-listens: the next message replaces the whole result. */
   private replaceNext = true;
-  /** Snapshots last delivered, by path, kept while a document is unchanged so that docChanges() sees it unchanged. */
-  private shown = new Map<string, Shown>();
+  /** Snapshots over local writes last delivered, by path. */
+  private shownPending = new Map<string, ShownPending>();
   private shownDocs: QueryDocumentSnapshot[] = [];
 
   constructor(
@@ -55,16 +67,25 @@ export class QueryListener implements Listener {
   }
 
   serverState(path: string): DocState | null | undefined {
-    return this.server.get(path);
+    return this.server.get(path)?.state;
   }
 
   receive(message: ResultMessage): void {
     if (message.type !== 'query') return;
+    const before = this.server;
     if (this.replaceNext) {
-      this.server.clear();
+      this.server = new Map();
       this.replaceNext = false;
     }
-    for (const doc of message.upserts) this.server.set(doc.path, stateFromWire(doc));
+    for (const doc of message.upserts) {
+      const known = before.get(doc.path);
+      this.server.set(
+        doc.path,
+        known && known.state.updateTime === doc.updateTime
+          ? known
+          : { state: stateFromWire(doc), confirmed: null },
+      );
+    }
     for (const path of message.removes) this.server.delete(path);
     this.order = message.order;
     this.received = true;
@@ -85,49 +106,73 @@ export class QueryListener implements Listener {
 
   private deliver(always: boolean): void {
     const views = this.localViews();
-    const serverDocs: DocState[] = [];
-    for (const path of this.order) {
-      const state = this.server.get(path);
-      if (state) serverDocs.push(state);
+    const docs: QueryDocumentSnapshot[] = [];
+    let pending = false;
+    if (views === NO_VIEWS) {
+      for (const path of this.order) {
+        const doc = this.server.get(path);
+        if (doc) docs.push(this.confirmedSnapshot(doc));
+      }
+      if (this.shownPending.size > 0) this.shownPending = new Map();
+    } else {
+      const serverDocs: DocState[] = [];
+      for (const path of this.order) {
+        const doc = this.server.get(path);
+        if (doc) serverDocs.push(doc.state);
+      }
+      const shownPending = new Map<string, ShownPending>();
+      for (const state of overlayQueryResult(this.query.spec, serverDocs, mapStates(views))) {
+        const view = views.get(state.path);
+        if (!view) {
+          const doc = this.server.get(state.path);
+          if (doc) docs.push(this.confirmedSnapshot(doc));
+          continue;
+        }
+        const batches = view.batchIds.join(',');
+        const before = this.shownPending.get(state.path);
+        const entry =
+          before && before.updateTime === state.updateTime && before.batches === batches
+            ? before
+            : { updateTime: state.updateTime, batches, snapshot: this.snapshotOf(state, true) };
+        shownPending.set(state.path, entry);
+        pending = true;
+        docs.push(entry.snapshot);
+      }
+      this.shownPending = shownPending;
     }
-    const states =
-      views.size === 0 ? serverDocs : overlayQueryResult(this.query.spec, serverDocs, mapStates(views));
-    const shown = new Map<string, Shown>();
-    const docs = states.map((state) => {
-      const batchIds = views.get(state.path)?.batchIds ?? [];
-      const version = `${state.updateTime}|${batchIds.join(',')}`;
-      const before = this.shown.get(state.path);
-      const entry =
-        before && before.version === version
-          ? before
-          : {
-              version,
-              snapshot: new QueryDocumentSnapshot(
-                new DocumentReference(this.query.db, state.path),
-                state,
-                batchIds.length > 0,
-              ),
-            };
-      shown.set(state.path, entry);
-      return entry.snapshot;
-    });
     if (!always && sameDocs(docs, this.shownDocs)) return;
     const previous = this.shownDocs;
-    this.shown = shown;
     this.shownDocs = docs;
-    callSafely(this.next, new QuerySnapshot(this.query, docs, previous), 'query listener');
+    callSafely(this.next, new QuerySnapshot(this.query, docs, previous, pending), 'query listener');
+  }
+
+  private confirmedSnapshot(doc: ServerDoc): QueryDocumentSnapshot {
+    doc.confirmed ??= this.snapshotOf(doc.state, false);
+    return doc.confirmed;
+  }
+
+  private snapshotOf(state: DocState, hasPendingWrites: boolean): QueryDocumentSnapshot {
+    return new QueryDocumentSnapshot(
+      new DocumentReference(this.query.db, state.path),
+      state,
+      hasPendingWrites,
+    );
   }
 
   /** The local versions of documents with pending writes that show over the server's result. */
-  private localViews(): Map<string, LocalView> {
+  private localViews(): ReadonlyMap<string, LocalView> {
+    const paths = this.localWrites.pathsFor(this);
+    if (paths.size === 0) return NO_VIEWS;
     const views = new Map<string, LocalView>();
-    for (const path of this.localWrites.pathsFor(this)) {
-      const view = this.localWrites.view(this, path, this.server.get(path) ?? this.lookup(path));
+    for (const path of paths) {
+      const view = this.localWrites.view(this, path, this.server.get(path)?.state ?? this.lookup(path));
       if (view.batchIds.length > 0 && view.state !== undefined) views.set(path, view);
     }
-    return views;
+    return views.size === 0 ? NO_VIEWS : views;
   }
 }
+
+const NO_VIEWS: ReadonlyMap<string, LocalView> = new Map();
 
 function mapStates(views: ReadonlyMap<string, LocalView>): Map<string, DocState | null> {
   const states = new Map<string, DocState | null>();

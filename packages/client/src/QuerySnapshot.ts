@@ -12,12 +12,20 @@ export class QuerySnapshot {
   private readonly previous: readonly QueryDocumentSnapshot[];
   private changes: DocumentChange[] | undefined;
 
-  /** `previous` is the result this listener delivered before (empty for the first). */
-  constructor(query: Query, docs: QueryDocumentSnapshot[], previous: readonly QueryDocumentSnapshot[]) {
+  /**
+   * `previous` is the result this listener delivered before (empty for the first);
+   * `hasPendingWrites` tells whether one of `docs` shows a local write.
+   */
+  constructor(
+    query: Query,
+    docs: QueryDocumentSnapshot[],
+    previous: readonly QueryDocumentSnapshot[],
+    hasPendingWrites: boolean,
+  ) {
     this.query = query;
     this.docs = docs;
     this.previous = previous;
-    this.metadata = { hasPendingWrites: docs.some((d) => d.metadata.hasPendingWrites) };
+    this.metadata = { hasPendingWrites };
   }
 
   get size(): number {

@@ -22,7 +22,7 @@ export async function getDocs(q: Query): Promise<QuerySnapshot> {
     (found) =>
       new QueryDocumentSnapshot(new DocumentReference(q.db, found.path), stateFromWire(found), false),
   );
-  return new QuerySnapshot(q, snapshots, []);
+  return new QuerySnapshot(q, snapshots, [], false);
 }
 
 /** Creates a document with a fresh random id. */
