@@ -3,6 +3,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { serviceWorkerEntry, souffloBuildPlugin } from './build/souffloBuildPlugin.ts';
 
+// The page and the start-up module that it loads.
+const appEntries = ['index.html', 'src/main.tsx'];
+
 export default defineConfig({
   plugins: [react(), souffloBuildPlugin()],
   build: {
@@ -11,13 +14,28 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: {
+    // The shell chunk holds React, MUI's core and the client library on purpose (see below).
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         sw: resolve(import.meta.dirname, serviceWorkerEntry),
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        codeSplitting: {
+          groups: [
+            {
+              // Everything that the start-up loads goes in one file: left to itself the bundler cuts
+              // it into a dozen chunks shared with the lazy screens, each compressed on its own and
+              // each with its own import and export lists. The entry's own module stays apart, so
+              // that its top-level await never holds up a lazy screen importing the shell.
+              name: 'shell',
+              tags: ['$initial'],
+              test: (id) => ![...appEntries, serviceWorkerEntry].some((entry) => id.endsWith(entry)),
+            },
+          ],
+        },
       },
     },
   },

@@ -13,7 +13,7 @@ import {
   type WireValue,
   type Write,
 } from '@soufflo/protocol';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement, Transaction } from 'better-sqlite3';
 import { ServiceError } from '../http/ServiceError.ts';
 import type { AuthContext } from '../rules/rules.ts';
 import type {
@@ -377,6 +377,24 @@ function arrayEntriesOf(data: WireMap, prefix = ''): [field: string, rank: numbe
 
 const STATEMENT_CACHE_SIZE = 500;
 
+interface QueuedCommit {
+  writes: readonly Write[];
+  auth: AuthContext | null;
+  trusted: boolean;
+  done: (result: CommitResult) => void;
+  fail: (error: unknown) => void;
+}
+
+type CommitOutcome = { result: CommitResult } | { error: unknown };
+
+/** A failed batch's error as callers see it: a taken pseudonym is the unique index's refusal. */
+function commitError(error: unknown): unknown {
+  if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    return new ServiceError('already-exists', 'this username is already taken');
+  }
+  return error;
+}
+
 export class SqliteEngine implements DocumentEngine {
   readonly #db: Database;
   readonly #select: Statement<[string], StoredDocument>;
@@ -386,6 +404,8 @@ export class SqliteEngine implements DocumentEngine {
   readonly #insertEntry: Statement<[string, string, string, string, number, SqlValue]>;
   readonly #queries = new Map<string, Statement<SqlValue[], StoredDocument>>();
   #lastCommitTime = 0;
+  #queued: QueuedCommit[] = [];
+  readonly #commitGroup: Transaction<(group: readonly QueuedCommit[]) => CommitOutcome[]>;
 
   constructor(db: Database) {
     this.#db = db;
@@ -400,6 +420,7 @@ export class SqliteEngine implements DocumentEngine {
     );
     this.#delete = db.prepare('DELETE FROM documents WHERE path = ?');
     this.#deleteEntries = db.prepare('DELETE FROM array_entries WHERE path = ?');
+    this.#commitGroup = db.transaction((group: readonly QueuedCommit[]) => this.#commitEach(group));
     this.#insertEntry = db.prepare(
       'INSERT OR IGNORE INTO array_entries (path, parent, group_name, field, rank, value) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -440,34 +461,70 @@ export class SqliteEngine implements DocumentEngine {
     return statement.all(...params);
   }
 
-  async commit(
+  /**
+   * Batches that arrive while the process is busy are committed together: one transaction,
+   * so one sync to disk, with each batch in its own savepoint, so that each is still all or
+   * nothing. A batch is answered only once the transaction holding it is on disk.
+   */
+  commit(
     writes: readonly Write[],
     auth: AuthContext | null,
     options: CommitOptions = {},
   ): Promise<CommitResult> {
+    return new Promise((done, fail) => {
+      this.#queued.push({ writes, auth, trusted: options.trusted === true, done, fail });
+      if (this.#queued.length === 1) setImmediate(() => this.#commitQueued());
+    });
+  }
+
+  #commitQueued(): void {
+    const group = this.#queued;
+    this.#queued = [];
+    let outcomes: CommitOutcome[];
+    try {
+      outcomes = this.#commitGroup.immediate(group);
+    } catch (error) {
+      for (const queued of group) queued.fail(error);
+      return;
+    }
+    group.forEach((queued, i) => {
+      const outcome = outcomes[i] as CommitOutcome;
+      if ('result' in outcome) queued.done(outcome.result);
+      else queued.fail(outcome.error);
+    });
+  }
+
+  #commitEach(group: readonly QueuedCommit[]): CommitOutcome[] {
+    return group.map((queued) => {
+      try {
+        return { result: this.#commitOne(queued) };
+      } catch (error) {
+        // After some failures (disk full, I/O) SQLite ends the whole transaction: then the
+        // batches before this one are not stored either, and the group fails.
+        if (!this.#db.inTransaction) throw error;
+        return { error: commitError(error) };
+      }
+    });
+  }
+
+  /** One batch, in a savepoint of the group's transaction. */
+  #commitOne({ writes, auth, trusted }: QueuedCommit): CommitResult {
     const commitTime = Math.max(Date.now(), this.#lastCommitTime + 1);
     this.#lastCommitTime = commitTime;
     const read = (path: string): WireMap | undefined => {
       const row = this.#select.get(path);
       return row ? (JSON.parse(row.json) as WireMap) : undefined;
     };
-    const run = this.#db.transaction((): CommittedChange[] => {
-      const { written } = planCommit(writes, read, commitTime, auth, options.trusted === true);
+    const changes = this.#db.transaction((): CommittedChange[] => {
+      const { written } = planCommit(writes, read, commitTime, auth, trusted);
       return written
         .filter((change) => change.before !== undefined || change.after !== undefined)
         .map((change) => ({
           ...change,
           stored: this.#store(change.path, change.before, change.after, commitTime),
         }));
-    });
-    try {
-      return { commitTime, changes: run.immediate() };
-    } catch (error) {
-      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new ServiceError('already-exists', 'this username is already taken');
-      }
-      throw error;
-    }
+    })();
+    return { commitTime, changes };
   }
 
   #store(
