@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { doc, getDb, increment, serverTimestamp, writeBatch } from '@soufflo/client';
+import { doc, getDb, increment, onSnapshot, serverTimestamp, writeBatch } from '@soufflo/client';
 import Database from 'better-sqlite3';
 import { signedInClient } from '../server/test/support/clients.ts';
 import { startTestServer } from '../server/test/support/testServer.ts';
@@ -14,7 +14,9 @@ const CLIPS = 200;
 /**
  * Two-document batches per second, as a like writes them (the marker and the counter), from
  * 16 users at once through the client library; against bare better-sqlite3 transactions
- * doing the same two writes with the same durability (WAL, synchronous=FULL).
+ * doing the same two writes with the same durability (WAL, synchronous=FULL). Each user
+ * watches its own profile, as the app always has a screen open, so its client has its
+ * websocket open.
  */
 export async function run(): Promise<BenchResult[]> {
   const folder = mkdtempSync(join(tmpdir(), 'soufflo-bench-batch-'));
@@ -25,6 +27,14 @@ export async function run(): Promise<BenchResult[]> {
     let ours: number;
     try {
       const users = await Promise.all(Array.from({ length: USERS }, () => signedInClient(server)));
+      const watching = await Promise.all(
+        users.map(
+          ({ app, user }) =>
+            new Promise<() => void>((done, fail) => {
+              const stop = onSnapshot(doc(getDb(app), 'users', user.uid), () => done(stop), fail);
+            }),
+        ),
+      );
       const start = performance.now();
       await Promise.all(
         users.map(async ({ app, user }) => {
@@ -44,6 +54,7 @@ export async function run(): Promise<BenchResult[]> {
         }),
       );
       ours = (USERS * CLIPS) / ((performance.now() - start) / 1000);
+      for (const stop of watching) stop();
     } finally {
       await server.stop();
     }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { type App, createUserWithEmailAndPassword, deleteApp, initializeApp } from '@soufflo/client';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
+import type { Stream } from '../app/src/core/live/stream.ts';
 import { LikeService } from '../app/src/core/services/LikeService.ts';
 import { publishFart } from '../app/src/features/fart/publishFart.ts';
 import { startTestServer } from '../server/test/support/testServer.ts';
@@ -20,7 +21,8 @@ const recording = new URL('../app/test/clips/fixtures/chromiumRecording.webm', i
  * 50 users toggling their like of one clip at the same moment, round after round, through
  * the client library and the server (read, then the like and its counter in one batch),
  * against bare better-sqlite3 transactions of the same two writes with the server's
- * durability settings.
+ * durability settings. Each user watches its like as the clip card does, so its client has
+ * its websocket open.
  */
 export async function run(): Promise<BenchResult[]> {
   return [result('like-throughput', await throughServer(), 'toggles/s', bareTransactions())];
@@ -44,17 +46,33 @@ async function throughServer(): Promise<number> {
       isPublic: true,
     });
     const services = apps.map((app) => new LikeService(app));
+    const watching = await Promise.all(services.map((service) => firstValue(service.isLikedStream(fartId))));
 
     await Promise.all(services.map((service) => service.toggleLike(fartId)));
     const start = performance.now();
     for (let round = 0; round < ROUNDS; round++) {
       await Promise.all(services.map((service) => service.toggleLike(fartId)));
     }
-    return (USERS * ROUNDS) / ((performance.now() - start) / 1000);
+    const elapsed = performance.now() - start;
+    for (const stop of watching) stop();
+    return (USERS * ROUNDS) / (elapsed / 1000);
   } finally {
     await Promise.all(apps.map((app) => deleteApp(app)));
     await server.stop();
   }
+}
+
+/** Subscribes and waits for the first value; returns the unsubscribe. */
+function firstValue(stream: Stream<boolean>): Promise<() => void> {
+  return new Promise((done, fail) => {
+    let stop: (() => void) | null = null;
+    let first = true;
+    stop = stream(() => {
+      if (!first) return;
+      first = false;
+      queueMicrotask(() => done(() => stop?.()));
+    }, fail);
+  });
 }
 
 function bareTransactions(): number {

@@ -1,6 +1,7 @@
 import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { closeUsers, createUser, signInThroughUi } from '../support/users.ts';
 
 test('a lost connection shows the offline banner until it is back, and the shell then starts offline', async ({
   page,
@@ -30,6 +31,28 @@ test('a lost connection shows the offline banner until it is back, and the shell
     await expectAccessible(page, 'login offline');
   } finally {
     await context.setOffline(false);
+    await server.stop();
+  }
+});
+
+test('while the live connection cannot reach the server the banner shows; it goes once the connection is back', async ({
+  page,
+}) => {
+  const server = await startTestServer();
+  const user = await createUser(server.url, { username: 'coupure' });
+  try {
+    await closeUsers(user);
+    await page.goto(server.url);
+    await signInThroughUi(page, user.email, user.password, { alreadyOpen: true });
+    await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+    const banner = page.getByRole('status').filter({ hasText: 'Hors connexion' });
+    await expect(banner).toHaveCount(0);
+
+    await server.kill();
+    await expect(banner).toBeVisible();
+    await server.restart();
+    await expect(banner).toHaveCount(0, { timeout: 15_000 });
+  } finally {
     await server.stop();
   }
 });

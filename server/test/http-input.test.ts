@@ -164,6 +164,9 @@ describe('websocket', () => {
         target: { kind: 'query', query: { collection: 'users', filters: 'all' } },
       }),
       JSON.stringify({ type: 'unlisten', id: 'one' }),
+      JSON.stringify({ type: 'request', id: 1, request: { op: 'drop', path: 'users/x' } }),
+      JSON.stringify({ type: 'request', id: 1, request: { op: 'commit', writes: 'all' } }),
+      JSON.stringify({ type: 'request', id: 1, request: { op: 'get', path: 'users' } }),
       Buffer.from([0, 1, 2]),
     ];
     for (const message of malformed) {

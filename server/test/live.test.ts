@@ -128,3 +128,44 @@ test('expired messages are deleted by the server; others stay', async () => {
   };
   await expect.poll(left).toEqual(['later', 'forever']);
 });
+
+test('a socket runs commits and reads as its session, answered by id; after sign-out it acts for nobody', async () => {
+  const carol = await rawAccount(server);
+  const socket = await carol.signedInSocket();
+  const own = `users/${carol.uid}`;
+  const request = (id: number, asked: unknown) => socket.send({ type: 'request', id, request: asked });
+  const setBio = (path: string, bio: string) => ({
+    op: 'commit',
+    writes: [{ op: 'set', path, data: { bio }, merge: true }],
+  });
+  const bioOf = async (path: string) =>
+    ((await bob.post('/v1/get', JSON.stringify({ path }))).body.doc as { data: { bio?: string } } | null)
+      ?.data.bio;
+
+  request(1, setBio(own, 'salut'));
+  expect(await socket.next()).toMatchObject({
+    type: 'answer',
+    id: 1,
+    result: { commitTime: expect.any(Number) },
+  });
+  request(2, { op: 'get', path: own });
+  expect(await socket.next()).toMatchObject({
+    type: 'answer',
+    id: 2,
+    result: { doc: { path: own, data: { bio: 'salut' } } },
+  });
+  request(3, {
+    op: 'query',
+    query: { collection: 'users', filters: [{ field: 'bio', op: '==', value: 'salut' }] },
+  });
+  expect(await socket.next()).toMatchObject({ type: 'answer', id: 3, result: { docs: [{ path: own }] } });
+  request(4, setBio(`users/${alice.uid}`, 'piraté'));
+  expect(await socket.next()).toMatchObject({ type: 'answer', id: 4, error: { code: 'permission-denied' } });
+  expect(await bioOf(`users/${alice.uid}`)).not.toBe('piraté');
+
+  await carol.post('/auth/signout', '{}');
+  request(5, setBio(own, 'après'));
+  expect(await socket.next()).toMatchObject({ type: 'answer', id: 5, error: { code: 'permission-denied' } });
+  expect(await bioOf(own)).toBe('salut');
+  socket.close();
+});

@@ -1,4 +1,4 @@
-import type { CommitResponse, Write } from '@soufflo/protocol';
+import type { DocumentAnswers, DocumentRequest, Write } from '@soufflo/protocol';
 import type { App } from './App.ts';
 import { ClientError } from './ClientError.ts';
 import type { DocState } from './DocState.ts';
@@ -14,6 +14,8 @@ export class Db {
   readonly localWrites: LocalWrites;
   private readonly socketOptions: ListenConnectionOptions | null;
   private connection: ListenConnection | null = null;
+  private lost = false;
+  private readonly lostListeners = new Set<() => void>();
 
   /** `socketOptions` is null when the platform has no WebSocket and none was given. */
   constructor(app: App, http: HttpClient, socketOptions: ListenConnectionOptions | null) {
@@ -40,20 +42,37 @@ export class Db {
     return undefined;
   }
 
+  /** A commit or read: over the socket when it can carry it, else over HTTP. */
+  request<R extends DocumentRequest>(request: R): Promise<DocumentAnswers[R['op']]> {
+    const overSocket = this.connection?.request(request);
+    if (overSocket) return overSocket;
+    const { op, ...body } = request;
+    return this.http.request('documents', 'POST', `/v1/${op}`, { json: body });
+  }
+
   /** Commits writes all together; the app's listeners show them at once until the server's update arrives. */
   async commit(writes: Write[]): Promise<void> {
     if (writes.length === 0) return;
     const batch = this.localWrites.begin(writes);
-    let response: CommitResponse;
+    let response: DocumentAnswers['commit'];
     try {
-      response = await this.http.request<CommitResponse>('documents', 'POST', '/v1/commit', {
-        json: { writes },
-      });
+      response = await this.request({ op: 'commit', writes });
     } catch (error) {
       this.localWrites.drop(batch, writes);
       throw error;
     }
     this.localWrites.acknowledge(batch, writes, response.commitTime);
+  }
+
+  /** True while the live connection has dropped and is being re-opened. */
+  get connectionLost(): boolean {
+    return this.lost;
+  }
+
+  /** Calls `listener` each time `connectionLost` changes; returns its unsubscribe. */
+  onConnectionLostChange(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
   }
 
   userChanged(signedOut: boolean): void {
@@ -73,7 +92,13 @@ export class Db {
     if (!this.socketOptions) {
       throw new ClientError('failed-precondition', 'no WebSocket on this platform: pass options.WebSocket');
     }
-    this.connection = new ListenConnection(this.socketOptions);
+    this.connection = new ListenConnection({
+      ...this.socketOptions,
+      onLostChange: (lost) => {
+        this.lost = lost;
+        for (const listener of [...this.lostListeners]) listener();
+      },
+    });
     return this.connection;
   }
 }

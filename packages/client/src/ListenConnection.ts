@@ -1,4 +1,11 @@
-import type { ClientMessage, ServerMessage } from '@soufflo/protocol';
+import {
+  authMessages,
+  type ClientMessage,
+  type DocumentAnswers,
+  type DocumentRequest,
+  MAX_SOCKET_MESSAGE_BYTES,
+  type ServerMessage,
+} from '@soufflo/protocol';
 import { ClientError, readWireError } from './ClientError.ts';
 import type { Listener } from './Listener.ts';
 
@@ -17,16 +24,34 @@ export interface ListenConnectionOptions {
   openSocket: () => SocketLike;
   /** A one-time ticket for the signed-in user, or null when nobody is signed in. */
   ticket: () => Promise<string | null>;
+  /** Called when the socket drops and is being re-opened (true), and when it is open again or given up (false). */
+  onLostChange?: (lost: boolean) => void;
 }
+
+interface PendingRequest {
+  done: (result: never) => void;
+  fail: (error: ClientError) => void;
+}
+
+const LOST_ANSWER_MESSAGE = `${authMessages['auth/network-request-failed']} (the connection was lost before the answer)`;
 
 const OPEN = 1;
 const FIRST_RETRY_MS = 250;
 const LONGEST_RETRY_MS = 5000;
 
+/** Whether a message fits the server's cap: a UTF-16 unit is at most 3 bytes of UTF-8. */
+function fitsOneMessage(text: string): boolean {
+  return (
+    text.length * 3 <= MAX_SOCKET_MESSAGE_BYTES ||
+    new TextEncoder().encode(text).length <= MAX_SOCKET_MESSAGE_BYTES
+  );
+}
+
 /**
  * The app's one websocket for all live listeners. Opened with the first listener; after a
  * drop it re-connects with backoff and listens to everything again. Each new socket, and
  * each sign-in or sign-out, is authenticated with a one-time ticket before listens are sent.
+ * While it is open and acts for the current user it also carries commits and reads.
  */
 export class ListenConnection {
   private readonly listeners = new Map<number, Listener>();
@@ -34,6 +59,8 @@ export class ListenConnection {
   private socket: SocketLike | null = null;
   /** Listener ids listened to on the current socket. */
   private readonly listened = new Set<number>();
+  /** Requests sent on the current socket and not answered yet. */
+  private readonly pending = new Map<number, PendingRequest>();
   /** True once the socket acts for the current user: listens may go out. */
   private ready = false;
   private authRound = 0;
@@ -43,6 +70,7 @@ export class ListenConnection {
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private lost = false;
   private nextId = 1;
 
   constructor(options: ListenConnectionOptions) {
@@ -70,6 +98,23 @@ export class ListenConnection {
     if (this.listened.delete(listener.id)) this.send({ type: 'unlisten', id: listener.id });
   }
 
+  /**
+   * Sends a commit or read over the socket and resolves with its answer; null when the
+   * socket cannot carry it now (not open, not yet acting for the current user, or the
+   * request too large for one message), and the caller uses HTTP instead.
+   */
+  request<R extends DocumentRequest>(request: R): Promise<DocumentAnswers[R['op']]> | null {
+    const socket = this.socket;
+    if (!this.ready || socket === null || socket.readyState !== OPEN) return null;
+    const id = this.newId();
+    const text = JSON.stringify({ type: 'request', id, request } satisfies ClientMessage);
+    if (!fitsOneMessage(text)) return null;
+    return new Promise((done, fail) => {
+      this.pending.set(id, { done, fail });
+      socket.send(text);
+    });
+  }
+
   /** The signed-in user changed: the open socket authenticates again. */
   userChanged(): void {
     if (this.socket && this.socket.readyState === OPEN) void this.authenticate(this.socket);
@@ -87,9 +132,20 @@ export class ListenConnection {
     this.listeners.clear();
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.setLost(false);
     const socket = this.socket;
     this.socket = null;
+    this.failPending();
     socket?.close();
+  }
+
+  /** Requests whose answer can no longer come: whether they were carried out is unknown. */
+  private failPending(): void {
+    const lost = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of lost) {
+      request.fail(new ClientError('unavailable', LOST_ANSWER_MESSAGE));
+    }
   }
 
   private open(): void {
@@ -100,7 +156,10 @@ export class ListenConnection {
     this.fetchingTicket = false;
     this.awaitingAuthed = 0;
     this.listened.clear();
-    socket.onopen = () => void this.authenticate(socket);
+    socket.onopen = () => {
+      this.setLost(false);
+      void this.authenticate(socket);
+    };
     socket.onmessage = (event) => {
       if (socket === this.socket) this.receive(event.data);
     };
@@ -114,17 +173,29 @@ export class ListenConnection {
     this.socket = null;
     this.ready = false;
     this.listened.clear();
+    this.failPending();
     for (const listener of this.listeners.values()) listener.restart();
-    if (this.closed || this.listeners.size === 0) return;
+    if (this.closed || this.listeners.size === 0) {
+      this.setLost(false);
+      return;
+    }
+    this.setLost(true);
     const delay = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries);
     this.retries++;
     this.retryTimer = setTimeout(
       () => {
         this.retryTimer = null;
         if (!this.closed && this.socket === null && this.listeners.size > 0) this.open();
+        else this.setLost(false);
       },
       delay / 2 + (Math.random() * delay) / 2,
     );
+  }
+
+  private setLost(lost: boolean): void {
+    if (lost === this.lost) return;
+    this.lost = lost;
+    this.options.onLostChange?.(lost);
   }
 
   private async authenticate(socket: SocketLike): Promise<void> {
@@ -192,6 +263,19 @@ export class ListenConnection {
       case 'query': {
         const listener = this.listeners.get(message.id);
         if (listener && this.listened.has(message.id)) listener.receive(message);
+        return;
+      }
+      case 'answer': {
+        const request = this.pending.get(message.id);
+        if (!request) return;
+        this.pending.delete(message.id);
+        if ('result' in message) request.done(message.result as never);
+        else
+          request.fail(
+            ClientError.fromWire(
+              readWireError(message.error) ?? { code: 'internal', message: 'request failed' },
+            ),
+          );
         return;
       }
       case 'error': {

@@ -1,4 +1,3 @@
-import type { GetResponse, QueryResponse } from '@soufflo/protocol';
 import { stateFromWire } from './DocState.ts';
 import { DocumentSnapshot, QueryDocumentSnapshot } from './DocumentSnapshot.ts';
 import { QuerySnapshot } from './QuerySnapshot.ts';
@@ -7,17 +6,13 @@ import { type DocumentData, encodeDocumentData, encodeUpdateFields } from './val
 
 /** Reads a document once; a missing document is a snapshot whose exists() is false. */
 export async function getDoc(reference: DocumentReference): Promise<DocumentSnapshot> {
-  const { doc: found } = await reference.db.http.request<GetResponse>('documents', 'POST', '/v1/get', {
-    json: { path: reference.path },
-  });
+  const { doc: found } = await reference.db.request({ op: 'get', path: reference.path });
   return new DocumentSnapshot(reference, found ? stateFromWire(found) : null, false);
 }
 
 /** Runs a query once. */
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
-  const { docs } = await q.db.http.request<QueryResponse>('documents', 'POST', '/v1/query', {
-    json: { query: q.spec },
-  });
+  const { docs } = await q.db.request({ op: 'query', query: q.spec });
   const snapshots = docs.map(
     (found) =>
       new QueryDocumentSnapshot(new DocumentReference(q.db, found.path), stateFromWire(found), false),

@@ -9,6 +9,7 @@ export {
 } from './Auth.ts';
 export { ClientError } from './ClientError.ts';
 export type { DocumentChangeType } from './computeDocChanges.ts';
+export { isConnectionLost, onConnectionLostChange } from './connectionState.ts';
 export type { Db } from './Db.ts';
 export { DocumentSnapshot, QueryDocumentSnapshot, type SnapshotMetadata } from './DocumentSnapshot.ts';
 export { addDoc, deleteDoc, getDoc, getDocs, setDoc, updateDoc } from './documentOperations.ts';

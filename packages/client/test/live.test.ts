@@ -1,14 +1,25 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { deleteClients, type SignedInClient, signedInClient } from '../../../server/test/support/clients.ts';
+import WebSocket from 'ws';
+import {
+  deleteClients,
+  type SignedInClient,
+  signedInClient,
+  TEST_PASSWORD,
+} from '../../../server/test/support/clients.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import {
   addDoc,
   collection,
+  createUserWithEmailAndPassword,
   type DocumentSnapshot,
+  deleteApp,
   deleteDoc,
   doc,
+  getAuth,
+  getDb,
   getDoc,
   increment,
+  initializeApp,
   onSnapshot,
   orderBy,
   type QuerySnapshot,
@@ -165,4 +176,36 @@ test('signing out ends every live listener with unauthenticated', async () => {
   expect(leaving.auth.currentUser).toBeNull();
   expect((await feed.ended()).code).toBe('unauthenticated');
   expect((await profile.ended()).code).toBe('unauthenticated');
+});
+
+test('while a listener is open, reads and writes go on its socket; a batch too large for one message goes over HTTP', async () => {
+  const sent: { type: string; request?: { op: string } }[] = [];
+  class WatchedSocket extends WebSocket {
+    override send(data: string): void {
+      sent.push(JSON.parse(data));
+      super.send(data);
+    }
+  }
+  const app = await initializeApp({ baseUrl: server.url, WebSocket: WatchedSocket }, 'watched-socket');
+  try {
+    const { user } = await createUserWithEmailAndPassword(getAuth(app), 'socket@example.com', TEST_PASSWORD);
+    const profile = doc(getDb(app), 'users', user.uid);
+    const watch = recorder<DocumentSnapshot>();
+    onSnapshot(profile, watch.next, watch.error);
+    await watch.until(() => true);
+    const requestsSent = () => sent.flatMap((message) => (message.request ? [message.request.op] : []));
+
+    await setDoc(profile, { bio: 'par la socket' }, { merge: true });
+    expect((await getDoc(profile)).get('bio')).toBe('par la socket');
+    expect(requestsSent()).toEqual(['commit', 'get']);
+
+    const large = writeBatch(getDb(app));
+    for (let i = 0; i < 15_000; i++) large.update(profile, { bio: `texte ${i}` });
+    await large.commit();
+    expect(requestsSent()).toEqual(['commit', 'get']);
+    expect((await getDoc(doc(alice.db, profile.path))).get('bio')).toBe('texte 14999');
+    expect(watch.errors).toEqual([]);
+  } finally {
+    await deleteApp(app);
+  }
 });

@@ -1,5 +1,7 @@
 import type { WireError } from './errors.ts';
+import type { GetResponse, QueryResponse } from './http.ts';
 import type { QuerySpec, WireDocument } from './query.ts';
+import type { CommitResponse, Write } from './writes.ts';
 
 /** Incoming websocket messages are capped at this size. */
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
@@ -8,12 +10,27 @@ export const MAX_LISTENERS_PER_SOCKET = 1000;
 
 export type ListenTarget = { kind: 'document'; path: string } | { kind: 'query'; query: QuerySpec };
 
+/**
+ * A one-off commit or read, sent over the socket instead of POST /v1/{op} with the same body
+ * (the request without `op`), and answered with the same result.
+ */
+export type DocumentRequest =
+  { op: 'commit'; writes: Write[] } | { op: 'get'; path: string } | { op: 'query'; query: QuerySpec };
+
+export interface DocumentAnswers {
+  commit: CommitResponse;
+  get: GetResponse;
+  query: QueryResponse;
+}
+
 /** Client → server. `id` is chosen by the client, unique per socket. */
 export type ClientMessage =
   /** Binds the socket to a session with a one-time ticket from POST /auth/ticket; null signs it out. */
   | { type: 'auth'; ticket: string | null }
   | { type: 'listen'; id: number; target: ListenTarget }
-  | { type: 'unlisten'; id: number };
+  | { type: 'unlisten'; id: number }
+  /** Runs as the session the socket acts for when it arrives; answers may come out of order. */
+  | { type: 'request'; id: number; request: DocumentRequest };
 
 /** Server → client. */
 export type ServerMessage =
@@ -27,5 +44,8 @@ export type ServerMessage =
    * result, in order, as paths.
    */
   | { type: 'query'; id: number; upserts: WireDocument[]; removes: string[]; order: string[] }
+  /** The result of a `request`, or why it failed. */
+  | { type: 'answer'; id: number; result: DocumentAnswers[keyof DocumentAnswers] }
+  | { type: 'answer'; id: number; error: WireError }
   /** A listener ended with an error (`id`), or a message could not be understood (`id` null). */
   | { type: 'error'; id: number | null; error: WireError };

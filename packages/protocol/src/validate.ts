@@ -1,5 +1,5 @@
 import type { EmailPasswordRequest, GoogleSignInRequest, QueryRequest } from './http.ts';
-import type { ClientMessage, ListenTarget } from './messages.ts';
+import type { ClientMessage, DocumentRequest, ListenTarget } from './messages.ts';
 import { isCollectionPath, isDocumentPath, isFieldPath, isSegment } from './paths.ts';
 import {
   type Filter,
@@ -248,7 +248,7 @@ function listenTarget(value: unknown, where: string): ListenTarget {
   fail(`${where}.kind`, 'must be "document" or "query"');
 }
 
-function listenerId(value: unknown, where: string): number {
+function messageId(value: unknown, where: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
     fail(where, 'must be an integer ≥ 0');
   return value;
@@ -262,13 +262,36 @@ function clientMessage(value: unknown): ClientMessage {
   }
   if (type === 'listen') {
     const record = object(value, 'message', ['type', 'id', 'target']);
-    return { type, id: listenerId(record.id, 'id'), target: listenTarget(record.target, 'target') };
+    return { type, id: messageId(record.id, 'id'), target: listenTarget(record.target, 'target') };
   }
   if (type === 'unlisten') {
     const record = object(value, 'message', ['type', 'id']);
-    return { type, id: listenerId(record.id, 'id') };
+    return { type, id: messageId(record.id, 'id') };
   }
-  fail('type', 'must be "auth", "listen" or "unlisten"');
+  if (type === 'request') {
+    const record = object(value, 'message', ['type', 'id', 'request']);
+    return { type, id: messageId(record.id, 'id'), request: documentRequest(record.request, 'request') };
+  }
+  fail('type', 'must be "auth", "listen", "unlisten" or "request"');
+}
+
+function documentRequest(value: unknown, where: string): DocumentRequest {
+  const op = (value as Record_ | null)?.op;
+  if (op === 'commit') {
+    return { op, writes: writeList(object(value, where, ['op', 'writes']).writes, `${where}.writes`) };
+  }
+  if (op === 'get')
+    return { op, path: documentPath(object(value, where, ['op', 'path']).path, `${where}.path`) };
+  if (op === 'query') {
+    return { op, query: querySpec(object(value, where, ['op', 'query']).query, `${where}.query`) };
+  }
+  fail(`${where}.op`, 'must be "commit", "get" or "query"');
+}
+
+function writeList(value: unknown, where: string): Write[] {
+  if (!Array.isArray(value)) fail(where, 'must be a list');
+  if (value.length > MAX_BATCH_WRITES) fail(where, `more than ${MAX_BATCH_WRITES} writes`);
+  return value.map((item, i) => write(item, `${where}[${i}]`));
 }
 
 export function validateWrite(value: unknown): Checked<Write> {
@@ -286,10 +309,7 @@ export function validateClientMessage(value: unknown): Checked<ClientMessage> {
 
 export function validateCommitRequest(value: unknown): Checked<CommitRequest> {
   return checked(() => {
-    const record = object(value, 'body', ['writes']);
-    if (!Array.isArray(record.writes)) fail('writes', 'must be a list');
-    if (record.writes.length > MAX_BATCH_WRITES) fail('writes', `more than ${MAX_BATCH_WRITES} writes`);
-    return { writes: record.writes.map((item, i) => write(item, `writes[${i}]`)) };
+    return { writes: writeList(object(value, 'body', ['writes']).writes, 'writes') };
   });
 }
 

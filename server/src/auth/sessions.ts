@@ -7,6 +7,7 @@ import type { SessionStore } from './sessionStore.ts';
 export interface CurrentSession {
   auth: AuthContext;
   sessionId: string;
+  expiresAt: number;
 }
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -51,7 +52,11 @@ export function createSessions({
       await store.delete(session.id);
       return null;
     }
-    return { auth: { uid: session.uid, email: session.email }, sessionId: session.id };
+    return {
+      auth: { uid: session.uid, email: session.email },
+      sessionId: session.id,
+      expiresAt: session.expiresAt,
+    };
   };
 
   const current = async (request: FastifyRequest): Promise<CurrentSession | null> => {

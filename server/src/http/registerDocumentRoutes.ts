@@ -1,13 +1,14 @@
 import {
   type Checked,
+  type DocumentRequest,
   MAX_COMMIT_BODY_BYTES,
   validateCommitRequest,
   validateGetRequest,
   validateQueryRequest,
 } from '@soufflo/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answerDocumentRequest } from '../documents/answerDocumentRequest.ts';
 import type { Documents } from '../documents/Documents.ts';
-import { documentJson } from '../documents/documentJson.ts';
 import type { AuthContext } from '../rules/rules.ts';
 import { ServiceError } from './ServiceError.ts';
 
@@ -21,29 +22,24 @@ function accepted<T>(checked: Checked<T>): T {
   return checked.value;
 }
 
-/** POST /v1/commit, /v1/get and /v1/query. Answers carry stored JSON as it is, not re-serialised. */
+/** POST /v1/commit, /v1/get and /v1/query: what the websocket's `request` does, for a client without one. */
 export function registerDocumentRoutes(
   app: FastifyInstance,
   documents: Documents,
   sessions: RequestAuthenticator,
 ): void {
-  app.post('/v1/commit', { bodyLimit: MAX_COMMIT_BODY_BYTES }, async (request) => {
-    const { writes } = accepted(validateCommitRequest(request.body));
-    const { commitTime } = await documents.commit(writes, await sessions.authenticate(request));
-    return { commitTime };
-  });
-
-  app.post('/v1/get', async (request, reply) => {
-    const { path } = accepted(validateGetRequest(request.body));
-    const doc = await documents.get(path, await sessions.authenticate(request));
-    return reply.type('application/json; charset=utf-8').send(`{"doc":${doc ? documentJson(doc) : 'null'}}`);
-  });
-
-  app.post('/v1/query', async (request, reply) => {
-    const { query } = accepted(validateQueryRequest(request.body));
-    const docs = await documents.query(query, await sessions.authenticate(request));
-    return reply
+  const answer = async (request: FastifyRequest, reply: FastifyReply, asked: DocumentRequest) =>
+    reply
       .type('application/json; charset=utf-8')
-      .send(`{"docs":[${docs.map(documentJson).join(',')}]}`);
-  });
+      .send(await answerDocumentRequest(documents, asked, await sessions.authenticate(request)));
+
+  app.post('/v1/commit', { bodyLimit: MAX_COMMIT_BODY_BYTES }, (request, reply) =>
+    answer(request, reply, { op: 'commit', ...accepted(validateCommitRequest(request.body)) }),
+  );
+  app.post('/v1/get', (request, reply) =>
+    answer(request, reply, { op: 'get', ...accepted(validateGetRequest(request.body)) }),
+  );
+  app.post('/v1/query', (request, reply) =>
+    answer(request, reply, { op: 'query', ...accepted(validateQueryRequest(request.body)) }),
+  );
 }

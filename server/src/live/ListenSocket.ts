@@ -1,5 +1,6 @@
 import {
   type ClientMessage,
+  type DocumentRequest,
   type ListenTarget,
   MAX_LISTENERS_PER_SOCKET,
   type ServerMessage,
@@ -7,6 +8,9 @@ import {
   type WireError,
 } from '@soufflo/protocol';
 import type { RawData, WebSocket } from 'ws';
+import { answerDocumentRequest } from '../documents/answerDocumentRequest.ts';
+import type { Documents } from '../documents/Documents.ts';
+import { ServiceError } from '../http/ServiceError.ts';
 import { type AuthContext, checkGet, checkQuery } from '../rules/rules.ts';
 import type { LiveListeners } from './LiveListeners.ts';
 
@@ -14,6 +18,7 @@ import type { LiveListeners } from './LiveListeners.ts';
 export interface SocketSession {
   auth: AuthContext;
   sessionId: string;
+  expiresAt: number;
 }
 
 export interface TicketExchange {
@@ -25,24 +30,32 @@ export interface SocketSessions {
   bind(socket: ListenSocket, sessionId: string | null): void;
 }
 
-/** One client's websocket: its session and its listeners. Messages are handled one after another, in order. */
+export interface ListenSocketServices {
+  listeners: LiveListeners;
+  documents: Documents;
+  tickets: TicketExchange;
+  sessions: SocketSessions;
+}
+
+/**
+ * One client's websocket: its session, its listeners and its one-off requests. Messages are
+ * handled one after another, in order; a request runs as the session of its turn, and its
+ * answer goes out when it is ready.
+ */
 export class ListenSocket {
   readonly #socket: WebSocket;
   readonly #listeners: LiveListeners;
+  readonly #documents: Documents;
   readonly #tickets: TicketExchange;
   readonly #sessions: SocketSessions;
   readonly #stops = new Map<number, () => void>();
   #session: SocketSession | null = null;
   #queue: Promise<void> = Promise.resolve();
 
-  constructor(
-    socket: WebSocket,
-    listeners: LiveListeners,
-    tickets: TicketExchange,
-    sessions: SocketSessions,
-  ) {
+  constructor(socket: WebSocket, { listeners, documents, tickets, sessions }: ListenSocketServices) {
     this.#socket = socket;
     this.#listeners = listeners;
+    this.#documents = documents;
     this.#tickets = tickets;
     this.#sessions = sessions;
     socket.on('message', (data, isBinary) => {
@@ -110,7 +123,30 @@ export class ListenSocket {
         this.#stops.get(message.id)?.();
         this.#stops.delete(message.id);
         return;
+      case 'request':
+        this.#answer(message.id, message.request);
+        return;
     }
+  }
+
+  /** The user the socket acts for now; a session that has expired meanwhile ends here. */
+  #currentAuth(): AuthContext | null {
+    if (this.#session && this.#session.expiresAt <= Date.now()) {
+      this.endSession();
+      this.#sessions.bind(this, null);
+    }
+    return this.#session?.auth ?? null;
+  }
+
+  #answer(id: number, request: DocumentRequest): void {
+    answerDocumentRequest(this.#documents, request, this.#currentAuth()).then(
+      (result) => this.#sendText(`{"type":"answer","id":${id},"result":${result}}`),
+      (error: unknown) => {
+        if (error instanceof ServiceError) return this.#send({ type: 'answer', id, error: error.toWire() });
+        console.error(`❌ Websocket request failed: ${(error as Error).stack ?? String(error)}`);
+        this.#send({ type: 'answer', id, error: { code: 'internal', message: 'internal error' } });
+      },
+    );
   }
 
   async #authenticate(ticket: string | null): Promise<void> {
@@ -135,7 +171,7 @@ export class ListenSocket {
         message: `at most ${MAX_LISTENERS_PER_SOCKET} listeners per connection`,
       };
     }
-    const auth = this.#session?.auth ?? null;
+    const auth = this.#currentAuth();
     const allowed = target.kind === 'document' ? checkGet(auth, target.path) : checkQuery(auth, target.query);
     return allowed ? null : { code: 'permission-denied', message: 'the rules refuse this listener' };
   }

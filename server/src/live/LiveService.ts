@@ -1,23 +1,29 @@
 import type { WebSocket } from 'ws';
+import type { Documents } from '../documents/Documents.ts';
 import { ListenSocket, type TicketExchange } from './ListenSocket.ts';
 import type { LiveListeners } from './LiveListeners.ts';
 
 /** The websockets of the process, by the session each one acts for. */
 export class LiveService {
   readonly #listeners: LiveListeners;
+  readonly #documents: Documents;
   readonly #tickets: TicketExchange;
   readonly #sockets = new Set<ListenSocket>();
   readonly #bySession = new Map<string, Set<ListenSocket>>();
   readonly #sessionOf = new Map<ListenSocket, string>();
 
-  constructor(listeners: LiveListeners, tickets: TicketExchange) {
+  constructor(listeners: LiveListeners, documents: Documents, tickets: TicketExchange) {
     this.#listeners = listeners;
+    this.#documents = documents;
     this.#tickets = tickets;
   }
 
   accept(socket: WebSocket): void {
-    const listenSocket = new ListenSocket(socket, this.#listeners, this.#tickets, {
-      bind: (target, sessionId) => this.#bind(target, sessionId),
+    const listenSocket = new ListenSocket(socket, {
+      listeners: this.#listeners,
+      documents: this.#documents,
+      tickets: this.#tickets,
+      sessions: { bind: (target, sessionId) => this.#bind(target, sessionId) },
     });
     this.#sockets.add(listenSocket);
     socket.on('close', () => this.#sockets.delete(listenSocket));

@@ -1,20 +1,42 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
+import { type Db, isConnectionLost, onConnectionLostChange } from '@soufflo/client';
 import { type ReactElement, useSyncExternalStore } from 'react';
+import { backend } from '../backend/backend.ts';
+
+/** The backend's document store, or null when start-up could not initialise it. */
+function liveDb(): Db | null {
+  try {
+    return backend().db;
+  } catch {
+    return null;
+  }
+}
 
 function subscribe(listener: () => void): () => void {
   window.addEventListener('online', listener);
   window.addEventListener('offline', listener);
+  const db = liveDb();
+  const stopWatchingSocket = db ? onConnectionLostChange(db, listener) : () => {};
   return () => {
     window.removeEventListener('online', listener);
     window.removeEventListener('offline', listener);
+    stopWatchingSocket();
   };
 }
 
-/** A small strip over the shell while the device has no connection; gone when it is back. */
+function isOffline(): boolean {
+  const db = liveDb();
+  return !navigator.onLine || (db !== null && isConnectionLost(db));
+}
+
+/**
+ * A small strip over the shell while the device has no connection, or the server cannot be
+ * reached by the live connection; gone when it is back.
+ */
 export function OfflineBanner(): ReactElement | null {
-  const online = useSyncExternalStore(subscribe, () => navigator.onLine);
-  if (online) return null;
+  const offline = useSyncExternalStore(subscribe, isOffline);
+  if (!offline) return null;
   return (
     <Box
       role="status"
