@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { collection, getDb, getDocs, limit, orderBy, query, where } from '@soufflo/client';
+import { collection, doc, getDb, getDocs, limit, onSnapshot, orderBy, query, where } from '@soufflo/client';
 import Database from 'better-sqlite3';
 import { signedInClient } from '../server/test/support/clients.ts';
 import { startTestServer } from '../server/test/support/testServer.ts';
@@ -39,8 +39,16 @@ function seedBareTable(file: string, count: number): void {
   db.close();
 }
 
-/** p50 and p99 of the 50 newest public clips among `count`, through the client library and bare. */
-async function measure(count: number): Promise<{ ours: number[]; bare: number[] }> {
+interface FeedLatencies {
+  /** Through the client library of an app that shows a screen: its live socket is open. */
+  ours: number[];
+  /** Through the client library with no socket open: over HTTP, like the floor. */
+  oursOverHttp: number[];
+  bare: number[];
+}
+
+/** Latencies of the 50 newest public clips among `count`, through the client library and bare. */
+async function measure(count: number): Promise<FeedLatencies> {
   const folder = mkdtempSync(join(tmpdir(), 'soufflo-bench-feed-'));
   try {
     const dataDir = join(folder, 'data');
@@ -52,21 +60,28 @@ async function measure(count: number): Promise<{ ours: number[]; bare: number[] 
     const bareServer = await startBareFeedServer(bareFile);
     try {
       const client = await signedInClient(server);
+      const db = getDb(client.app);
       const feed = query(
-        collection(getDb(client.app), 'farts'),
+        collection(db, 'farts'),
         where('isPublic', '==', true),
         orderBy('createdAt', 'desc'),
         limit(50),
       );
-      const ours = await latencies(async () => {
+      const readFeed = async () => {
         const snapshot = await getDocs(feed);
         if (snapshot.size !== 50) throw new Error(`feed returned ${snapshot.size} clips`);
+      };
+      const oursOverHttp = await latencies(readFeed);
+      const stopWatching = await new Promise<() => void>((done, fail) => {
+        const stop = onSnapshot(doc(db, 'users', client.user.uid), () => done(stop), fail);
       });
+      const ours = await latencies(readFeed);
+      stopWatching();
       const bare = await latencies(async () => {
         const body = (await (await fetch(bareServer.url)).json()) as { docs: unknown[] };
         if (body.docs.length !== 50) throw new Error(`bare feed returned ${body.docs.length} clips`);
       });
-      return { ours, bare };
+      return { ours, oursOverHttp, bare };
     } finally {
       await bareServer.stop();
       await server.stop();
@@ -84,5 +99,7 @@ export async function run(): Promise<BenchResult[]> {
     result('feed-query/p50', percentile(small.ours, 50), 'ms', percentile(small.bare, 50)),
     result('feed-query/1m', percentile(large.ours, 99), 'ms', percentile(large.bare, 99)),
     result('feed-query/1m-p50', percentile(large.ours, 50), 'ms', percentile(large.bare, 50)),
+    result('feed-query/http', percentile(small.oursOverHttp, 99), 'ms', percentile(small.bare, 99)),
+    result('feed-query/http-p50', percentile(small.oursOverHttp, 50), 'ms', percentile(small.bare, 50)),
   ];
 }

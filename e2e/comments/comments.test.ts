@@ -2,10 +2,10 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { getDocs, orderBy, query } from '@soufflo/client';
 import { commentsCol } from '../../app/src/core/backend/schema.ts';
 import { CommentService } from '../../app/src/core/services/CommentService.ts';
-import { publishedClip } from '../profile/publishedClip.ts';
-import { expectAccessible } from '../support/axe.ts';
+import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
+import { publishedClip } from '../support/publishedClip.ts';
 import { closeUsers, createUser, signInThroughUi, type TestUser } from '../support/users.ts';
 
 const unique = (base: string): string => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
@@ -137,6 +137,7 @@ test('a comment and its reply travel live between two users, and the clip card c
       );
     }
     await expectAccessible(page, 'a comment with its reply');
+    await expectTouchTargets(page, 'a comment with its reply');
     // A reply is no top-level comment, and offers no reply of its own.
     await expect(page.getByRole('article', { name: `Commentaire de ${s.brunoName}` })).toHaveCount(0);
     await expect(

@@ -1,7 +1,7 @@
 import type { ClientMessage } from '@soufflo/protocol';
 import { CommentService } from '../../app/src/core/services/CommentService.ts';
-import { publishedClip } from '../profile/publishedClip.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { publishedClip } from '../support/publishedClip.ts';
 import { closeUsers, createUser, signInThroughUi } from '../support/users.ts';
 
 const COMMENTS = 100;

@@ -1,6 +1,6 @@
 import type { FileChooser, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expectAccessible } from '../support/axe.ts';
+import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { closeUsers, createUser, signInThroughUi, type TestUser } from '../support/users.ts';
 import { recordMessageBars } from './messageLog.ts';
@@ -27,6 +27,7 @@ test('editing fills the form from the profile, cancelling keeps it, saving shows
     await expect(page.getByText('Mes Farts')).toBeVisible();
     await expect(page.getByText('Aucun fart publié pour le moment')).toBeVisible();
     await expectAccessible(page, 'own profile');
+    await expectTouchTargets(page, 'own profile');
     await page.getByRole('button', { name: 'Paramètres' }).click();
     await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -38,6 +39,7 @@ test('editing fills the form from the profile, cancelling keeps it, saving shows
     await expect(page.getByRole('button', { name: 'Paramètres' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
     await expectAccessible(page, 'own profile while editing');
+    await expectTouchTargets(page, 'own profile while editing');
     await page.getByLabel('Bio').fill('Une bio abandonnée');
     await page.getByRole('button', { name: 'Annuler' }).click();
     await expect(page.getByText('Une bio abandonnée')).toHaveCount(0);

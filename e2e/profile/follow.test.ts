@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from '../support/axe.ts';
+import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
+import { publishedClip } from '../support/publishedClip.ts';
 import { closeUsers, createUser, signInThroughUi } from '../support/users.ts';
-import { publishedClip } from './publishedClip.ts';
 
 const unique = (base: string) => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
 
@@ -45,6 +45,7 @@ test('B opens A’s profile from a clip card, follows and unfollows, and both se
     await expect(stat(brunoPage, 'Farts')).toHaveText('2');
     await expect(brunoPage.getByRole('button', { name: 'Modifier le profil' })).toHaveCount(0);
     await expectAccessible(brunoPage, 'another user’s profile');
+    await expectTouchTargets(brunoPage, 'another user’s profile');
 
     await brunoPage.getByRole('button', { name: 'Suivre', exact: true }).click();
     await expect(brunoPage.getByRole('button', { name: 'Ne plus suivre' })).toBeVisible();

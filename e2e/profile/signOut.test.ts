@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures.ts';
+import { publishedClip } from '../support/publishedClip.ts';
 import { closeUsers, createUser, signInThroughUi } from '../support/users.ts';
-import { publishedClip } from './publishedClip.ts';
 
 test('sign-out from a profile pushed over the shell leaves only the login screen, and the old session reads nothing', async ({
   page,

@@ -19,6 +19,7 @@ import { showMessage } from '../../core/messages/messageBar.ts';
 import { ProfilePage } from '../../core/navigation/pages.tsx';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { type CommentEntry, CommentService } from '../../core/services/CommentService.ts';
+import { inlineTouchTarget } from '../../core/ui/inlineTouchTarget.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { CommentLikeButton } from './CommentLikeButton.tsx';
 import { formatTimestamp } from './formatTimestamp.ts';
@@ -86,7 +87,13 @@ export const CommentCard = memo(function CommentCard({
             <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline' }}>
               <ButtonBase
                 onClick={openProfile}
-                sx={{ fontWeight: 'bold', textDecoration: 'underline', color: 'primary.main', fontSize: 15 }}
+                sx={{
+                  ...inlineTouchTarget,
+                  fontWeight: 'bold',
+                  textDecoration: 'underline',
+                  color: 'primary.main',
+                  fontSize: 15,
+                }}
               >
                 {username}
               </ButtonBase>
@@ -111,7 +118,7 @@ export const CommentCard = memo(function CommentCard({
                 size="small"
                 startIcon={<ReplyIcon />}
                 onClick={() => onReply(commentId, username)}
-                sx={{ color: 'grey.700' }}
+                sx={{ color: 'grey.700', minHeight: 48 }}
               >
                 Répondre
               </Button>
@@ -119,7 +126,7 @@ export const CommentCard = memo(function CommentCard({
                 <IconButton
                   aria-label="Supprimer"
                   onClick={() => setConfirming(true)}
-                  sx={{ color: 'error.main' }}
+                  sx={{ color: 'error.main', minWidth: 48, minHeight: 48 }}
                 >
                   <DeleteIcon fontSize="small" />
                 </IconButton>

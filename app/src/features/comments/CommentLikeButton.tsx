@@ -46,7 +46,7 @@ export function CommentLikeButton({
       onClick={toggle}
       aria-label="J'aime"
       aria-pressed={liked}
-      sx={{ gap: 0.5, px: 0.75, py: 0.5, borderRadius: 4 }}
+      sx={{ gap: 0.5, px: 0.75, minWidth: 48, minHeight: 48, borderRadius: 4 }}
     >
       <Heart sx={{ fontSize: size, color: liked ? RED : GREY }} />
       {likesCount > 0 && (

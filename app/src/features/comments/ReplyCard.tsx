@@ -6,6 +6,7 @@ import { errorText } from '../../core/errorText.ts';
 import { ProfilePage } from '../../core/navigation/pages.tsx';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { CommentService } from '../../core/services/CommentService.ts';
+import { inlineTouchTarget } from '../../core/ui/inlineTouchTarget.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { CommentLikeButton } from './CommentLikeButton.tsx';
 import { formatTimestamp } from './formatTimestamp.ts';
@@ -51,7 +52,13 @@ export const ReplyCard = memo(function ReplyCard({
           <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline' }}>
             <ButtonBase
               onClick={openProfile}
-              sx={{ fontWeight: 'bold', textDecoration: 'underline', color: 'primary.main', fontSize: 13 }}
+              sx={{
+                ...inlineTouchTarget,
+                fontWeight: 'bold',
+                textDecoration: 'underline',
+                color: 'primary.main',
+                fontSize: 13,
+              }}
             >
               {username}
             </ButtonBase>
@@ -75,7 +82,12 @@ export const ReplyCard = memo(function ReplyCard({
               onFailure={(message) => console.warn(`⚠️ Like de réponse refusé: ${message}`)}
             />
             {isOwn && (
-              <IconButton aria-label="Supprimer" size="small" onClick={remove} sx={{ color: 'error.main' }}>
+              <IconButton
+                aria-label="Supprimer"
+                size="small"
+                onClick={remove}
+                sx={{ color: 'error.main', minWidth: 48, minHeight: 48 }}
+              >
                 <DeleteIcon sx={{ fontSize: 16 }} />
               </IconButton>
             )}

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { publishFart } from '../../app/src/features/fart/publishFart.ts';
-import type { TestUser } from '../support/users.ts';
+import type { TestUser } from './users.ts';
 
 const recording = readFileSync(
   new URL('../../app/test/clips/fixtures/chromiumRecording.webm', import.meta.url),
