@@ -92,21 +92,39 @@ function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   });
 }
 
+const PORT_ATTEMPTS = 5;
+
+/** Spawns the server on a free port; another process may take that port first, and then a new one is tried. */
+async function spawnOnFreePort(
+  env: (port: number) => NodeJS.ProcessEnv,
+): Promise<{ port: number; child: ChildProcess }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      return { port, child: await spawnServer(env(port)) };
+    } catch (error) {
+      if (attempt === PORT_ATTEMPTS || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
 /** Starts the real server as a child process on a free port of 127.0.0.1 with a fresh data folder. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const port = await freePort();
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'soufflo-test-'));
-  const url = `http://127.0.0.1:${port}`;
-  const env: NodeJS.ProcessEnv = {
+  const envFor = (port: number): NodeJS.ProcessEnv => ({
     ...process.env,
-    PUBLIC_URL: url,
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
     ...options.env,
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-  };
-  let child: ChildProcess | null = await spawnServer(env);
+  });
+  const started = await spawnOnFreePort(envFor);
+  const { port } = started;
+  const url = `http://127.0.0.1:${port}`;
+  const env = envFor(port);
+  let child: ChildProcess | null = started.child;
 
   const halt = async (signal: NodeJS.Signals) => {
     if (child) await ended(child, signal);

@@ -26,8 +26,10 @@ import {
 } from '../backend/schema.ts';
 import { errorText } from '../errorText.ts';
 import type { Stream } from '../live/stream.ts';
+import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
 import { serialisedPerKey } from './serialisedPerKey.ts';
+import { toggleLikeDocument } from './toggleLikeDocument.ts';
 
 /** A comment or a reply with its document id. */
 export interface CommentEntry extends CommentRecord {
@@ -115,18 +117,7 @@ export class CommentService {
 
   /** Whether the current user likes the comment; a single false without a signed-in user. */
   isCommentLikedStream(fartId: string, commentId: string): Stream<boolean> {
-    return (next, error) => {
-      const user = this.#auth.currentUser;
-      if (!user) {
-        next(false);
-        return () => {};
-      }
-      return onSnapshot(
-        commentLikeDoc(this.#db, fartId, commentId, user.uid),
-        (snapshot) => next(snapshot.exists()),
-        error,
-      );
-    };
+    return ownDocumentExists(this.#auth, (uid) => commentLikeDoc(this.#db, fartId, commentId, uid));
   }
 
   #signedInUser(): User {
@@ -170,17 +161,12 @@ export class CommentService {
     return 'Anonyme';
   }
 
-  async #toggleLike(fartId: string, commentId: string, uid: string): Promise<void> {
-    const likeRef = commentLikeDoc(this.#db, fartId, commentId, uid);
-    const commentRef = commentDoc(this.#db, fartId, commentId);
-    const liked = (await getDoc(likeRef)).exists();
-    const batch = writeBatch(this.#db);
-    if (liked) batch.delete(likeRef, { ifPresent: true }).update(commentRef, { likesCount: increment(-1) });
-    else
-      batch
-        .set(likeRef, { likedAt: serverTimestamp() }, { ifAbsent: true })
-        .update(commentRef, { likesCount: increment(1) });
-    await batch.commit();
+  #toggleLike(fartId: string, commentId: string, uid: string): Promise<void> {
+    return toggleLikeDocument(
+      this.#db,
+      commentLikeDoc(this.#db, fartId, commentId, uid),
+      commentDoc(this.#db, fartId, commentId),
+    );
   }
 }
 

@@ -13,6 +13,7 @@ import {
 import { fartsCol, followersDoc, followingDoc, readFart, readUser, userDoc } from '../backend/schema.ts';
 import { errorText } from '../errorText.ts';
 import type { Stream } from '../live/stream.ts';
+import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
 import { serialisedPerKey } from './serialisedPerKey.ts';
 
@@ -48,18 +49,7 @@ export class FollowService {
 
   /** True while the current user follows the other user; a single false without a signed-in user. */
   isFollowingStream(other: string): Stream<boolean> {
-    return (next, error) => {
-      const user = this.#auth.currentUser;
-      if (!user) {
-        next(false);
-        return () => {};
-      }
-      return onSnapshot(
-        followingDoc(this.#db, user.uid, other),
-        (snapshot) => next(snapshot.exists()),
-        error,
-      );
-    };
+    return ownDocumentExists(this.#auth, (uid) => followingDoc(this.#db, uid, other));
   }
 
   /**

@@ -1,17 +1,11 @@
-import {
-  type Auth,
-  type Db,
-  getDoc,
-  increment,
-  onSnapshot,
-  serverTimestamp,
-  writeBatch,
-} from '@soufflo/client';
+import type { Auth, Db } from '@soufflo/client';
 import { fartDoc, fartLikeDoc } from '../backend/schema.ts';
 import { errorText } from '../errorText.ts';
 import type { Stream } from '../live/stream.ts';
+import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
 import { serialisedPerKey } from './serialisedPerKey.ts';
+import { toggleLikeDocument } from './toggleLikeDocument.ts';
 
 /** The current user's like of a clip: the document `farts/{fartId}/likes/{userId}` and the clip's `likesCount`. */
 export class LikeService {
@@ -31,34 +25,14 @@ export class LikeService {
   }
 
   isLikedStream(fartId: string): Stream<boolean> {
-    return (next, error) => {
-      const user = this.#auth.currentUser;
-      if (!user) {
-        next(false);
-        return () => {};
-      }
-      return onSnapshot(
-        fartLikeDoc(this.#db, fartId, user.uid),
-        (snapshot) => next(snapshot.exists()),
-        error,
-      );
-    };
+    return ownDocumentExists(this.#auth, (uid) => fartLikeDoc(this.#db, fartId, uid));
   }
 
   async #toggle(fartId: string, uid: string): Promise<void> {
     const likeRef = fartLikeDoc(this.#db, fartId, uid);
     const fartRef = fartDoc(this.#db, fartId);
     try {
-      await retryOnLostRace(async () => {
-        const liked = (await getDoc(likeRef)).exists();
-        const batch = writeBatch(this.#db);
-        if (liked) batch.delete(likeRef, { ifPresent: true }).update(fartRef, { likesCount: increment(-1) });
-        else
-          batch
-            .set(likeRef, { likedAt: serverTimestamp() }, { ifAbsent: true })
-            .update(fartRef, { likesCount: increment(1) });
-        await batch.commit();
-      });
+      await retryOnLostRace(() => toggleLikeDocument(this.#db, likeRef, fartRef));
     } catch (error) {
       throw new Error(`Erreur lors du like: ${errorText(error)}`);
     }
