@@ -251,10 +251,15 @@ test('deleting: the dialog cancels or deletes a comment, a reply goes at once, o
     await expect(leaving).toBeVisible();
     await expect(page.getByRole('status')).toHaveCount(0);
 
+    // Deleting the comment being answered ends the reply mode: the reply would never be shown.
+    await leaving.getByRole('button', { name: 'Répondre' }).click();
+    await expect(page.getByText(`Répondre à ${s.aliceName}`)).toBeVisible();
     await leaving.getByRole('button', { name: 'Supprimer' }).click();
     await dialog.getByRole('button', { name: 'Supprimer' }).click();
     await expect(page.getByText('✅ Commentaire supprimé')).toBeVisible();
     await expect(leaving).toHaveCount(0);
+    await expect(page.getByText(/^Répondre à /)).toHaveCount(0);
+    await expect(field(page)).toHaveAttribute('placeholder', 'Ajouter un commentaire...');
 
     // Alice answers her own comment, then takes the answer back: no dialog, no message.
     await staying.getByRole('button', { name: 'Répondre' }).click();
@@ -294,7 +299,11 @@ test('reply mode: a second "Répondre" takes over, the close button leaves it, b
     );
 
     await first.getByRole('button', { name: 'Répondre' }).click();
-    await expect(page.getByText(`Répondre à ${s.aliceName}`)).toBeVisible();
+    const banner = page.getByText(`Répondre à ${s.aliceName}`);
+    await expect(banner).toBeVisible();
+    // The banner stands out on its own colour; the focus is on no control, so no keyboard opens.
+    await expect(banner.locator('..')).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    expect(await page.evaluate(() => document.activeElement?.matches('button, input, textarea'))).toBe(false);
     await second.getByRole('button', { name: 'Répondre' }).click();
     await expect(page.getByText(`Répondre à ${s.aliceName}`)).toHaveCount(0);
     await expect(page.getByText(`Répondre à ${s.brunoName}`)).toBeVisible();

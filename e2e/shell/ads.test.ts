@@ -37,6 +37,11 @@ test.describe('when the ad service fills every request', () => {
       const creative = slot.locator('[data-test-ad]');
       await expect(creative).toBeVisible();
       const profileBanner = await creative.getAttribute('data-test-ad');
+      await expect(slot.frameLocator('iframe').getByText(`Annonce test ${profileBanner}`)).toBeVisible();
+      // A mark in the banner's frame: still there on return only if the frame never reloaded.
+      await slot.locator('iframe').evaluate((frame: HTMLIFrameElement) => {
+        (frame.contentWindow as Window & { kept?: boolean }).kept = true;
+      });
       expect(await slot.getByRole('region', { name: 'Publicité' }).boundingBox()).toMatchObject({
         width: 320,
         height: 50,
@@ -57,6 +62,11 @@ test.describe('when the ad service fills every request', () => {
         profileBanner ?? '',
       );
       expect(count(consoleLines, '✅ Bannière chargée')).toBe(loads);
+      const kept = await page
+        .getByTestId('banner-slot')
+        .locator('iframe')
+        .evaluate((frame: HTMLIFrameElement) => (frame.contentWindow as Window & { kept?: boolean }).kept);
+      expect(kept).toBe(true);
       expect(await page.locator('[data-test-ad]').count()).toBe(
         await page
           .locator('[data-test-ad]')

@@ -15,8 +15,15 @@ test('a second start-up in the same page meets "duplicate-app" and goes on to th
   page,
   consoleLines,
 }) => {
-  await page.goto('/?startups=2');
+  await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
+  await expect.poll(() => startupLines(consoleLines)).toHaveLength(2);
+  // The start-up module once more, as a new module instance over the same client library.
+  await page.evaluate(async () => {
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+    if (!entry) throw new Error('the page has no start-up script');
+    await import(`${entry.src}?second-start`);
+  });
   await expect
     .poll(() => startupLines(consoleLines))
     .toEqual([

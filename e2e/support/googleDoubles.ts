@@ -56,10 +56,15 @@ function gptDouble(plan: AdsPlan): string {
       setTimeout(() => {
         if (slot.kind === 'banner') {
           if (plan.banner !== 'fill') return emit('slotRenderEnded', { slot, isEmpty: true });
+          // Drawn in a frame, as real creatives are: a frame taken out of the page reloads.
           const creative = document.createElement('div');
           creative.dataset.testAd = slot.divId;
-          creative.textContent = 'Annonce test ' + slot.divId;
-          creative.style.cssText = 'width:320px;height:50px;color:#000;background:#fff';
+          creative.style.cssText = 'width:320px;height:50px';
+          const frame = document.createElement('iframe');
+          frame.title = 'Annonce';
+          frame.srcdoc = '<p style="margin:0;font:14px sans-serif;color:#000">Annonce test ' + slot.divId + '</p>';
+          frame.style.cssText = 'width:320px;height:50px;border:0;display:block;background:#fff';
+          creative.append(frame);
           document.getElementById(slot.divId).append(creative);
           emit('slotRenderEnded', { slot, isEmpty: false });
         } else {

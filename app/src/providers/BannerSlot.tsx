@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { type ReactElement, useLayoutEffect, useRef } from 'react';
 import type { BannerAd } from '../core/ads/AdService.ts';
+import { moveElement } from '../core/ads/moveElement.ts';
 import type { BannerAdProvider } from './bannerAdProviders.ts';
 
 /**
@@ -26,13 +27,6 @@ export function BannerSlot({ provider }: { provider: BannerAdProvider }): ReactE
 /** Slots showing each banner, latest last: a banner is only ever in one place, the latest slot's. */
 const owners = new Map<BannerAd, HTMLElement[]>();
 
-function place(banner: BannerAd, into: HTMLElement): void {
-  const target = into as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
-  // moveBefore keeps the ad's frames alive where the browser has it.
-  if (banner.element.isConnected && target.moveBefore) target.moveBefore(banner.element, null);
-  else target.append(banner.element);
-}
-
 function AdWidget({ banner }: { banner: BannerAd }): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -41,12 +35,14 @@ function AdWidget({ banner }: { banner: BannerAd }): ReactElement {
     const list = owners.get(banner) ?? [];
     list.push(container);
     owners.set(banner, list);
-    place(banner, container);
+    moveElement(banner.element, container);
     return () => {
       const remaining = (owners.get(banner) ?? []).filter((owner) => owner !== container);
       owners.set(banner, remaining);
       const previous = remaining[remaining.length - 1];
-      if (previous) place(banner, previous);
+      // Still in the page (the slot's box goes after this), so that its frame stays alive.
+      if (previous) moveElement(banner.element, previous);
+      else banner.park();
     };
   }, [banner]);
   return (

@@ -39,6 +39,8 @@ export class TestBannerAd implements BannerAd {
     this.loads += 1;
   }
 
+  park(): void {}
+
   dispose(): void {
     this.disposals += 1;
   }

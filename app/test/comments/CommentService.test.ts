@@ -245,7 +245,7 @@ describe('posting comments and replies', () => {
 });
 
 describe('deleting comments', () => {
-  test('deleting an own comment with two liked replies lowers the count by one and leaves replies and likes', async () => {
+  test('deleting an own liked comment with two replies lowers the count by one and leaves the replies and the likes', async () => {
     const author = await signUp();
     const alice = await signUp('Alice');
     const bob = await signUp('Bobby');
@@ -297,7 +297,7 @@ describe('deleting comments', () => {
 });
 
 describe('liking comments', () => {
-  test('20 overlapping toggles of one user on two devices end unliked with the counter equal to the likes', async () => {
+  test('20 overlapping toggles of one user on two devices end where they started, with the counter equal to the likes', async () => {
     const author = await signUp();
     const alice = await signUp('Alice');
     const aliceElsewhere = await sameUserElsewhere(alice);

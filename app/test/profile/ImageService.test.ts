@@ -80,6 +80,16 @@ test('a portrait photo stored sideways with an orientation tag comes back uprigh
   expect(bottom[0]).toBeLessThan(60);
 });
 
+test('a transparent PNG comes back on white, not on black', async () => {
+  const clear = { r: 0, g: 0, b: 0, alpha: 0 };
+  const picture = await sharp({ create: { width: 20, height: 20, channels: 4, background: clear } })
+    .png()
+    .toBuffer();
+  const { stored } = await uploaded(picture);
+  const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+  expect(Math.min(...data)).toBeGreaterThan(240);
+});
+
 test('a text file sent as a picture is refused', async () => {
   const text = new Blob(['pas une image, juste du texte\n'], { type: 'image/jpeg' });
   expect(await new ImageService(owner).uploadProfileImage(text)).toBeNull();

@@ -8,6 +8,7 @@ export const PICTURE_MAX_SIDE = 1080;
 /**
  * Profile pictures are stored as JPEG, upright (EXIF orientation applied), at most 1080 px on
  * the long side, without any metadata (sharp writes none unless asked, so EXIF and GPS go).
+ * JPEG has no transparency: transparent parts become white, not black.
  */
 export function createPictureConverter(): Converter {
   return async (input, output): Promise<ConversionOutcome> => {
@@ -23,6 +24,7 @@ export function createPictureConverter(): Converter {
           fit: 'inside',
           withoutEnlargement: true,
         })
+        .flatten({ background: '#ffffff' })
         .jpeg({ quality: 85 })
         .toFile(output);
       return { status: 'converted' };

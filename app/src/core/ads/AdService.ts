@@ -38,6 +38,8 @@ export interface BannerAd {
   /** The element the banner is drawn in, moved into the slot that shows it. */
   readonly element: HTMLElement;
   load(): void;
+  /** Moves the element off-screen, where it stays drawn while no slot shows it. */
+  park(): void;
   dispose(): void;
 }
 

@@ -11,6 +11,7 @@ import type {
   FullScreenContentCallback,
 } from './AdService.ts';
 import { type GoogleTag, gptScriptUrl, type Slot } from './googletag.ts';
+import { moveElement } from './moveElement.ts';
 
 type TagWindow = Window & { googletag?: GoogleTag };
 
@@ -193,6 +194,10 @@ class GptBannerAd implements BannerAd {
 
   load(): void {
     this.service.displayBanner(this, this.request.adUnitId, this.size);
+  }
+
+  park(): void {
+    moveElement(this.element, this.service.parking());
   }
 
   loaded(slot: Slot): void {

@@ -58,6 +58,8 @@ test('a clip reads its defaults; a server time not yet confirmed reads undefined
 
 test('replies keep their parent; top-level comments have none', () => {
   expect(readComment({ text: 'salut' }).parentCommentId).toBeUndefined();
+  expect(readComment({ text: 'salut' }).username).toBe('Anonyme');
+  expect(readComment({ text: 'salut', username: '' }).username).toBe('');
   expect(readComment({ text: 'oui', parentCommentId: 'c1' })).toMatchObject({
     parentCommentId: 'c1',
     likesCount: 0,

@@ -124,7 +124,8 @@ export function readComment(data: DocumentData | undefined): CommentRecord {
   const d = data ?? {};
   return {
     userId: text(d.userId),
-    username: text(d.username),
+    // A missing name reads "Anonyme"; an empty one stays empty.
+    username: optionalText(d.username) ?? 'Anonyme',
     text: text(d.text),
     createdAt: time(d.createdAt),
     likesCount: count(d.likesCount),

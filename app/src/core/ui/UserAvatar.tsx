@@ -1,6 +1,7 @@
 import Avatar from '@mui/material/Avatar';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactElement } from 'react';
+import { initialOf } from './initialOf.ts';
 
 export interface UserAvatarProps {
   name: string;
@@ -12,7 +13,6 @@ export interface UserAvatarProps {
 
 /** A user's picture, or the first character of the name in upper case ("?" without a name). */
 export function UserAvatar({ name, photoURL, size = 40, onClick }: UserAvatarProps): ReactElement {
-  const initial = name.length > 0 ? name.charAt(0).toUpperCase() : '?';
   const avatar = (
     <Avatar
       src={photoURL ? photoURL : undefined}
@@ -25,7 +25,7 @@ export function UserAvatar({ name, photoURL, size = 40, onClick }: UserAvatarPro
         fontSize: size * 0.45,
       }}
     >
-      {initial}
+      {initialOf(name)}
     </Avatar>
   );
   if (!onClick) return avatar;

@@ -12,7 +12,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { memo, type ReactElement, useState } from 'react';
+import { memo, type ReactElement, useMemo, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
@@ -37,6 +37,8 @@ export interface CommentCardProps {
   likesCount: number;
   /** Milliseconds since the epoch; absent while the server has not confirmed the time. */
   createdAtMs: number | undefined;
+  /** When the list result holding this card arrived: its age is measured from then. */
+  resultAtMs: number;
   onReply: (commentId: string, username: string) => void;
   /**
    * Whether the comments screen is still shown. A deleted comment leaves the screen's list
@@ -54,12 +56,15 @@ export const CommentCard = memo(function CommentCard({
   userId,
   likesCount,
   createdAtMs,
+  resultAtMs,
   onReply,
   isScreenShown,
 }: CommentCardProps): ReactElement {
   const navigator = useNavigator();
   const [service] = useState(() => new CommentService(backend()));
   const replies = useCommentList(service.getReplies(fartId, commentId), [service, fartId, commentId]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new result, here or of the whole list, is what makes a new time
+  const repliesAtMs = useMemo(() => Date.now(), [replies, resultAtMs]);
   const [confirming, setConfirming] = useState(false);
   const isOwn = backend().auth.currentUser?.uid === userId;
 
@@ -99,7 +104,7 @@ export const CommentCard = memo(function CommentCard({
               </ButtonBase>
               {createdAtMs !== undefined && (
                 <Typography component="span" sx={{ fontSize: 12, color: 'grey.700' }}>
-                  {formatTimestamp(createdAtMs, Date.now())}
+                  {formatTimestamp(createdAtMs, resultAtMs)}
                 </Typography>
               )}
             </Stack>
@@ -138,7 +143,7 @@ export const CommentCard = memo(function CommentCard({
       {replies.state === 'docs' && (
         <Stack spacing={1} sx={{ pl: `${AVATAR_SIZE + 20}px`, pt: 1 }}>
           {replies.docs.map((reply) => (
-            <ReplyCard key={reply.id} {...replyProps(reply, fartId)} />
+            <ReplyCard key={reply.id} {...replyProps(reply, fartId)} resultAtMs={repliesAtMs} />
           ))}
         </Stack>
       )}

@@ -3,7 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, Paper, Stack, TextField, Typography } from '@mui/material';
-import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { device } from '../../core/backend/device.ts';
 import { errorText } from '../../core/errorText.ts';
@@ -34,10 +34,22 @@ export function CommentsScreen({ fartId, username, description, audioURL }: Comm
   const [isPosting, setIsPosting] = useState(false);
   const [replyingTo, setReplyingTo] = useState<ReplyTarget | null>(null);
 
+  const focusHolder = useRef<HTMLDivElement>(null);
+
   const _startReply = useCallback((commentId: string, name: string): void => {
     setReplyingTo({ commentId, username: name });
-    input.current?.blur();
+    // Focus leaves the input (its keyboard closes) for a holder that is no control.
+    focusHolder.current?.focus();
   }, []);
+
+  // A reply to a comment that has gone meanwhile would never be shown.
+  const repliedCommentGone =
+    replyingTo !== null &&
+    (comments.state === 'empty' ||
+      (comments.state === 'docs' && !comments.docs.some((comment) => comment.id === replyingTo.commentId)));
+  useEffect(() => {
+    if (repliedCommentGone) setReplyingTo(null);
+  }, [repliedCommentGone]);
 
   const _cancelReply = (): void => setReplyingTo(null);
 
@@ -70,6 +82,7 @@ export function CommentsScreen({ fartId, username, description, audioURL }: Comm
 
   return (
     <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div ref={focusHolder} tabIndex={-1} aria-hidden />
       <TopAppBar title="Commentaires" />
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', px: 2, py: 1.5 }}>
         <UserAvatar name={username} size={44} />
@@ -93,14 +106,15 @@ export function CommentsScreen({ fartId, username, description, audioURL }: Comm
       {replyingTo !== null && (
         <Stack
           direction="row"
-          sx={{
+          sx={(theme) => ({
             alignItems: 'center',
             px: 2,
             py: 0.5,
-            bgcolor: 'secondaryContainer.main',
+            bgcolor: theme.palette.m3.secondaryContainer,
+            color: theme.palette.m3.onSecondaryContainer,
             borderTop: 1,
             borderColor: 'divider',
-          }}
+          })}
         >
           <Typography variant="body2" sx={{ flex: 1 }} noWrap>
             Répondre à {replyingTo.username}
@@ -150,6 +164,9 @@ interface CommentListProps {
 }
 
 function CommentList({ fartId, list, onReply, isScreenShown }: CommentListProps): ReactElement {
+  // Ages are measured from the arrival of each result, so every new result brings them up to date.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new result is what makes a new time
+  const resultAtMs = useMemo(() => Date.now(), [list]);
   switch (list.state) {
     case 'error':
       return <Typography sx={{ textAlign: 'center', p: 3 }}>Erreur: {list.error.message}</Typography>;
@@ -181,6 +198,7 @@ function CommentList({ fartId, list, onReply, isScreenShown }: CommentListProps)
               userId={comment.userId}
               likesCount={comment.likesCount}
               createdAtMs={comment.createdAt?.toMillis()}
+              resultAtMs={resultAtMs}
               onReply={onReply}
               isScreenShown={isScreenShown}
             />

@@ -20,6 +20,8 @@ export interface ReplyCardProps {
   likesCount: number;
   /** Milliseconds since the epoch; absent while the server has not confirmed the time. */
   createdAtMs: number | undefined;
+  /** When the list result holding this card arrived: its age is measured from then. */
+  resultAtMs: number;
 }
 
 /** One reply under its comment: smaller, with a like and, for its author, a delete without confirmation. */
@@ -31,6 +33,7 @@ export const ReplyCard = memo(function ReplyCard({
   userId,
   likesCount,
   createdAtMs,
+  resultAtMs,
 }: ReplyCardProps): ReactElement {
   const navigator = useNavigator();
   const [service] = useState(() => new CommentService(backend()));
@@ -64,7 +67,7 @@ export const ReplyCard = memo(function ReplyCard({
             </ButtonBase>
             {createdAtMs !== undefined && (
               <Typography component="span" sx={{ fontSize: 11, color: 'grey.700' }}>
-                {formatTimestamp(createdAtMs, Date.now())}
+                {formatTimestamp(createdAtMs, resultAtMs)}
               </Typography>
             )}
           </Stack>

@@ -56,6 +56,8 @@ export function RecordScreen(): ReactElement {
   const [durationMs, setDurationMs] = useState(0);
   const session = useRef<RecordingSession | null>(null);
   const lastTickMs = useRef(0);
+  /** A start or a stop is under way: taps on the button wait for it instead of starting another. */
+  const switching = useRef(false);
 
   useEffect(() => {
     let open = true;
@@ -152,6 +154,16 @@ export function RecordScreen(): ReactElement {
     }
   };
 
+  const _toggleRecording = async (): Promise<void> => {
+    if (switching.current) return;
+    switching.current = true;
+    try {
+      await (recording ? _stopRecording() : _startRecording());
+    } finally {
+      switching.current = false;
+    }
+  };
+
   const listen = async (): Promise<void> => {
     if (!recordingPath) return;
     try {
@@ -211,7 +223,7 @@ export function RecordScreen(): ReactElement {
         <ButtonBase
           aria-label={recording ? "Arrêter l'enregistrement" : "Démarrer l'enregistrement"}
           disabled={initialising}
-          onClick={() => void (recording ? _stopRecording() : _startRecording())}
+          onClick={() => void _toggleRecording()}
           sx={{
             flexShrink: 0,
             // Room for the pulse: at 1.3 the button grows 30 units on each side.

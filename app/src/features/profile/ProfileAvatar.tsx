@@ -1,6 +1,6 @@
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import { Avatar, Box, CircularProgress, IconButton } from '@mui/material';
-import { initialOf } from './initialOf.ts';
+import { initialOf } from '../../core/ui/initialOf.ts';
 
 interface ProfileAvatarProps {
   name: string;

@@ -129,11 +129,14 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
     const images = new ImageService(clients, device());
     try {
       const file = await images.pickImage(source);
-      if (!file || !isShown()) return;
-      showMessage('⏳ Upload en cours...', { durationMs: 1000 });
+      if (!file) return;
+      // A picture chosen is stored and set even when its screen has gone meanwhile.
+      if (isShown()) showMessage('⏳ Upload en cours...', { durationMs: 1000 });
       const photoURL = await images.uploadProfileImage(file);
-      if (!isShown()) return;
-      if (photoURL === null) return showMessage("❌ Erreur lors de l'upload", { tone: 'error' });
+      if (photoURL === null) {
+        if (isShown()) showMessage("❌ Erreur lors de l'upload", { tone: 'error' });
+        return;
+      }
       const user = clients.auth.currentUser;
       if (!user) return;
       await setDoc(
