@@ -26,7 +26,7 @@ export function seededClip(i: number) {
 /** Writes `count` clips into a fresh data folder through the server's own engine. */
 export async function seedClips(dataDir: string, count: number): Promise<void> {
   const db = openDatabase(dataDir);
-  const engine = new SqliteEngine(db);
+  const engine = new SqliteEngine(db, { publicUrl: 'http://127.0.0.1:8080' });
   const batch = 10_000;
   for (let start = 0; start < count; start += batch) {
     const writes: Write[] = [];

@@ -21,7 +21,7 @@ import { startSweeper } from './sweeper/startSweeper.ts';
 /** Composes the whole server: database, documents, live queries, accounts, storage, sweeper and the app. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir);
-  const engine = new SqliteEngine(db);
+  const engine = new SqliteEngine(db, { publicUrl: config.publicUrl });
   const feed = new LocalChangeFeed();
   const documents = new Documents(engine, feed);
   const listeners = new LiveListeners(engine, feed);

@@ -128,6 +128,7 @@ describe('writes', () => {
   });
 
   test('a batch with one failing condition stores none of its writes', async () => {
+    const dave = await signedInClient(server);
     const ref = await conversationWith(bob, { x: 0 });
     const fresh = doc(carol.db, 'conversations', between(carol, bob));
     const batch = writeBatch(alice.db)
@@ -138,7 +139,7 @@ describe('writes', () => {
         { merge: true },
       )
       .update(ref, { y: 1 }, { ifPresent: true })
-      .delete(doc(alice.db, 'conversations', 'nobody_here'), { ifPresent: true });
+      .delete(doc(alice.db, 'conversations', between(alice, dave)), { ifPresent: true });
     await expect(batch.commit()).rejects.toMatchObject({ code: 'failed-precondition' });
     expect((await getDoc(ref)).data()).toMatchObject({ x: 0 });
     expect((await getDoc(ref)).get('y')).toBeUndefined();

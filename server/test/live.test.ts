@@ -169,3 +169,53 @@ test('a socket runs commits and reads as its session, answered by id; after sign
   expect(await bioOf(own)).toBe('salut');
   socket.close();
 });
+
+test('a socket that acts for another user, or for nobody, ends the listeners that user may not read', async () => {
+  const carol = await rawAccount(server);
+  const conversation = `conversations/${[alice.uid, bob.uid].sort().join('_')}`;
+  const socket = await alice.signedInSocket();
+  listen(socket, 1, { path: conversation });
+  listen(socket, 2, { query: { collection: 'users', filters: [] } });
+  expect(await socket.next()).toMatchObject({ type: 'document', id: 1 });
+  expect(await socket.next()).toMatchObject({ type: 'query', id: 2 });
+
+  const { ticket } = (await carol.post('/auth/ticket', '{}')).body as { ticket: string };
+  socket.send({ type: 'auth', ticket });
+  expect(await socket.next()).toEqual({
+    type: 'error',
+    id: 1,
+    error: { code: 'permission-denied', message: 'the rules refuse this listener' },
+  });
+  expect(await socket.next()).toEqual({ type: 'authed', uid: carol.uid });
+
+  socket.send({ type: 'auth', ticket: null });
+  expect(await socket.next()).toMatchObject({ type: 'error', id: 2, error: { code: 'unauthenticated' } });
+  expect(await socket.next()).toEqual({ type: 'authed', uid: null });
+  socket.send({ type: 'listen', id: 3, target: { kind: 'document', path: conversation } });
+  expect(await socket.next()).toMatchObject({ type: 'error', id: 3, error: { code: 'permission-denied' } });
+  socket.close();
+});
+
+test('a refused write tells nothing of whether its document exists', async () => {
+  const carol = await rawAccount(server);
+  const pair = [alice.uid, bob.uid].sort();
+  const existing = `conversations/${pair.join('_')}`;
+  const missing = `conversations/${pair.join('_')}x`;
+  await commit(alice, [{ op: 'set', path: existing, data: { participants: pair } }]);
+  const codeOf = async (account: RawAccount, write: Write, headers: Record<string, string> = {}) =>
+    (await account.post('/v1/commit', JSON.stringify({ writes: [write] }), headers)).body.error?.code;
+
+  for (const path of [existing, missing]) {
+    expect(await codeOf(carol, { op: 'update', path, fields: { participants: [] } })).toBe(
+      'permission-denied',
+    );
+    const signedOut = { cookie: '' };
+    expect(await codeOf(carol, { op: 'delete', path, precondition: { exists: false } }, signedOut)).toBe(
+      'permission-denied',
+    );
+  }
+  // Who may read it learns it, as a read would tell.
+  expect(await codeOf(carol, { op: 'update', path: 'farts/nope', fields: { likesCount: 1 } })).toBe(
+    'not-found',
+  );
+});

@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 import { appQueries, compileQuery, SqliteEngine } from '../src/documents/sqliteEngine.ts';
 
 const db = new Database(':memory:');
-new SqliteEngine(db);
+new SqliteEngine(db, { publicUrl: 'http://127.0.0.1:8080' });
 
 function planOf(query: (typeof appQueries)[number]['query']): string[] {
   const { sql, params } = compileQuery(query);

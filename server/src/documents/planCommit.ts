@@ -8,7 +8,14 @@ import {
   type Write,
 } from '@soufflo/protocol';
 import { ServiceError } from '../http/ServiceError.ts';
-import { type AuthContext, type BatchView, checkWrite, type DocumentChange } from '../rules/rules.ts';
+import {
+  type AuthContext,
+  type BatchView,
+  checkGet,
+  checkWrite,
+  type DocumentChange,
+  type RuleSettings,
+} from '../rules/rules.ts';
 
 type Stored = WireValue | WireSentinel;
 
@@ -97,18 +104,26 @@ function applyWrite(write: Write, current: WireMap | undefined, commitTime: numb
   }
 }
 
+function refused(path: string): ServiceError {
+  return new ServiceError('permission-denied', `the rules refuse this write to ${path}`);
+}
+
+/** Who a commit acts for: a user (or nobody) under the rules, or the server itself. */
+export type CommitAuthority =
+  { trusted: false; auth: AuthContext | null; settings: RuleSettings } | { trusted: true };
+
 /**
  * Works out what a batch leaves, write after write (a later write to a path sees the earlier
  * one), and asks the rules about every written document with the whole batch in view:
  * every path written and every ancestor document of those paths. Throws the first failure.
- * `read` gives a document's data as stored before the batch.
+ * `read` gives a document's data as stored before the batch. Whether a document exists (a
+ * failed condition, an update of nothing) is told only to those who may read it.
  */
 export function planCommit(
   writes: readonly Write[],
   read: (path: string) => WireMap | undefined,
   commitTime: number,
-  auth: AuthContext | null,
-  trusted: boolean,
+  authority: CommitAuthority,
 ): CommitPlan {
   const byPath = new Map<string, DocumentChange>();
   const written: DocumentChange[] = [];
@@ -120,7 +135,12 @@ export function planCommit(
       byPath.set(write.path, change);
       written.push(change);
     }
-    change.after = applyWrite(write, change.after, commitTime);
+    try {
+      change.after = applyWrite(write, change.after, commitTime);
+    } catch (error) {
+      if (!authority.trusted && !checkGet(authority.auth, write.path)) throw refused(write.path);
+      throw error;
+    }
   }
   for (const change of written) {
     for (const ancestor of ancestorsOf(change.path)) {
@@ -130,11 +150,10 @@ export function planCommit(
     }
   }
   const view: BatchView = { get: (path) => byPath.get(path), changes: [...byPath.values()] };
-  if (!trusted) {
+  if (!authority.trusted) {
     for (const change of written) {
-      if (!checkWrite(auth, change, view, commitTime)) {
-        throw new ServiceError('permission-denied', `the rules refuse this write to ${change.path}`);
-      }
+      if (!checkWrite(authority.auth, change, view, commitTime, authority.settings))
+        throw refused(change.path);
     }
   }
   return { written, view };

@@ -15,7 +15,7 @@ import {
 } from '@soufflo/protocol';
 import type { Database, Statement, Transaction } from 'better-sqlite3';
 import { ServiceError } from '../http/ServiceError.ts';
-import type { AuthContext } from '../rules/rules.ts';
+import type { AuthContext, RuleSettings } from '../rules/rules.ts';
 import type {
   CommitOptions,
   CommitResult,
@@ -23,7 +23,7 @@ import type {
   DocumentEngine,
   StoredDocument,
 } from './DocumentEngine.ts';
-import { planCommit } from './planCommit.ts';
+import { type CommitAuthority, planCommit } from './planCommit.ts';
 
 /**
  * The SQLite engine; every statement of the document store is in this file.
@@ -379,8 +379,7 @@ const STATEMENT_CACHE_SIZE = 500;
 
 interface QueuedCommit {
   writes: readonly Write[];
-  auth: AuthContext | null;
-  trusted: boolean;
+  authority: CommitAuthority;
   done: (result: CommitResult) => void;
   fail: (error: unknown) => void;
 }
@@ -397,6 +396,7 @@ function commitError(error: unknown): unknown {
 
 export class SqliteEngine implements DocumentEngine {
   readonly #db: Database;
+  readonly #settings: RuleSettings;
   readonly #select: Statement<[string], StoredDocument>;
   readonly #upsert: Statement<[string, string, string, string, string, number]>;
   readonly #delete: Statement<[string]>;
@@ -407,8 +407,10 @@ export class SqliteEngine implements DocumentEngine {
   #queued: QueuedCommit[] = [];
   readonly #commitGroup: Transaction<(group: readonly QueuedCommit[]) => CommitOutcome[]>;
 
-  constructor(db: Database) {
+  /** `settings` are what the rules of user commits know of the deployment. */
+  constructor(db: Database, settings: RuleSettings) {
     this.#db = db;
+    this.#settings = settings;
     db.exec(SCHEMA);
     this.#syncIndexes();
     this.#select = db.prepare(
@@ -472,7 +474,9 @@ export class SqliteEngine implements DocumentEngine {
     options: CommitOptions = {},
   ): Promise<CommitResult> {
     return new Promise((done, fail) => {
-      this.#queued.push({ writes, auth, trusted: options.trusted === true, done, fail });
+      const authority: CommitAuthority =
+        options.trusted === true ? { trusted: true } : { trusted: false, auth, settings: this.#settings };
+      this.#queued.push({ writes, authority, done, fail });
       if (this.#queued.length === 1) setImmediate(() => this.#commitQueued());
     });
   }
@@ -508,7 +512,7 @@ export class SqliteEngine implements DocumentEngine {
   }
 
   /** One batch, in a savepoint of the group's transaction. */
-  #commitOne({ writes, auth, trusted }: QueuedCommit): CommitResult {
+  #commitOne({ writes, authority }: QueuedCommit): CommitResult {
     const commitTime = Math.max(Date.now(), this.#lastCommitTime + 1);
     this.#lastCommitTime = commitTime;
     const read = (path: string): WireMap | undefined => {
@@ -516,7 +520,7 @@ export class SqliteEngine implements DocumentEngine {
       return row ? (JSON.parse(row.json) as WireMap) : undefined;
     };
     const changes = this.#db.transaction((): CommittedChange[] => {
-      const { written } = planCommit(writes, read, commitTime, auth, trusted);
+      const { written } = planCommit(writes, read, commitTime, authority);
       return written
         .filter((change) => change.before !== undefined || change.after !== undefined)
         .map((change) => ({

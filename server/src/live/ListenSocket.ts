@@ -14,6 +14,13 @@ import { ServiceError } from '../http/ServiceError.ts';
 import { type AuthContext, checkGet, checkQuery } from '../rules/rules.ts';
 import type { LiveListeners } from './LiveListeners.ts';
 
+const SESSION_ENDED: WireError = { code: 'unauthenticated', message: 'the session has ended' };
+const LISTENER_REFUSED: WireError = { code: 'permission-denied', message: 'the rules refuse this listener' };
+
+function mayListen(auth: AuthContext | null, target: ListenTarget): boolean {
+  return target.kind === 'document' ? checkGet(auth, target.path) : checkQuery(auth, target.query);
+}
+
 /** The session a one-time ticket binds a socket to. */
 export interface SocketSession {
   auth: AuthContext;
@@ -48,7 +55,7 @@ export class ListenSocket {
   readonly #documents: Documents;
   readonly #tickets: TicketExchange;
   readonly #sessions: SocketSessions;
-  readonly #stops = new Map<number, () => void>();
+  readonly #listening = new Map<number, { target: ListenTarget; stop: () => void }>();
   #session: SocketSession | null = null;
   #queue: Promise<void> = Promise.resolve();
 
@@ -71,11 +78,11 @@ export class ListenSocket {
   /** Ends every listener with 'unauthenticated': the session the socket acted for has ended. */
   endSession(): void {
     this.#session = null;
-    for (const [id, stop] of this.#stops) {
+    for (const [id, { stop }] of this.#listening) {
       stop();
-      this.#send({ type: 'error', id, error: { code: 'unauthenticated', message: 'the session has ended' } });
+      this.#send({ type: 'error', id, error: SESSION_ENDED });
     }
-    this.#stops.clear();
+    this.#listening.clear();
   }
 
   close(code: number, reason: string): void {
@@ -120,8 +127,8 @@ export class ListenSocket {
       case 'listen':
         return this.#listen(message.id, message.target);
       case 'unlisten':
-        this.#stops.get(message.id)?.();
-        this.#stops.delete(message.id);
+        this.#listening.get(message.id)?.stop();
+        this.#listening.delete(message.id);
         return;
       case 'request':
         this.#answer(message.id, message.request);
@@ -153,6 +160,7 @@ export class ListenSocket {
     const session = ticket === null ? null : await this.#tickets.consumeTicket(ticket);
     this.#session = session;
     this.#sessions.bind(this, session?.sessionId ?? null);
+    this.#endListenersNotAllowed();
     if (ticket !== null && session === null) {
       return this.#refuse(null, {
         code: 'unauthenticated',
@@ -162,18 +170,30 @@ export class ListenSocket {
     this.#send({ type: 'authed', uid: session?.auth.uid ?? null });
   }
 
+  /**
+   * Listeners started for the user the socket acted for go on only as far as the one it acts
+   * for now may read them: so an ended session stops every listener that was started for it.
+   */
+  #endListenersNotAllowed(): void {
+    const auth = this.#session?.auth ?? null;
+    for (const [id, { target, stop }] of this.#listening) {
+      if (mayListen(auth, target)) continue;
+      stop();
+      this.#listening.delete(id);
+      this.#refuse(id, auth ? LISTENER_REFUSED : SESSION_ENDED);
+    }
+  }
+
   /** Why the listener cannot start, or null when it can. */
   #refusalOf(id: number, target: ListenTarget): WireError | null {
-    if (this.#stops.has(id)) return { code: 'invalid-argument', message: `listener ${id} exists` };
-    if (this.#stops.size >= MAX_LISTENERS_PER_SOCKET) {
+    if (this.#listening.has(id)) return { code: 'invalid-argument', message: `listener ${id} exists` };
+    if (this.#listening.size >= MAX_LISTENERS_PER_SOCKET) {
       return {
         code: 'resource-exhausted',
         message: `at most ${MAX_LISTENERS_PER_SOCKET} listeners per connection`,
       };
     }
-    const auth = this.#currentAuth();
-    const allowed = target.kind === 'document' ? checkGet(auth, target.path) : checkQuery(auth, target.query);
-    return allowed ? null : { code: 'permission-denied', message: 'the rules refuse this listener' };
+    return mayListen(this.#currentAuth(), target) ? null : LISTENER_REFUSED;
   }
 
   #listen(id: number, target: ListenTarget): void {
@@ -186,21 +206,20 @@ export class ListenSocket {
     const listener = {
       deliver: (body: string) => this.#sendText(prefix + body),
       fail: (error: WireError) => {
-        this.#stops.delete(id);
+        this.#listening.delete(id);
         this.#refuse(id, error);
       },
     };
-    this.#stops.set(
-      id,
+    const stop =
       target.kind === 'document'
         ? this.#listeners.listenDocument(target.path, listener)
-        : this.#listeners.listenQuery(target.query, listener),
-    );
+        : this.#listeners.listenQuery(target.query, listener);
+    this.#listening.set(id, { target, stop });
   }
 
   #closed(): void {
-    for (const stop of this.#stops.values()) stop();
-    this.#stops.clear();
+    for (const { stop } of this.#listening.values()) stop();
+    this.#listening.clear();
     this.#sessions.bind(this, null);
   }
 }

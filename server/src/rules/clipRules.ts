@@ -32,13 +32,13 @@ const clipCounters = new Map([
   ['commentsCount', 'comments'],
 ]);
 
-function validNewClip(uid: string, clip: WireMap, commitTime: number): boolean {
+function validNewClip(uid: string, clip: WireMap, commitTime: number, publicUrl: string): boolean {
   return (
     hasFields(clip, clipFields) &&
     clip.userId === uid &&
     typeof clip.username === 'string' &&
     typeof clip.photoURL === 'string' &&
-    isClipAudioURLOf(clip.audioURL, uid) &&
+    isClipAudioURLOf(clip.audioURL, uid, publicUrl) &&
     typeof clip.description === 'string' &&
     typeof clip.isPublic === 'boolean' &&
     clip.likesCount === 0 &&
@@ -89,9 +89,10 @@ export const clipRules = [
     match: 'farts/{fartId}',
     read: signedIn,
     list: signedIn,
-    write: ({ auth, path, before, after, batch, commitTime }) => {
+    write: ({ auth, path, before, after, batch, commitTime, settings }) => {
       if (!auth) return false;
-      if (!before) return after !== undefined && validNewClip(auth.uid, after, commitTime);
+      if (!before)
+        return after !== undefined && validNewClip(auth.uid, after, commitTime, settings.publicUrl);
       if (!after) return before.userId === auth.uid;
       const changed = changedFields(before, after);
       return (

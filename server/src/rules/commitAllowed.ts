@@ -1,10 +1,12 @@
 import type { WireMap } from '@soufflo/protocol';
 import { checkWrite } from './rules.ts';
-import type { AuthContext, BatchView, DocumentChange } from './types.ts';
+import type { AuthContext, BatchView, DocumentChange, RuleSettings } from './types.ts';
 
 /** The commit time of every fixture batch, and a field written as server time as it reads after it. */
 export const NOW = 1_700_000_000_000;
 export const AT_COMMIT = { $ts: NOW };
+/** The deployment of every fixture batch. */
+export const SETTINGS: RuleSettings = { publicUrl: 'https://soufflo.example' };
 
 /** Documents stored before a batch, by path. */
 export type Store = Readonly<Record<string, WireMap>>;
@@ -37,6 +39,6 @@ export function commitAllowed(uid: string | null, store: Store, writes: Writes):
   const batch = batchOf(store, writes);
   return Object.keys(writes).every((path) => {
     const change = batch.get(path);
-    return change !== undefined && checkWrite(auth, change, batch, NOW);
+    return change !== undefined && checkWrite(auth, change, batch, NOW, SETTINGS);
   });
 }

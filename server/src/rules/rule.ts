@@ -1,5 +1,5 @@
 import type { QuerySpec } from '@soufflo/protocol';
-import type { AuthContext, BatchView, DocumentChange } from './types.ts';
+import type { AuthContext, BatchView, DocumentChange, RuleSettings } from './types.ts';
 
 /** The names of the `{name}` segments of a pattern: "farts/{fartId}/likes/{uid}" → "fartId" | "uid". */
 export type ParamsOf<Pattern extends string> = Pattern extends `${string}{${infer Name}}${infer Rest}`
@@ -30,6 +30,7 @@ export interface GroupListContext {
 export interface WriteContext<Pattern extends string = string> extends ReadContext<Pattern>, DocumentChange {
   batch: BatchView;
   commitTime: number;
+  settings: RuleSettings;
 }
 
 /**

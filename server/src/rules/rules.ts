@@ -3,10 +3,10 @@ import { clipRules } from './clipRules.ts';
 import { conversationRules } from './conversationRules.ts';
 import { matchPath } from './matchPath.ts';
 import type { Rule } from './rule.ts';
-import type { AuthContext, BatchView, DocumentChange } from './types.ts';
+import type { AuthContext, BatchView, DocumentChange, RuleSettings } from './types.ts';
 import { userRules } from './userRules.ts';
 
-export type { AuthContext, BatchView, DocumentChange } from './types.ts';
+export type { AuthContext, BatchView, DocumentChange, RuleSettings } from './types.ts';
 
 const ruleTable: readonly Rule[] = [...userRules, ...clipRules, ...conversationRules];
 
@@ -27,9 +27,10 @@ export function checkWrite(
   change: DocumentChange,
   batch: BatchView,
   commitTime: number,
+  settings: RuleSettings,
 ): boolean {
   const found = ruleFor(change.path);
-  return found?.rule.write?.({ auth, params: found.params, ...change, batch, commitTime }) ?? false;
+  return found?.rule.write?.({ auth, params: found.params, ...change, batch, commitTime, settings }) ?? false;
 }
 
 export function checkGet(auth: AuthContext | null, path: string): boolean {

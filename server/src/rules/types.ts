@@ -13,6 +13,12 @@ export interface DocumentChange {
   after: WireMap | undefined;
 }
 
+/** What the rules know of the deployment. */
+export interface RuleSettings {
+  /** The server's public URL, which every download URL it hands out begins with. */
+  publicUrl: string;
+}
+
 export interface BatchView {
   /**
    * Before/after of every path the batch writes and of every ancestor document of those paths

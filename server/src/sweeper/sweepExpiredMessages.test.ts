@@ -13,7 +13,7 @@ import { sweepExpiredMessages } from './sweepExpiredMessages.ts';
 const dataDir = mkdtempSync(join(tmpdir(), 'soufflo-sweeper-'));
 const db = openDatabase(dataDir);
 const feed = new LocalChangeFeed();
-const documents = new Documents(new SqliteEngine(db), feed);
+const documents = new Documents(new SqliteEngine(db, { publicUrl: 'http://127.0.0.1:8080' }), feed);
 
 afterAll(() => {
   db.close();
