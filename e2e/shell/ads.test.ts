@@ -101,6 +101,15 @@ test('when nothing is filled the failures are console lines only and the slot st
     await openTab(page, 'Profil');
     await openTab(page, 'Accueil');
     expect(count(consoleLines, '❌ Erreur bannière')).toBe(failures);
+    // Every slot that got nothing has been given back to the ad service.
+    const slotsLeft = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { googletag: { pubads(): { getSlots(): unknown[] } } }).googletag
+            .pubads()
+            .getSlots().length,
+      );
+    await expect.poll(slotsLeft).toBe(0);
   } finally {
     await closeUsers(user);
   }

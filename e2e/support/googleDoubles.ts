@@ -21,7 +21,10 @@ function gptDouble(plan: AdsPlan): string {
   const listeners = {};
   const slots = [];
   let outOfPage = 0;
-  const pubads = { addEventListener(type, fn) { (listeners[type] = listeners[type] || []).push(fn); return pubads; } };
+  const pubads = {
+    addEventListener(type, fn) { (listeners[type] = listeners[type] || []).push(fn); return pubads; },
+    getSlots: () => slots.slice(),
+  };
   const emit = (type, event) => (listeners[type] || []).slice().forEach((fn) => fn(event));
   const makeSlot = (path, divId, kind) => {
     const slot = { path, divId, kind, addService() { return slot; }, getSlotElementId() { return divId; } };

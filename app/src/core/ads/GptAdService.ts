@@ -84,7 +84,9 @@ export class GptAdService implements AdService {
         callbacks.onAdLoaded(ad);
       });
       tag.pubads().addEventListener('slotRenderEnded', (event) => {
-        if (event.slot === slot && event.isEmpty && !ad) callbacks.onAdFailedToLoad(noFill);
+        if (event.slot !== slot || !event.isEmpty || ad) return;
+        tag.destroySlots([slot]);
+        callbacks.onAdFailedToLoad(noFill);
       });
       tag.pubads().addEventListener('gameManualInterstitialSlotClosed', (event) => {
         if (event.slot === slot) ad?.closed();
@@ -119,11 +121,12 @@ export class GptAdService implements AdService {
         banner.failed({ message: 'Emplacement refusé' });
         return;
       }
+      banner.defined(slot);
       slot.addService(tag.pubads());
       tag.pubads().addEventListener('slotRenderEnded', (event) => {
         if (event.slot !== slot) return;
         if (event.isEmpty) banner.failed(noFill);
-        else banner.loaded(slot);
+        else banner.loaded();
       });
       tag.enableServices();
       tag.display(banner.element.id);
@@ -182,6 +185,7 @@ class GptAppOpenAd implements AppOpenAd {
 class GptBannerAd implements BannerAd {
   readonly size: AdSize;
   private slot: Slot | null = null;
+  private settled = false;
   private disposed = false;
 
   constructor(
@@ -200,13 +204,24 @@ class GptBannerAd implements BannerAd {
     moveElement(this.element, this.service.parking());
   }
 
-  loaded(slot: Slot): void {
+  /** The slot, once defined: disposing the banner destroys it, loaded or not. */
+  defined(slot: Slot): void {
     this.slot = slot;
-    if (!this.disposed) this.listener.onAdLoaded(this);
+  }
+
+  /** The first render of the slot settles the load; later ones (refreshes) change nothing here. */
+  loaded(): void {
+    if (this.settle()) this.listener.onAdLoaded(this);
   }
 
   failed(error: AdError): void {
-    if (!this.disposed) this.listener.onAdFailedToLoad(this, error);
+    if (this.settle()) this.listener.onAdFailedToLoad(this, error);
+  }
+
+  private settle(): boolean {
+    if (this.settled || this.disposed) return false;
+    this.settled = true;
+    return true;
   }
 
   dispose(): void {

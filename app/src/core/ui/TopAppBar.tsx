@@ -12,17 +12,19 @@ export interface TopAppBarProps {
   title: ReactNode;
   /** Controls at the right; icon-only ones need a French aria-label. */
   actions?: ReactNode;
+  /** False for a page that cannot be left for now: no back button even with a page below. */
+  canLeave?: boolean;
 }
 
 /** The app bar of a page: transparent, centred title, and a back button when there is a page below. */
-export function TopAppBar({ title, actions }: TopAppBarProps): ReactElement {
+export function TopAppBar({ title, actions, canLeave = true }: TopAppBarProps): ReactElement {
   const canPop = useCanPop();
   const navigator = useNavigator();
   return (
     <AppBar>
       <Toolbar sx={{ minHeight: 64, px: 1 }}>
         <Box sx={{ width: 96, display: 'flex' }}>
-          {canPop && (
+          {canPop && canLeave && (
             <IconButton color="inherit" aria-label="Retour" onClick={() => navigator.pop()}>
               <ArrowBack />
             </IconButton>

@@ -207,7 +207,11 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
 
   return (
     <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TopAppBar title={isOwnProfile ? 'Profil' : 'Profil utilisateur'} actions={actions} />
+      <TopAppBar
+        title={isOwnProfile ? 'Profil' : 'Profil utilisateur'}
+        actions={actions}
+        canLeave={!mustChooseName}
+      />
       {live.state === 'loading' && <CenteredSpinner />}
       {live.state === 'error' && (
         <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
