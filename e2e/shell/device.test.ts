@@ -122,6 +122,30 @@ test.describe('with the microphone granted', () => {
     expect(recorded.stopped).toBe('/tmp/farts/1767139200000.aac');
     expect(recorded.size).toBeGreaterThan(1000);
 
+    // A microphone taken away mid-recording ends the recording; what it holds is kept.
+    const cutShort = await page.evaluate(async () => {
+      const device = (window as unknown as DeviceWindow).SouffloDevice.browserDevice();
+      const streams: MediaStream[] = [];
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+      const recorder = device.createRecorder();
+      await recorder.open();
+      const path = '/tmp/farts/1767139300000.aac';
+      await recorder.start({ codec: 'aacADTS', path });
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      for (const track of streams.flatMap((stream) => stream.getTracks())) track.stop();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const stopped = await recorder.stop();
+      recorder.close();
+      return { stopped, size: (await device.files.read(path)).size };
+    });
+    expect(cutShort.stopped).toBe('/tmp/farts/1767139300000.aac');
+    expect(cutShort.size).toBeGreaterThan(1000);
+
     // Plays start from a tap, as on a phone.
     await page.evaluate(() => {
       const device = (window as unknown as DeviceWindow).SouffloDevice.browserDevice();

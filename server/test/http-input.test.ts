@@ -158,15 +158,8 @@ describe('websocket', () => {
       'null',
       JSON.stringify({ type: 'listen' }),
       JSON.stringify({ type: 'listen', id: -1, target: { kind: 'document', path: 'users/x' } }),
-      JSON.stringify({
-        type: 'listen',
-        id: 1,
-        target: { kind: 'query', query: { collection: 'users', filters: 'all' } },
-      }),
       JSON.stringify({ type: 'unlisten', id: 'one' }),
-      JSON.stringify({ type: 'request', id: 1, request: { op: 'drop', path: 'users/x' } }),
-      JSON.stringify({ type: 'request', id: 1, request: { op: 'commit', writes: 'all' } }),
-      JSON.stringify({ type: 'request', id: 1, request: { op: 'get', path: 'users' } }),
+      JSON.stringify({ type: 'request', id: 'one', request: { op: 'get', path: 'users/x' } }),
       Buffer.from([0, 1, 2]),
     ];
     for (const message of malformed) {
@@ -176,6 +169,21 @@ describe('websocket', () => {
         id: null,
         error: { code: 'invalid-argument' },
       });
+    }
+    // A listen or a request with a usable id is refused under that id, so that its wait ends.
+    socket.send({
+      type: 'listen',
+      id: 1,
+      target: { kind: 'query', query: { collection: 'users', filters: 'all' } },
+    });
+    expect(await socket.next()).toMatchObject({ type: 'error', id: 1, error: { code: 'invalid-argument' } });
+    for (const [id, request] of [
+      [2, { op: 'drop', path: 'users/x' }],
+      [3, { op: 'commit', writes: 'all' }],
+      [4, { op: 'get', path: 'users' }],
+    ] as const) {
+      socket.send({ type: 'request', id, request });
+      expect(await socket.next()).toMatchObject({ type: 'answer', id, error: { code: 'invalid-argument' } });
     }
     socket.send({ type: 'auth', ticket: 'not-a-ticket' });
     expect(await socket.next()).toMatchObject({

@@ -22,7 +22,10 @@ export class Db {
     this.app = app;
     this.http = http;
     this.socketOptions = socketOptions;
-    this.localWrites = new LocalWrites(() => this.connection?.all() ?? []);
+    this.localWrites = new LocalWrites(
+      () => this.connection?.all() ?? [],
+      () => this.lost,
+    );
   }
 
   /** Adds a live listener made with its socket id; returns its unsubscribe. */
@@ -42,26 +45,36 @@ export class Db {
     return undefined;
   }
 
-  /** A commit or read: over the socket when it can carry it, else over HTTP. */
-  request<R extends DocumentRequest>(request: R): Promise<DocumentAnswers[R['op']]> {
-    const overSocket = this.connection?.request(request);
+  /**
+   * A commit or read: over the socket when it can carry it, else over HTTP. `answered` is
+   * called with the answer before any later server message is handled.
+   */
+  async request<R extends DocumentRequest>(
+    request: R,
+    answered?: (answer: DocumentAnswers[R['op']]) => void,
+  ): Promise<DocumentAnswers[R['op']]> {
+    const overSocket = this.connection?.request(request, answered);
     if (overSocket) return overSocket;
     const { op, ...body } = request;
-    return this.http.request('documents', 'POST', `/v1/${op}`, { json: body });
+    const answer = await this.http.request<DocumentAnswers[R['op']]>('documents', 'POST', `/v1/${op}`, {
+      json: body,
+    });
+    answered?.(answer);
+    return answer;
   }
 
   /** Commits writes all together; the app's listeners show them at once until the server's update arrives. */
   async commit(writes: Write[]): Promise<void> {
     if (writes.length === 0) return;
     const batch = this.localWrites.begin(writes);
-    let response: DocumentAnswers['commit'];
     try {
-      response = await this.request({ op: 'commit', writes });
+      await this.request({ op: 'commit', writes }, ({ commitTime }) =>
+        this.localWrites.acknowledge(batch, writes, commitTime),
+      );
     } catch (error) {
       this.localWrites.drop(batch, writes);
       throw error;
     }
-    this.localWrites.acknowledge(batch, writes, response.commitTime);
   }
 
   /** True while the live connection has dropped and is being re-opened. */

@@ -29,6 +29,8 @@ export interface ListenConnectionOptions {
 }
 
 interface PendingRequest {
+  /** Called as the answer is read, before any later message: a promise would settle only after the messages read with it. */
+  answered: ((result: never) => void) | undefined;
   done: (result: never) => void;
   fail: (error: ClientError) => void;
 }
@@ -101,16 +103,20 @@ export class ListenConnection {
   /**
    * Sends a commit or read over the socket and resolves with its answer; null when the
    * socket cannot carry it now (not open, not yet acting for the current user, or the
-   * request too large for one message), and the caller uses HTTP instead.
+   * request too large for one message), and the caller uses HTTP instead. `answered` is
+   * called with the answer as soon as it is read.
    */
-  request<R extends DocumentRequest>(request: R): Promise<DocumentAnswers[R['op']]> | null {
+  request<R extends DocumentRequest>(
+    request: R,
+    answered?: (answer: DocumentAnswers[R['op']]) => void,
+  ): Promise<DocumentAnswers[R['op']]> | null {
     const socket = this.socket;
     if (!this.ready || socket === null || socket.readyState !== OPEN) return null;
     const id = this.newId();
     const text = JSON.stringify({ type: 'request', id, request } satisfies ClientMessage);
     if (!fitsOneMessage(text)) return null;
     return new Promise((done, fail) => {
-      this.pending.set(id, { done, fail });
+      this.pending.set(id, { answered, done, fail });
       socket.send(text);
     });
   }
@@ -269,8 +275,10 @@ export class ListenConnection {
         const request = this.pending.get(message.id);
         if (!request) return;
         this.pending.delete(message.id);
-        if ('result' in message) request.done(message.result as never);
-        else
+        if ('result' in message) {
+          request.answered?.(message.result as never);
+          request.done(message.result as never);
+        } else
           request.fail(
             ClientError.fromWire(
               readWireError(message.error) ?? { code: 'internal', message: 'request failed' },
@@ -282,8 +290,9 @@ export class ListenConnection {
         const wire = readWireError(message.error) ?? { code: 'internal', message: 'listener failed' };
         if (message.id === null) {
           console.warn(`⚠️ live updates: the server refused a message: ${wire.code} ${wire.message}`);
-          // A refused ticket is answered with this error instead of 'authed': the socket acts for nobody.
-          if (wire.code === 'unauthenticated' && this.awaitingAuthed > 0) this.authAnswered(false);
+          // A refused ticket (or a failure to check it) is answered with this error instead of
+          // 'authed': the socket acts for nobody.
+          if (this.awaitingAuthed > 0) this.authAnswered(false);
           return;
         }
         const listener = this.listeners.get(message.id);

@@ -25,9 +25,9 @@ export interface LocalView {
 }
 
 /**
- * After an acknowledgement the server's updates normally arrived already (it sends them
- * before it answers the commit); a listener that has not seen its effect by then keeps
- * showing the local version this long at most.
+ * The server's update of a document follows the answer to its commit on the socket (and
+ * comes about when the answer does over HTTP); a listener that has not seen the commit's
+ * effect keeps showing the local version this long at most, while the connection is up.
  */
 const CONFIRMATION_WAIT_MS = 2000;
 
@@ -42,10 +42,13 @@ export class LocalWrites {
   private readonly byPath = new Map<string, PendingWrite[]>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners: () => Iterable<Listener>;
+  private readonly connectionLost: () => boolean;
   private nextId = 1;
 
-  constructor(listeners: () => Iterable<Listener>) {
+  /** While `connectionLost()`, no update can come: confirmed writes stay shown until it is back. */
+  constructor(listeners: () => Iterable<Listener>, connectionLost: () => boolean) {
     this.listeners = listeners;
+    this.connectionLost = connectionLost;
   }
 
   begin(writes: readonly Write[]): PendingBatch {
@@ -70,9 +73,14 @@ export class LocalWrites {
       this.drop(batch, writes);
       return;
     }
+    this.dropLater(batch, writes);
+  }
+
+  private dropLater(batch: PendingBatch, writes: readonly Write[]): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      this.drop(batch, writes);
+      if (this.connectionLost()) this.dropLater(batch, writes);
+      else this.drop(batch, writes);
     }, CONFIRMATION_WAIT_MS);
     this.timers.add(timer);
   }

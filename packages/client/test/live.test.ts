@@ -107,6 +107,30 @@ test("the writer's listeners show its write at once, pending, with server time a
   expect(confirmed.docs[0]?.get('createdAt')).toBeInstanceOf(Timestamp);
 });
 
+test("the writer's listener shows an increment once, never over a server state that holds it already", async () => {
+  const clip = doc(bob.db, (await addDoc(collection(alice.db, 'farts'), newClip(alice))).path);
+  const like = doc(bob.db, clip.path, 'likes', bob.user.uid);
+  const watch = recorder<DocumentSnapshot>();
+  onSnapshot(clip, watch.next, watch.error);
+  await watch.until((s) => s.exists());
+
+  for (const [step, expected] of [
+    [1, 1],
+    [-1, 0],
+    [1, 1],
+  ] as const) {
+    const from = watch.values.length;
+    const batch = writeBatch(bob.db).update(clip, { likesCount: increment(step) });
+    if (step === 1) batch.set(like, { likedAt: serverTimestamp() }, { ifAbsent: true });
+    else batch.delete(like, { ifPresent: true });
+    await batch.commit();
+    await watch.until((s) => !s.metadata.hasPendingWrites && s.get('likesCount') === expected, from);
+    const shown = watch.values.slice(from).map((s) => s.get('likesCount'));
+    expect(shown).not.toContain(expected + step);
+  }
+  expect(watch.errors).toEqual([]);
+});
+
 test('a like taken back at once: the listener ends where the server is, not at the earlier write', async () => {
   const clip = await addDoc(collection(alice.db, 'farts'), newClip(alice));
   const like = doc(bob.db, clip.path, 'likes', bob.user.uid);

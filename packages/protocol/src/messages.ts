@@ -34,7 +34,10 @@ export type ClientMessage =
 
 /** Server → client. */
 export type ServerMessage =
-  /** Answer to `auth`: the user the socket now acts for. Listeners opened before stay open. */
+  /**
+   * Answer to `auth`: the user the socket now acts for. Listeners opened before stay open as
+   * far as that user may read them; the others end with an error first.
+   */
   | { type: 'authed'; uid: string | null }
   /** A live document: the current state (null when it does not exist), first and after each change. */
   | { type: 'document'; id: number; doc: WireDocument | null }

@@ -31,13 +31,18 @@ export class Documents {
     return this.#engine.query(spec);
   }
 
-  /** Resolves once the commit is stored and every live listener it touches has been sent its new state. */
+  /**
+   * Resolves once the commit is stored and every live listener it touches has been sent its
+   * new state; `stored` is called in between, before any listener hears of it.
+   */
   async commit(
     writes: readonly Write[],
     auth: AuthContext | null,
     options?: CommitOptions,
+    stored?: (result: CommitResult) => void,
   ): Promise<CommitResult> {
     const result = await this.#engine.commit(writes, auth, options);
+    stored?.(result);
     if (result.changes.length > 0) await this.#feed.publish(result.changes);
     return result;
   }

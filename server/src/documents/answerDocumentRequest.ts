@@ -1,29 +1,39 @@
 import type { DocumentRequest } from '@soufflo/protocol';
 import type { AuthContext } from '../rules/rules.ts';
+import type { CommitResult } from './DocumentEngine.ts';
 import type { Documents } from './Documents.ts';
 import { documentJson } from './documentJson.ts';
 
+/** When a commit's answer is handed over: once stored, or once every listener has been told too. */
+export type CommitAnswerTime = 'stored' | 'published';
+
 /**
- * The JSON text of the answer to a commit or a read, the same over HTTP and over the socket.
- * Stored documents go out as stored, not re-serialised.
+ * Hands `answer` the JSON text of the answer to a commit or a read, the same over HTTP and
+ * over the socket, and resolves once the request is done. Stored documents go out as stored,
+ * not re-serialised.
  */
 export async function answerDocumentRequest(
   documents: Documents,
   request: DocumentRequest,
   auth: AuthContext | null,
-): Promise<string> {
+  answer: (json: string) => void,
+  commitAnswerTime: CommitAnswerTime,
+): Promise<void> {
   switch (request.op) {
     case 'commit': {
-      const { commitTime } = await documents.commit(request.writes, auth);
-      return `{"commitTime":${commitTime}}`;
+      const answerCommit = ({ commitTime }: CommitResult) => answer(`{"commitTime":${commitTime}}`);
+      const stored = commitAnswerTime === 'stored' ? answerCommit : undefined;
+      const result = await documents.commit(request.writes, auth, {}, stored);
+      if (commitAnswerTime === 'published') answerCommit(result);
+      return;
     }
     case 'get': {
       const doc = await documents.get(request.path, auth);
-      return `{"doc":${doc ? documentJson(doc) : 'null'}}`;
+      return answer(`{"doc":${doc ? documentJson(doc) : 'null'}}`);
     }
     case 'query': {
       const docs = await documents.query(request.query, auth);
-      return `{"docs":[${docs.map(documentJson).join(',')}]}`;
+      return answer(`{"docs":[${docs.map(documentJson).join(',')}]}`);
     }
   }
 }

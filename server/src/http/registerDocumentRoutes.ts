@@ -28,10 +28,13 @@ export function registerDocumentRoutes(
   documents: Documents,
   sessions: RequestAuthenticator,
 ): void {
-  const answer = async (request: FastifyRequest, reply: FastifyReply, asked: DocumentRequest) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(await answerDocumentRequest(documents, asked, await sessions.authenticate(request)));
+  // A commit is answered once every live listener has been sent its effect.
+  const answer = async (request: FastifyRequest, reply: FastifyReply, asked: DocumentRequest) => {
+    let json = '';
+    const auth = await sessions.authenticate(request);
+    await answerDocumentRequest(documents, asked, auth, (text) => (json = text), 'published');
+    return reply.type('application/json; charset=utf-8').send(json);
+  };
 
   app.post('/v1/commit', { bodyLimit: MAX_COMMIT_BODY_BYTES }, (request, reply) =>
     answer(request, reply, { op: 'commit', ...accepted(validateCommitRequest(request.body)) }),

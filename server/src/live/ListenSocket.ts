@@ -101,6 +101,17 @@ export class ListenSocket {
     this.#send({ type: 'error', id, error });
   }
 
+  /** A message refused as a whole is answered under its id when it has one, so that its sender's wait ends. */
+  #refuseMessage(parsed: unknown, error: WireError): void {
+    const { type, id } = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<
+      string,
+      unknown
+    >;
+    const usableId = typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
+    if (usableId !== null && type === 'request') this.#send({ type: 'answer', id: usableId, error });
+    else this.#refuse(type === 'listen' ? usableId : null, error);
+  }
+
   async #receive(data: RawData, isBinary: boolean): Promise<void> {
     if (isBinary) return this.#refuse(null, { code: 'invalid-argument', message: 'messages are JSON text' });
     let parsed: unknown;
@@ -110,7 +121,7 @@ export class ListenSocket {
       return this.#refuse(null, { code: 'invalid-argument', message: 'the message is not JSON' });
     }
     const checked = validateClientMessage(parsed);
-    if (!checked.ok) return this.#refuse(null, { code: 'invalid-argument', message: checked.error });
+    if (!checked.ok) return this.#refuseMessage(parsed, { code: 'invalid-argument', message: checked.error });
     try {
       await this.#handle(checked.value);
     } catch (error) {
@@ -145,9 +156,14 @@ export class ListenSocket {
     return this.#session?.auth ?? null;
   }
 
+  /**
+   * A commit is answered as soon as it is stored, before its effect reaches this socket's
+   * listeners: so the client knows its commit time when it sees that effect, and does not
+   * show its own write twice over a server state that already holds it.
+   */
   #answer(id: number, request: DocumentRequest): void {
-    answerDocumentRequest(this.#documents, request, this.#currentAuth()).then(
-      (result) => this.#sendText(`{"type":"answer","id":${id},"result":${result}}`),
+    const answer = (result: string) => this.#sendText(`{"type":"answer","id":${id},"result":${result}}`);
+    answerDocumentRequest(this.#documents, request, this.#currentAuth(), answer, 'stored').catch(
       (error: unknown) => {
         if (error instanceof ServiceError) return this.#send({ type: 'answer', id, error: error.toWire() });
         console.error(`❌ Websocket request failed: ${(error as Error).stack ?? String(error)}`);

@@ -11,6 +11,7 @@ export class MediaRecorderRecorder implements Recorder {
   private recorder: MediaRecorder | null = null;
   private path: string | null = null;
   private chunks: Blob[] = [];
+  private stopping: Promise<string | null> | null = null;
 
   constructor(private readonly files: Files) {}
 
@@ -36,15 +37,26 @@ export class MediaRecorderRecorder implements Recorder {
     await started;
   }
 
-  async stop(): Promise<string | null> {
+  /** Calls while a stop is under way share it. */
+  stop(): Promise<string | null> {
+    this.stopping ??= this.finish().finally(() => {
+      this.stopping = null;
+    });
+    return this.stopping;
+  }
+
+  private async finish(): Promise<string | null> {
     const recorder = this.recorder;
     const path = this.path;
-    if (!recorder || !path || recorder.state === 'inactive') return null;
-    const stopped = new Promise<void>((resolve) =>
-      recorder.addEventListener('stop', () => resolve(), { once: true }),
-    );
-    recorder.stop();
-    await stopped;
+    if (!recorder || !path) return null;
+    // A recorder that ended by itself (its microphone taken away) has handed over its data already.
+    if (recorder.state !== 'inactive') {
+      const stopped = new Promise<void>((resolve) =>
+        recorder.addEventListener('stop', () => resolve(), { once: true }),
+      );
+      recorder.stop();
+      await stopped;
+    }
     await writeFile(path, new Blob(this.chunks, { type: recorder.mimeType }));
     this.recorder = null;
     this.chunks = [];
