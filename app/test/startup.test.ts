@@ -75,7 +75,7 @@ test('a second start-up in the process goes on past "duplicate-app"; a kept sign
   expect(keys.created).toBe(1);
 });
 
-test('a failed key setup is one console line and start-up ends normally', async () => {
+test('a failed key setup ends start-up with its console line, and no general failure', async () => {
   const keys = keySetup('fails');
   await runStartup({
     initBackend: init(server.url),

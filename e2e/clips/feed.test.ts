@@ -3,6 +3,7 @@ import { addDoc, getDownloadURL, ref, serverTimestamp, uploadBytes } from '@souf
 import Database from 'better-sqlite3';
 import { fartAudioPath, fartsCol } from '../../app/src/core/backend/schema.ts';
 import { LikeService } from '../../app/src/core/services/LikeService.ts';
+import { DATABASE_FILE } from '../../server/src/db/openDatabase.ts';
 import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -32,7 +33,7 @@ async function clipWithoutName(author: TestUser, description: string): Promise<s
 
 /** Changes a stored clip behind the server's back, as data from before today's rules would be. */
 function patchStoredClip(dataDir: string, fartId: string, fields: Record<string, unknown>): void {
-  const db = new Database(join(dataDir, 'soufflo.sqlite'));
+  const db = new Database(join(dataDir, DATABASE_FILE));
   try {
     const assignments = Object.keys(fields).map((field) => `'$.${field}', json(?)`);
     db.prepare(`UPDATE documents SET data = json_set(data, ${assignments.join(', ')}) WHERE path = ?`).run(

@@ -34,7 +34,7 @@ test('the settings screen lists the three legal pages and a version row that doe
   await expect(version.locator('[data-testid="chevron"]')).toHaveCount(0);
 });
 
-test('the terms: twelve numbers without a 7, and the day they are read', async ({ page }) => {
+test('the terms: sections numbered 1 to 12 without a 7, and the day they are read', async ({ page }) => {
   await page.goto('/parametres');
   await page.getByRole('button', { name: /^Conditions d'utilisation/ }).click();
   await expect(page.getByRole('heading', { name: "Conditions d'utilisation", level: 1 })).toBeVisible();
@@ -63,7 +63,7 @@ test('the terms: twelve numbers without a 7, and the day they are read', async (
   await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
 });
 
-test('the privacy policy names the publisher address for the rights', async ({ page }) => {
+test('the privacy policy names the publisher e-mail for the rights', async ({ page }) => {
   await page.goto('/parametres');
   await page.getByRole('button', { name: /^Politique de confidentialité/ }).click();
   await expect(page.getByRole('heading', { name: 'Politique de confidentialité', level: 1 })).toBeVisible();

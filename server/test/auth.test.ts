@@ -19,6 +19,7 @@ import { authMessages } from '@soufflo/protocol';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
+import { DATABASE_FILE } from '../src/db/openDatabase.ts';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from './support/googleIssuer.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -77,7 +78,7 @@ async function sessionUser(cookie: string): Promise<{ uid: string; email: string
 }
 
 function openDatabase(): Database.Database {
-  return new Database(join(server.dataDir, 'soufflo.sqlite'));
+  return new Database(join(server.dataDir, DATABASE_FILE));
 }
 
 describe('e-mail and password', () => {

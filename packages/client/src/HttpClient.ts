@@ -72,7 +72,12 @@ export class HttpClient {
       throw new ClientError(NETWORK_CODES[service], networkMessage(service, error));
     }
     const answer = parseJson(text);
-    if (response.ok) return (answer ?? {}) as T;
+    if (response.ok) {
+      if (answer === null && text !== '') {
+        throw new ClientError('internal', `${method} ${path} answered something that is not JSON`);
+      }
+      return (answer ?? {}) as T;
+    }
     const wire = readWireError((answer as { error?: unknown } | null)?.error);
     if (wire) throw ClientError.fromWire(wire);
     if (GATEWAY_STATUSES.has(response.status)) {

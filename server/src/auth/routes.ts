@@ -1,13 +1,15 @@
 import {
   type AuthErrorCode,
   authMessages,
-  type EmailPasswordRequest,
   GOOGLE_SIGN_IN_REJECTED_MESSAGE,
   MIN_PASSWORD_LENGTH,
   type SessionResponse,
   type TicketResponse,
+  validateEmailPasswordRequest,
+  validateGoogleSignInRequest,
 } from '@soufflo/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { accepted } from '../http/accepted.ts';
 import { ServiceError } from '../http/ServiceError.ts';
 import type { Account, AccountStore } from './accountStore.ts';
 import { isValidEmail, normaliseEmail } from './emailAddress.ts';
@@ -29,14 +31,6 @@ const WINDOW_MS = 15 * 60 * 1000;
 
 function authError(code: AuthErrorCode, status: number): ServiceError {
   return new ServiceError(code, authMessages[code], status);
-}
-
-function emailPasswordOf(body: unknown): EmailPasswordRequest {
-  const { email, password } = (body ?? {}) as Partial<Record<keyof EmailPasswordRequest, unknown>>;
-  if (typeof email !== 'string' || typeof password !== 'string') {
-    throw new ServiceError('invalid-argument', 'expected a JSON body { email: string, password: string }');
-  }
-  return { email, password };
 }
 
 function checkedEmail(email: string): string {
@@ -64,7 +58,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRoutesDeps): 
   );
 
   app.post('/auth/signup', async (request, reply): Promise<SessionResponse> => {
-    const { email, password } = emailPasswordOf(request.body);
+    const { email, password } = accepted(validateEmailPasswordRequest(request.body));
     const normalised = checkedEmail(email);
     if ([...password].length < MIN_PASSWORD_LENGTH) throw authError('auth/weak-password', 400);
     if (await accounts.findByEmail(normalised)) throw authError('auth/email-already-in-use', 409);
@@ -79,7 +73,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRoutesDeps): 
   });
 
   app.post('/auth/signin', async (request, reply): Promise<SessionResponse> => {
-    const { email, password } = emailPasswordOf(request.body);
+    const { email, password } = accepted(validateEmailPasswordRequest(request.body));
     const normalised = checkedEmail(email);
     const address = request.ip;
     if (failuresPerAccount.isBlocked(normalised) || failuresPerAddress.isBlocked(address)) {
@@ -120,10 +114,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRoutesDeps): 
   };
 
   app.post('/auth/google', async (request, reply): Promise<SessionResponse> => {
-    const { idToken } = (request.body ?? {}) as { idToken?: unknown };
-    if (typeof idToken !== 'string' || idToken.length === 0 || idToken.length > 16_384) {
-      throw new ServiceError('invalid-argument', 'expected a JSON body { idToken: string }');
-    }
+    const { idToken } = accepted(validateGoogleSignInRequest(request.body));
+    if (idToken === '') throw new ServiceError('invalid-argument', 'idToken: empty');
     if (!verifyGoogleIdToken)
       throw new ServiceError('auth/invalid-credential', GOOGLE_SIGN_IN_REJECTED_MESSAGE, 401);
     let identity: GoogleIdentity | null;

@@ -1,5 +1,4 @@
 import {
-  type Checked,
   type DocumentRequest,
   MAX_COMMIT_BODY_BYTES,
   validateCommitRequest,
@@ -10,16 +9,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerDocumentRequest } from '../documents/answerDocumentRequest.ts';
 import type { Documents } from '../documents/Documents.ts';
 import type { AuthContext } from '../rules/rules.ts';
-import { ServiceError } from './ServiceError.ts';
+import { accepted } from './accepted.ts';
 
 export interface RequestAuthenticator {
   /** The signed-in user of a request, from its session, or null. */
   authenticate(request: FastifyRequest): Promise<AuthContext | null>;
-}
-
-function accepted<T>(checked: Checked<T>): T {
-  if (!checked.ok) throw new ServiceError('invalid-argument', checked.error);
-  return checked.value;
 }
 
 /** POST /v1/commit, /v1/get and /v1/query: what the websocket's `request` does, for a client without one. */

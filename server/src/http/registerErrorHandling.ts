@@ -1,12 +1,20 @@
+import type { ErrorCode } from '@soufflo/protocol';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ServiceError } from './ServiceError.ts';
 
+/** The code of a refusal that Fastify itself makes, by its status. */
+const codeOfStatus: Partial<Record<number, ErrorCode>> = {
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  413: 'resource-exhausted',
+};
+
 function asServiceError(error: FastifyError): ServiceError {
   if (error instanceof ServiceError) return error;
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-    return new ServiceError('resource-exhausted', 'request body too large');
   const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return new ServiceError('invalid-argument', error.message, status);
+  if (status >= 400 && status < 500)
+    return new ServiceError(codeOfStatus[status] ?? 'invalid-argument', error.message, status);
   console.error(`❌ ${error.stack ?? error.message}`);
   return new ServiceError('internal', 'internal error');
 }

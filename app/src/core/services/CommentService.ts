@@ -26,6 +26,7 @@ import {
 } from '../backend/schema.ts';
 import { errorText } from '../errorText.ts';
 import type { Stream } from '../live/stream.ts';
+import { authorName } from './authorName.ts';
 import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
 import { serialisedPerKey } from './serialisedPerKey.ts';
@@ -152,13 +153,9 @@ export class CommentService {
       .commit();
   }
 
-  /** The profile's `username` (even empty), else the e-mail before its first "@", else "Anonyme". */
   async #authorName(user: User): Promise<string> {
     const profile = await getDoc(userDoc(this.#db, user.uid));
-    const username = readUser(profile.data() ?? {}).username;
-    if (username !== undefined) return username;
-    if (user.email) return user.email.split('@')[0] ?? user.email;
-    return 'Anonyme';
+    return authorName(readUser(profile.data() ?? {}).username, user.email);
   }
 
   #toggleLike(fartId: string, commentId: string, uid: string): Promise<void> {
@@ -174,6 +171,6 @@ async function guarded(prefix: string, task: () => Promise<void>): Promise<void>
   try {
     await task();
   } catch (error) {
-    throw new Error(`${prefix}${errorText(error)}`);
+    throw new Error(`${prefix}${errorText(error)}`, { cause: error });
   }
 }

@@ -48,7 +48,7 @@ export class FartService {
       for (const document of [...comments.docs, ...likes.docs]) batch.delete(document.ref);
       await batch.delete(fartRef).commit();
     } catch (error) {
-      throw new Error(`Erreur lors de la suppression: ${errorText(error)}`);
+      throw new Error(`Erreur lors de la suppression: ${errorText(error)}`, { cause: error });
     }
     if (audioURL === '') return;
     try {

@@ -125,7 +125,7 @@ export class FollowService {
         await batch.commit();
       });
     } catch (error) {
-      throw new Error(`Erreur lors du follow: ${errorText(error)}`);
+      throw new Error(`Erreur lors du follow: ${errorText(error)}`, { cause: error });
     }
   }
 }

@@ -34,7 +34,7 @@ export class LikeService {
     try {
       await retryOnLostRace(() => toggleLikeDocument(this.#db, likeRef, fartRef));
     } catch (error) {
-      throw new Error(`Erreur lors du like: ${errorText(error)}`);
+      throw new Error(`Erreur lors du like: ${errorText(error)}`, { cause: error });
     }
   }
 }

@@ -14,6 +14,7 @@ import {
 } from '@soufflo/client';
 import type { ErrorCode } from '@soufflo/protocol';
 import { fartAudioPath, fartsCol, readUser, userDoc } from '../../core/backend/schema.ts';
+import { authorName } from '../../core/services/authorName.ts';
 
 export interface FartDraft {
   /** Reads the recorded file; null when it no longer exists. */
@@ -59,8 +60,8 @@ export async function publishFart(
     if (audioURL === '') throw new Error('URL audio invalide');
     const author = await getDoc(userDoc(db, user.uid));
     const profile = readUser(author.data() ?? {});
-    username = profile.username ?? user.email?.split('@')[0] ?? 'Anonyme';
-    photoURL = profile.photoURL ?? '';
+    username = authorName(profile.username, user.email);
+    photoURL = profile.photoURL;
   } catch (error) {
     await removeOrphan(audioRef);
     throw error;
