@@ -3,12 +3,20 @@ import { onSnapshot, queryEqual } from '@soufflo/client';
 import { useEffect, useRef, useState } from 'react';
 import type { LiveList } from './LiveList.ts';
 
+export interface LiveQueryOptions {
+  /** While a changed query's first result is on its way, the last query's result stays (a list that widens). */
+  keepPrevious?: boolean;
+}
+
 /**
  * Follows a live query while the component is shown. A new query object equal to the last
  * one (queryEqual) keeps the subscription. Without a query (null) nothing is asked and the
  * state stays 'loading'.
  */
-export function useLiveQuery(query: Query | null): LiveList<QueryDocumentSnapshot> {
+export function useLiveQuery(
+  query: Query | null,
+  { keepPrevious = false }: LiveQueryOptions = {},
+): LiveList<QueryDocumentSnapshot> {
   const kept = useRef<Query | null>(query);
   if (kept.current !== query && !(kept.current && query && queryEqual(kept.current, query)))
     kept.current = query;
@@ -29,5 +37,5 @@ export function useLiveQuery(query: Query | null): LiveList<QueryDocumentSnapsho
       (error) => setResult({ query: current, list: { state: 'error', error } }),
     );
   }, [current]);
-  return result.query === current ? result.list : { state: 'loading' };
+  return result.query === current || keepPrevious ? result.list : { state: 'loading' };
 }

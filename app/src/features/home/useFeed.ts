@@ -1,8 +1,9 @@
-import { limit, onSnapshot, orderBy, type QueryDocumentSnapshot, query, where } from '@soufflo/client';
-import { useCallback, useEffect, useState } from 'react';
+import { limit, orderBy, type QueryDocumentSnapshot, query, where } from '@soufflo/client';
+import { useCallback, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { fartsCol } from '../../core/backend/schema.ts';
 import type { LiveList } from '../../core/live/LiveList.ts';
+import { useLiveQuery } from '../../core/live/useLiveQuery.ts';
 
 export const FEED_PAGE_SIZE = 50;
 
@@ -20,22 +21,10 @@ export interface Feed {
 export function useFeed(): Feed {
   const { db } = backend();
   const [size, setSize] = useState(FEED_PAGE_SIZE);
-  const [list, setList] = useState<LiveList<QueryDocumentSnapshot>>({ state: 'loading' });
-
-  useEffect(() => {
-    const newest = query(
-      fartsCol(db),
-      where('isPublic', '==', true),
-      orderBy('createdAt', 'desc'),
-      limit(size),
-    );
-    return onSnapshot(
-      newest,
-      (result) => setList(result.empty ? { state: 'empty' } : { state: 'docs', docs: result.docs }),
-      (error) => setList({ state: 'error', error }),
-    );
-  }, [db, size]);
-
+  const list = useLiveQuery(
+    query(fartsCol(db), where('isPublic', '==', true), orderBy('createdAt', 'desc'), limit(size)),
+    { keepPrevious: true },
+  );
   const full = list.state === 'docs' && list.docs.length >= size;
   const loadMore = useCallback(() => {
     if (full) setSize((current) => current + FEED_PAGE_SIZE);
