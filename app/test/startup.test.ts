@@ -6,7 +6,7 @@ import { backend, initBackend } from '../src/core/backend/backend.ts';
 import type { KeySetup } from '../src/core/startup/KeySetup.ts';
 import { runStartup } from '../src/core/startup/runStartup.ts';
 import { AppOpenAdManager } from '../src/providers/AppOpenAdManager.ts';
-import { TestAdService } from '../src/providers/TestAdService.ts';
+import { TestAdService } from './support/TestAdService.ts';
 
 let server: TestServer;
 let lines: string[];

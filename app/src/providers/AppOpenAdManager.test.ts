@@ -1,6 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest';
+import { TestAdService, TestAppOpenAd } from '../../test/support/TestAdService.ts';
 import { AppOpenAdManager } from './AppOpenAdManager.ts';
-import { TestAdService, TestAppOpenAd } from './TestAdService.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,5 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, expect, test, vi } from 'vitest';
+import { TestAdService } from '../../test/support/TestAdService.ts';
 import {
   adServiceAtom,
   bannerAdNotifiersAtom,
@@ -8,7 +9,6 @@ import {
   profilePageBannerAdProvider,
   searchPageBannerAdProvider,
 } from './bannerAdProviders.ts';
-import { TestAdService } from './TestAdService.ts';
 
 const providers = [homePageBannerAdProvider, searchPageBannerAdProvider, profilePageBannerAdProvider];
 

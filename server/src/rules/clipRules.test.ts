@@ -1,6 +1,6 @@
 import type { WireMap } from '@soufflo/protocol';
 import { describe, expect, test } from 'vitest';
-import { AT_COMMIT, commitAllowed, type Store, type Writes } from './commitAllowed.ts';
+import { AT_COMMIT, commitAllowed, type Store, type Writes } from '../../test/support/commitAllowed.ts';
 import { checkGet, checkQuery } from './rules.ts';
 
 const earlier = { $ts: 1 };

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { AT_COMMIT, commitAllowed } from './commitAllowed.ts';
+import { AT_COMMIT, commitAllowed } from '../../test/support/commitAllowed.ts';
 import { checkGet, checkQuery } from './rules.ts';
 
 const alice = { uid: 'alice', email: null };

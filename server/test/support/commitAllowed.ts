@@ -1,6 +1,6 @@
 import type { WireMap } from '@soufflo/protocol';
-import { checkWrite } from './rules.ts';
-import type { AuthContext, BatchView, DocumentChange, RuleSettings } from './types.ts';
+import { checkWrite } from '../../src/rules/rules.ts';
+import type { AuthContext, BatchView, DocumentChange, RuleSettings } from '../../src/rules/types.ts';
 
 /** The commit time of every fixture batch, and a field written as server time as it reads after it. */
 export const NOW = 1_700_000_000_000;

@@ -5,7 +5,7 @@ import type {
   AppOpenAdLoadCallbacks,
   BannerAd,
   BannerAdRequest,
-} from '../core/ads/AdService.ts';
+} from '../../src/core/ads/AdService.ts';
 
 /** A double of the advertising service at its interface: the test decides each load's outcome. */
 export class TestAdService implements AdService {
