@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { expect, test } from 'vitest';
-import { appQueries, compileQuery, SqliteEngine } from '../src/documents/sqliteEngine.ts';
+import { appQueries } from '../src/documents/appQueries.ts';
+import { compileQuery, SqliteEngine } from '../src/documents/sqliteEngine.ts';
 
 const db = new Database(':memory:');
 new SqliteEngine(db, { publicUrl: 'http://127.0.0.1:8080' });

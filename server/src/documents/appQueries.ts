@@ -1,0 +1,148 @@
+import type { QuerySpec } from '@soufflo/protocol';
+
+function q(
+  collection: string,
+  filters: QuerySpec['filters'],
+  extra: Partial<Pick<QuerySpec, 'group' | 'orderBy' | 'limit'>> = {},
+): QuerySpec {
+  return { collection, filters, ...extra };
+}
+
+export interface AppQuery {
+  /** What the app asks. */
+  purpose: string;
+  /** An instance of the query, which also defines the index's columns. */
+  query: QuerySpec;
+  /** The index that answers it. */
+  index: string;
+}
+
+const FART = 'farts/F';
+const UID = 'uid-1';
+
+/**
+ * Every query the app makes, next to the index that answers it. Indexes named `q_…` are
+ * created from their query: the parent (for a collection), the equality fields, the order
+ * field, then the path that breaks ties; each covers only its collection group.
+ */
+export const appQueries: readonly AppQuery[] = [
+  {
+    purpose: 'feed: the newest public clips, 50 more per page',
+    query: q('farts', [{ field: 'isPublic', op: '==', value: true }], {
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 50,
+    }),
+    index: 'q_farts_public_by_created',
+  },
+  {
+    purpose: 'leaderboard banner: the most liked public clip',
+    query: q('farts', [{ field: 'isPublic', op: '==', value: true }], {
+      orderBy: { field: 'likesCount', direction: 'desc' },
+      limit: 1,
+    }),
+    index: 'q_farts_public_by_likes',
+  },
+  {
+    purpose: "profile and statistics: an author's clips",
+    query: q('farts', [{ field: 'userId', op: '==', value: UID }]),
+    index: 'q_farts_by_user',
+  },
+  {
+    purpose: 'search: public clips whose description starts with the text',
+    query: q(
+      'farts',
+      [
+        { field: 'isPublic', op: '==', value: true },
+        { field: 'description', op: '>=', value: 'ab' },
+        { field: 'description', op: '<', value: 'abz' },
+      ],
+      { limit: 20 },
+    ),
+    index: 'q_farts_public_by_description',
+  },
+  {
+    purpose: 'profile editing: who holds a pseudonym',
+    query: q('users', [{ field: 'username', op: '==', value: 'bob' }]),
+    index: 'q_users_by_username',
+  },
+  {
+    purpose: 'search: users whose pseudonym starts with the text',
+    query: q(
+      'users',
+      [
+        { field: 'username', op: '>=', value: 'ab' },
+        { field: 'username', op: '<', value: 'abz' },
+      ],
+      { orderBy: { field: 'username', direction: 'asc' }, limit: 20 },
+    ),
+    index: 'q_users_by_username',
+  },
+  {
+    purpose: 'leaderboard: the first 50 users by id',
+    query: q('users', [], { limit: 50 }),
+    index: 'documents_by_parent',
+  },
+  {
+    purpose: 'follow state and lists: who a user follows',
+    query: q(`users/${UID}/following`, []),
+    index: 'documents_by_parent',
+  },
+  {
+    purpose: 'follow lists: who follows a user',
+    query: q(`users/${UID}/followers`, []),
+    index: 'documents_by_parent',
+  },
+  {
+    purpose: "comments screen: a clip's comments and replies, newest first",
+    query: q(`${FART}/comments`, [], { orderBy: { field: 'createdAt', direction: 'desc' } }),
+    index: 'q_comments_by_created',
+  },
+  {
+    purpose: "comment card: a comment's replies, oldest first",
+    query: q(`${FART}/comments`, [{ field: 'parentCommentId', op: '==', value: 'c1' }], {
+      orderBy: { field: 'createdAt', direction: 'asc' },
+    }),
+    index: 'q_comments_replies_by_created',
+  },
+  { purpose: "clip deletion: a clip's likes", query: q(`${FART}/likes`, []), index: 'documents_by_parent' },
+  {
+    purpose: "clip deletion: a clip's comments",
+    query: q(`${FART}/comments`, []),
+    index: 'documents_by_parent',
+  },
+  {
+    purpose: "conversation list: a user's conversations, latest activity first",
+    query: q('conversations', [{ field: 'participants', op: 'array-contains', value: UID }], {
+      orderBy: { field: 'lastMessageAt', direction: 'desc' },
+    }),
+    index: 'array_entries_by_value',
+  },
+  {
+    purpose: "chat: a conversation's messages, newest first",
+    query: q('conversations/a_b/messages', [{ field: 'isDeleted', op: '==', value: false }], {
+      orderBy: { field: 'sentAt', direction: 'desc' },
+    }),
+    index: 'q_messages_visible_by_sent',
+  },
+  {
+    purpose: "home badge: a user's unread messages in every conversation",
+    query: q(
+      'messages',
+      [
+        { field: 'receiverId', op: '==', value: UID },
+        { field: 'isRead', op: '==', value: false },
+      ],
+      { group: true },
+    ),
+    index: 'q_messages_unread_by_receiver',
+  },
+  {
+    purpose: 'sweeper: messages whose lifetime has passed',
+    query: q('messages', [{ field: 'expiresAt', op: '<', value: { $ts: 0 } }], {
+      group: true,
+      orderBy: { field: 'expiresAt', direction: 'asc' },
+      limit: 500,
+    }),
+    index: 'q_messages_by_expiry',
+  },
+];
