@@ -17,7 +17,7 @@ import {
 } from '@soufflo/client';
 import { type FormEvent, type ReactElement, useState } from 'react';
 import { backend, config } from '../../core/backend/backend.ts';
-import { userDoc } from '../../core/backend/schema.ts';
+import { readUser, userDoc } from '../../core/backend/schema.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { HomePage, ProfilePage } from '../../core/navigation/pages.tsx';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
@@ -56,9 +56,8 @@ export function LoginScreen(): ReactElement {
     if (!user) return;
     let hasUsername: boolean;
     try {
-      const snapshot = await getDoc(userDoc(backend().db, user.uid));
-      const username = snapshot.exists() ? snapshot.get('username') : undefined;
-      hasUsername = username !== undefined && String(username).length > 0;
+      const { username } = readUser((await getDoc(userDoc(backend().db, user.uid))).data());
+      hasUsername = username !== undefined && username.length > 0;
     } catch (error) {
       console.warn(`⚠️ Lecture du profil impossible: ${error}`);
       if (isShown()) navigator.replace(<HomePage />);
