@@ -15,10 +15,11 @@ async function attempt(
   path: string,
   email: string,
   password: string,
+  on: TestServer = server,
 ): Promise<{ status: number; code?: string }> {
-  const response = await fetch(`${server.url}${path}`, {
+  const response = await fetch(`${on.url}${path}`, {
     method: 'POST',
-    headers: { origin: server.url, 'content-type': 'application/json' },
+    headers: { origin: on.url, 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
   const body = (await response.json()) as { error?: { code: string; message: string } };
@@ -55,4 +56,21 @@ test('fifty failures from one address block that address for every account', asy
     status: 429,
     code: 'auth/too-many-requests',
   });
+});
+
+test('attempts made at the same moment count from their start: ten wrong passwords at most are tried', async () => {
+  const fresh = await startTestServer();
+  try {
+    expect((await attempt('/auth/signup', 'parallel@example.fr', 'right-pw', fresh)).status).toBe(200);
+    const results = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        attempt('/auth/signin', 'parallel@example.fr', `wrong-${i}`, fresh),
+      ),
+    );
+    const codes = results.map((result) => result.code);
+    expect(codes.filter((code) => code === 'auth/invalid-credential')).toHaveLength(10);
+    expect(codes.filter((code) => code === 'auth/too-many-requests')).toHaveLength(20);
+  } finally {
+    await fresh.stop();
+  }
 });

@@ -1,6 +1,6 @@
 import type { QuerySpec, ServerMessage, Write } from '@soufflo/protocol';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type RawAccount, type RawSocket, rawAccount } from './support/rawClient.ts';
+import { type RawAccount, RawSocket, rawAccount } from './support/rawClient.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 let server: TestServer;
@@ -218,4 +218,12 @@ test('a refused write tells nothing of whether its document exists', async () =>
   expect(await codeOf(carol, { op: 'update', path: 'farts/nope', fields: { likesCount: 1 } })).toBe(
     'not-found',
   );
+});
+
+test('SIGTERM stops the server cleanly even while a socket’s peer has stopped reading', async () => {
+  const stopping = await startTestServer();
+  const socket = await RawSocket.open(stopping, stopping.url);
+  (socket.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+  expect(await stopping.stop()).toBe(0);
+  socket.ws.terminate();
 });

@@ -20,6 +20,16 @@ describe('FailureThrottle', () => {
     expect(throttle.isBlocked('a')).toBe(true);
   });
 
+  test('a withdrawn failure no longer counts; the others still do', () => {
+    const throttle = new FailureThrottle({ maxFailures: 2, windowMs: 1000 }, () => 0);
+    throttle.recordFailure('a');
+    throttle.recordFailure('a');
+    throttle.withdrawFailure('a');
+    expect(throttle.isBlocked('a')).toBe(false);
+    throttle.recordFailure('a');
+    expect(throttle.isBlocked('a')).toBe(true);
+  });
+
   test('clear forgets the failures of one key', () => {
     const throttle = new FailureThrottle({ maxFailures: 1, windowMs: 1000 }, () => 0);
     throttle.recordFailure('a');

@@ -28,6 +28,14 @@ export class FailureThrottle {
     if (this.#failures.size > 100_000) this.#prune();
   }
 
+  /** Takes back one failure: an attempt counted as it began that then succeeded. */
+  withdrawFailure(key: string): void {
+    const recent = this.#recent(key);
+    recent.pop();
+    if (recent.length === 0) this.#failures.delete(key);
+    else this.#failures.set(key, recent);
+  }
+
   clear(key: string): void {
     this.#failures.delete(key);
   }

@@ -79,16 +79,16 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRoutesDeps): 
     if (failuresPerAccount.isBlocked(normalised) || failuresPerAddress.isBlocked(address)) {
       throw authError('auth/too-many-requests', 429);
     }
+    // Counted as failed from the start, so that attempts made at the same moment count too.
+    failuresPerAccount.recordFailure(normalised);
+    failuresPerAddress.recordFailure(address);
     const account = await accounts.findByEmail(normalised);
     const valid = account?.passwordHash
       ? await verifyPassword(password, account.passwordHash)
       : await verifyAgainstDummy(password);
-    if (!account || !valid) {
-      failuresPerAccount.recordFailure(normalised);
-      failuresPerAddress.recordFailure(address);
-      throw authError('auth/invalid-credential', 401);
-    }
+    if (!account || !valid) throw authError('auth/invalid-credential', 401);
     failuresPerAccount.clear(normalised);
+    failuresPerAddress.withdrawFailure(address);
     return signedIn(reply, account);
   });
 

@@ -14,6 +14,7 @@ import { ServiceError } from '../http/ServiceError.ts';
 import { type AuthContext, checkGet, checkQuery } from '../rules/rules.ts';
 import type { LiveListeners } from './LiveListeners.ts';
 
+const CLOSE_GRACE_MS = 1000;
 const SESSION_ENDED: WireError = { code: 'unauthenticated', message: 'the session has ended' };
 const LISTENER_REFUSED: WireError = { code: 'permission-denied', message: 'the rules refuse this listener' };
 
@@ -85,8 +86,10 @@ export class ListenSocket {
     this.#listening.clear();
   }
 
+  /** Closes the socket; a peer that does not answer the close soon (a phone out of signal) is cut off. */
   close(code: number, reason: string): void {
     this.#socket.close(code, reason);
+    setTimeout(() => this.#socket.terminate(), CLOSE_GRACE_MS).unref();
   }
 
   #send(message: ServerMessage): void {

@@ -10,8 +10,8 @@ export interface TestServer {
   url: string;
   port: number;
   dataDir: string;
-  /** SIGTERM, waits for the exit, removes a data folder made here. */
-  stop(): Promise<void>;
+  /** SIGTERM, waits for the exit, removes a data folder made here; answers the exit code (null if it had stopped already). */
+  stop(): Promise<number | null>;
   /** SIGKILL, as a crash would; the data folder stays for restart(). */
   kill(): Promise<void>;
   /** Stops the server if it runs and starts it again on the same port with the same data. */
@@ -80,13 +80,14 @@ function spawnServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
   });
 }
 
-function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+/** Signals the child and answers its exit code once it has exited. */
+function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((done) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-    child.once('exit', () => {
+    child.once('exit', (code) => {
       clearTimeout(timer);
-      done();
+      done(code);
     });
     child.kill(signal);
   });
@@ -126,19 +127,23 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const env = envFor(port);
   let child: ChildProcess | null = started.child;
 
-  const halt = async (signal: NodeJS.Signals) => {
-    if (child) await ended(child, signal);
+  const halt = async (signal: NodeJS.Signals): Promise<number | null> => {
+    const code = child ? await ended(child, signal) : null;
     child = null;
+    return code;
   };
   return {
     url,
     port,
     dataDir,
     async stop() {
-      await halt('SIGTERM');
+      const code = await halt('SIGTERM');
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+      return code;
     },
-    kill: () => halt('SIGKILL'),
+    async kill() {
+      await halt('SIGKILL');
+    },
     async restart() {
       await halt('SIGTERM');
       child = await spawnServer(env);
