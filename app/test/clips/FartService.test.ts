@@ -21,8 +21,8 @@ import {
 import { FartService } from '../../src/core/services/FartService.ts';
 import { LikeService } from '../../src/core/services/LikeService.ts';
 import { publishFart } from '../../src/features/fart/publishFart.ts';
+import { type SignedInUser, signedInUser, signedOutClient } from '../support/signedInUser.ts';
 import { chromiumRecording } from './recording.ts';
-import { type SignedInUser, signedInUser, signedOutClient } from './signedInUser.ts';
 
 let server: TestServer;
 let author: SignedInUser;

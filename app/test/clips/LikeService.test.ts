@@ -1,33 +1,20 @@
 import { getDoc, getDocs } from '@soufflo/client';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import { beforeAll, expect, test } from 'vitest';
 import { fartDoc, fartLikeDoc, fartLikesCol, readFart } from '../../src/core/backend/schema.ts';
 import { FartService } from '../../src/core/services/FartService.ts';
 import { LikeService } from '../../src/core/services/LikeService.ts';
 import { publishFart } from '../../src/features/fart/publishFart.ts';
+import type { SignedInUser } from '../support/signedInUser.ts';
+import { testClients } from '../support/testClients.ts';
 import { chromiumRecording } from './recording.ts';
-import { otherDeviceOf, type SignedInUser, signedInUser, signedOutClient } from './signedInUser.ts';
 
-let server: TestServer;
+const scene = testClients();
+const user = scene.user;
 let author: SignedInUser;
-const opened: { close(): Promise<void> }[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  author = await signedInUser(server.url);
-  opened.push(author);
+  author = await user();
 });
-
-afterAll(async () => {
-  await Promise.all(opened.map((client) => client.close()));
-  await server?.stop();
-});
-
-async function user(): Promise<SignedInUser> {
-  const client = await signedInUser(server.url);
-  opened.push(client);
-  return client;
-}
 
 async function newClip(): Promise<string> {
   return publishFart(author, { audio: async () => chromiumRecording(), description: 'clip', isPublic: true });
@@ -86,8 +73,7 @@ test('two quick taps of one user are queued: no error, and the clip ends where i
 test('one user toggling on two devices at the same moment keeps the counter equal to the likes', async () => {
   const fartId = await newClip();
   const phone = await user();
-  const tablet = await otherDeviceOf(server.url, phone);
-  opened.push(tablet);
+  const tablet = await scene.otherDeviceOf(phone);
   // Each round is two toggles of the same like: whichever commits second sees the first.
   for (let round = 0; round < 5; round++) {
     await Promise.all([
@@ -121,8 +107,7 @@ test('liking a deleted clip fails with the like error text and writes no like', 
 
 test('signed out: the like stream says false once and a toggle is refused before any call', async () => {
   const fartId = await newClip();
-  const guest = await signedOutClient(server.url);
-  opened.push(guest);
+  const guest = await scene.signedOut();
   const service = new LikeService(guest);
   const live = liveValues(service, fartId);
   expect(live.values).toEqual([false]);

@@ -21,8 +21,8 @@ import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../../server/te
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import { fartDoc, fartsCol, userDoc } from '../../src/core/backend/schema.ts';
 import { publishFart } from '../../src/features/fart/publishFart.ts';
+import { otherDeviceOf, type SignedInUser, signedInUser, signedOutClient } from '../support/signedInUser.ts';
 import { chromiumRecording } from './recording.ts';
-import { otherDeviceOf, type SignedInUser, signedInUser, signedOutClient } from './signedInUser.ts';
 import { storedClipPaths } from './storedClipPaths.ts';
 
 let server: TestServer;

@@ -1,30 +1,15 @@
 import { getDoc, getDocs } from '@soufflo/client';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import { expect, test } from 'vitest';
 import { followersCol, followingCol, readUser, userDoc } from '../../src/core/backend/schema.ts';
 import { FollowService, type ProfileStats } from '../../src/core/services/FollowService.ts';
 import { LikeService } from '../../src/core/services/LikeService.ts';
 import { publishFart } from '../../src/features/fart/publishFart.ts';
 import { chromiumRecording } from '../clips/recording.ts';
-import { otherDeviceOf, type SignedInUser, signedInUser, signedOutClient } from '../clips/signedInUser.ts';
+import type { SignedInUser } from '../support/signedInUser.ts';
+import { testClients } from '../support/testClients.ts';
 
-let server: TestServer;
-const opened: { close(): Promise<void> }[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((client) => client.close()));
-  await server?.stop();
-});
-
-async function user(): Promise<SignedInUser> {
-  const client = await signedInUser(server.url);
-  opened.push(client);
-  return client;
-}
+const scene = testClients();
+const user = scene.user;
 
 /** Who follows whom and what the counters say, read afresh from the server. */
 async function graph(reader: SignedInUser, uid: string) {
@@ -98,8 +83,7 @@ test.each([
   ['oneself', 'Vous ne pouvez pas vous suivre vous-même'],
 ])('following %s is refused before anything is read or written', async (who, message) => {
   const target = await user();
-  const client = who === 'signed out' ? await signedOutClient(server.url) : target;
-  if (client !== target) opened.push(client);
+  const client = who === 'signed out' ? await scene.signedOut() : target;
   await expect(new FollowService(client).toggleFollow(target.uid)).rejects.toThrow(new Error(message));
   expect((await getDoc(userDoc(target.db, target.uid))).exists()).toBe(false);
   expect(await graph(target, target.uid)).toEqual({
@@ -111,8 +95,7 @@ test.each([
 });
 
 test('signed out, the following stream yields a single false', async () => {
-  const [target, client] = await Promise.all([user(), signedOutClient(server.url)]);
-  opened.push(client);
+  const [target, client] = await Promise.all([user(), scene.signedOut()]);
   const following = collect(new FollowService(client).isFollowingStream(target.uid));
   expect(following.values).toEqual([false]);
   following.stop();
@@ -132,8 +115,7 @@ test.each([
   const [alice, bob] = await Promise.all([user(), user()]);
   const clients = [alice];
   for (let i = 1; i < devices; i++) {
-    const device = await otherDeviceOf(server.url, alice);
-    opened.push(device);
+    const device = await scene.otherDeviceOf(alice);
     clients.push(device);
   }
   const toggles = Array.from({ length: 20 }, (_, i) =>

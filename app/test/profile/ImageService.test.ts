@@ -2,7 +2,7 @@ import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import { ImageService } from '../../src/core/services/ImageService.ts';
-import { type SignedInUser, signedInUser } from '../clips/signedInUser.ts';
+import { type SignedInUser, signedInUser } from '../support/signedInUser.ts';
 
 let server: TestServer;
 let owner: SignedInUser;

@@ -1,27 +1,12 @@
 import { getDoc, Timestamp } from '@soufflo/client';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import { expect, test } from 'vitest';
 import { userDoc } from '../../src/core/backend/schema.ts';
 import { saveProfile } from '../../src/features/profile/saveProfile.ts';
-import { type SignedInUser, signedInUser, signedOutClient } from '../clips/signedInUser.ts';
+import type { SignedInUser } from '../support/signedInUser.ts';
+import { testClients } from '../support/testClients.ts';
 
-let server: TestServer;
-const opened: { close(): Promise<void> }[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((client) => client.close()));
-  await server?.stop();
-});
-
-async function user(): Promise<SignedInUser> {
-  const client = await signedInUser(server.url);
-  opened.push(client);
-  return client;
-}
+const scene = testClients();
+const user = scene.user;
 
 let names = 0;
 /** A pseudonym no other test uses. */
@@ -77,7 +62,6 @@ test('two users saving the same free name at once: exactly one gets it', async (
 });
 
 test('signed out, nothing is saved', async () => {
-  const client = await signedOutClient(server.url);
-  opened.push(client);
+  const client = await scene.signedOut();
   expect(await saveProfile(client, { username: freshName(), bio: '', location: '' })).toBe('signed-out');
 });

@@ -3,7 +3,6 @@ import ReplyIcon from '@mui/icons-material/Reply';
 import {
   Box,
   Button,
-  ButtonBase,
   Card,
   Dialog,
   DialogActions,
@@ -19,10 +18,9 @@ import { showMessage } from '../../core/messages/messageBar.ts';
 import { ProfilePage } from '../../core/navigation/pages.tsx';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { type CommentEntry, CommentService } from '../../core/services/CommentService.ts';
-import { inlineTouchTarget } from '../../core/ui/inlineTouchTarget.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
+import { AuthorLine } from './AuthorLine.tsx';
 import { CommentLikeButton } from './CommentLikeButton.tsx';
-import { formatTimestamp } from './formatTimestamp.ts';
 import { ReplyCard } from './ReplyCard.tsx';
 import { useCommentList } from './useCommentList.ts';
 
@@ -89,25 +87,13 @@ export const CommentCard = memo(function CommentCard({
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
           <UserAvatar name={username} size={AVATAR_SIZE} onClick={openProfile} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline' }}>
-              <ButtonBase
-                onClick={openProfile}
-                sx={{
-                  ...inlineTouchTarget,
-                  fontWeight: 'bold',
-                  textDecoration: 'underline',
-                  color: 'primary.main',
-                  fontSize: 15,
-                }}
-              >
-                {username}
-              </ButtonBase>
-              {createdAtMs !== undefined && (
-                <Typography component="span" sx={{ fontSize: 12, color: 'grey.700' }}>
-                  {formatTimestamp(createdAtMs, resultAtMs)}
-                </Typography>
-              )}
-            </Stack>
+            <AuthorLine
+              username={username}
+              createdAtMs={createdAtMs}
+              resultAtMs={resultAtMs}
+              onOpenProfile={openProfile}
+              nameSize={15}
+            />
             <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</Typography>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 0.5 }}>
               <CommentLikeButton

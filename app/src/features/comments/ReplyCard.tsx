@@ -1,15 +1,14 @@
 import DeleteIcon from '@mui/icons-material/Delete';
-import { Box, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
+import { Box, IconButton, Stack, Typography } from '@mui/material';
 import { memo, type ReactElement, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { errorText } from '../../core/errorText.ts';
 import { ProfilePage } from '../../core/navigation/pages.tsx';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { CommentService } from '../../core/services/CommentService.ts';
-import { inlineTouchTarget } from '../../core/ui/inlineTouchTarget.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
+import { AuthorLine } from './AuthorLine.tsx';
 import { CommentLikeButton } from './CommentLikeButton.tsx';
-import { formatTimestamp } from './formatTimestamp.ts';
 
 export interface ReplyCardProps {
   commentId: string;
@@ -52,25 +51,13 @@ export const ReplyCard = memo(function ReplyCard({
       <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
         <UserAvatar name={username} size={28} onClick={openProfile} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline' }}>
-            <ButtonBase
-              onClick={openProfile}
-              sx={{
-                ...inlineTouchTarget,
-                fontWeight: 'bold',
-                textDecoration: 'underline',
-                color: 'primary.main',
-                fontSize: 13,
-              }}
-            >
-              {username}
-            </ButtonBase>
-            {createdAtMs !== undefined && (
-              <Typography component="span" sx={{ fontSize: 11, color: 'grey.700' }}>
-                {formatTimestamp(createdAtMs, resultAtMs)}
-              </Typography>
-            )}
-          </Stack>
+          <AuthorLine
+            username={username}
+            createdAtMs={createdAtMs}
+            resultAtMs={resultAtMs}
+            onOpenProfile={openProfile}
+            nameSize={13}
+          />
           <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             {text}
           </Typography>
