@@ -65,6 +65,12 @@ test.each<[string, DocState | null | undefined, Write, null | undefined]>([
     { op: 'update', path, fields: { a: 1 } },
     undefined,
   ],
+  [
+    'merge into an unknown document stays unknown: its other fields are not known',
+    undefined,
+    { op: 'set', path, merge: true, data: { followersCount: { $inc: 1 } } },
+    undefined,
+  ],
 ])('%s', (_name, before, write, expected) => {
   expect(applyWrite(before, write, NOW)).toBe(expected);
 });

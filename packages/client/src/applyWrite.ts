@@ -17,7 +17,8 @@ type Stored = WireValue | WireSentinel;
  * server time reads the writer's clock (`now`) and is marked pending; increments add to
  * the current number (a missing or non-numeric field counts as 0); a merge merges nested maps.
  * `base` is null when the document is known not to exist, undefined when it is unknown;
- * an update of a missing or unknown document changes nothing here (the server decides).
+ * an update of a missing or unknown document changes nothing here (the server decides), and
+ * a merge into an unknown document leaves it unknown (it would show only the merged fields).
  */
 export function applyWrite(
   base: DocState | null | undefined,
@@ -26,6 +27,7 @@ export function applyWrite(
 ): DocState | null | undefined {
   if (write.op === 'delete') return null;
   if (write.op === 'update' && !base) return base;
+  if (write.op === 'set' && write.merge && base === undefined) return base;
   const draft = new Draft(write.op === 'set' && !write.merge ? null : (base ?? null), now);
   if (write.op === 'update') {
     for (const [path, value] of Object.entries(write.fields)) draft.set(path, value);
