@@ -71,7 +71,8 @@ function withField(data: WireMap, path: readonly string[], value: Stored, commit
   return { ...data, [head]: next };
 }
 
-function ancestorsOf(path: string): string[] {
+/** The documents above a document path: farts/F/comments/C/likes/U → farts/F, farts/F/comments/C. */
+export function ancestorsOf(path: string): string[] {
   const segments = path.split('/');
   const ancestors: string[] = [];
   for (let length = 2; length < segments.length; length += 2)

@@ -1,4 +1,5 @@
 import type { WireMap } from '@soufflo/protocol';
+import { ancestorsOf } from '../../src/documents/planCommit.ts';
 import { checkWrite } from '../../src/rules/rules.ts';
 import type { AuthContext, BatchView, DocumentChange, RuleSettings } from '../../src/rules/types.ts';
 
@@ -12,14 +13,6 @@ export const SETTINGS: RuleSettings = { publicUrl: 'https://soufflo.example' };
 export type Store = Readonly<Record<string, WireMap>>;
 /** What a batch leaves at each path it writes: the document after it, or null where it deletes. */
 export type Writes = Readonly<Record<string, WireMap | null>>;
-
-function ancestorsOf(path: string): string[] {
-  const segments = path.split('/');
-  const ancestors: string[] = [];
-  for (let length = 2; length < segments.length; length += 2)
-    ancestors.push(segments.slice(0, length).join('/'));
-  return ancestors;
-}
 
 /** The batch as the engine shows it to the rules: every written path and every ancestor document. */
 export function batchOf(store: Store, writes: Writes): BatchView {
