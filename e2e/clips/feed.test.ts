@@ -1,9 +1,10 @@
 import { join } from 'node:path';
-import { addDoc, getDownloadURL, ref, serverTimestamp, uploadBytes } from '@soufflo/client';
+import { addDoc, getDownloadURL, ref, uploadBytes } from '@soufflo/client';
 import Database from 'better-sqlite3';
 import { fartAudioPath, fartsCol } from '../../app/src/core/backend/schema.ts';
 import { LikeService } from '../../app/src/core/services/LikeService.ts';
 import { DATABASE_FILE } from '../../server/src/db/openDatabase.ts';
+import { newClipFields } from '../../server/test/support/clipFields.ts';
 import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -15,19 +16,10 @@ import { clipCard, messageBar, openFeed, publishAs, recordingBlob, uniqueName } 
 async function clipWithoutName(author: TestUser, description: string): Promise<string> {
   const audio = ref(author.app.storage, fartAudioPath(author.uid, Date.now()));
   await uploadBytes(audio, recordingBlob());
-  const clip = await addDoc(fartsCol(author.app.db), {
-    userId: author.uid,
-    username: '',
-    photoURL: '',
-    audioURL: await getDownloadURL(audio),
-    description,
-    isPublic: true,
-    likesCount: 0,
-    commentsCount: 0,
-    averageRating: 0,
-    publishedAt: serverTimestamp(),
-    createdAt: serverTimestamp(),
-  });
+  const clip = await addDoc(
+    fartsCol(author.app.db),
+    newClipFields(author.uid, await getDownloadURL(audio), { username: '', description }),
+  );
   return clip.id;
 }
 

@@ -4,7 +4,6 @@ import {
   deleteDoc,
   getDoc,
   getDocs,
-  serverTimestamp,
   setDoc,
   signInWithEmailAndPassword,
   signInWithGoogleIdToken,
@@ -18,6 +17,7 @@ import {
   signedInClient,
   TEST_PASSWORD,
 } from '../../../server/test/support/clients.ts';
+import { newClipFields } from '../../../server/test/support/clipFields.ts';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../../server/test/support/googleIssuer.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import {
@@ -81,19 +81,11 @@ async function sameUserElsewhere(of: Person): Promise<Person> {
 
 /** A clip published by `author`, with zeroed counters. */
 async function publishClip(author: Person): Promise<string> {
-  const clip = await addDoc(fartsCol(author.db), {
-    userId: author.uid,
-    username: 'auteur',
-    photoURL: '',
-    audioURL: `${server.url}/storage/o/${encodeURIComponent(`farts/${author.uid}/1700000000000.aac`)}?token=t`,
-    description: 'un souffle',
-    isPublic: true,
-    likesCount: 0,
-    commentsCount: 0,
-    averageRating: 0,
-    publishedAt: serverTimestamp(),
-    createdAt: serverTimestamp(),
-  });
+  const audioURL = `${server.url}/storage/o/${encodeURIComponent(`farts/${author.uid}/1700000000000.aac`)}?token=t`;
+  const clip = await addDoc(
+    fartsCol(author.db),
+    newClipFields(author.uid, audioURL, { description: 'un souffle' }),
+  );
   return clip.id;
 }
 

@@ -1,24 +1,12 @@
 import type { SignedInClient } from '../../../server/test/support/clients.ts';
-import { type DocumentData, serverTimestamp } from '../src/index.ts';
+import { newClipFields } from '../../../server/test/support/clipFields.ts';
+import type { DocumentData } from '../src/index.ts';
 
 /** A new clip's fields as its author publishes it (the audio URL names one of the author's clips). */
 export function newClip(client: SignedInClient, extra: DocumentData = {}): DocumentData {
   const baseUrl = client.app.options.baseUrl ?? '';
   const path = encodeURIComponent(`farts/${client.user.uid}/${Date.now()}.aac`);
-  return {
-    userId: client.user.uid,
-    username: 'auteur',
-    photoURL: '',
-    audioURL: `${baseUrl}/storage/o/${path}?token=t`,
-    description: 'un clip',
-    isPublic: true,
-    likesCount: 0,
-    commentsCount: 0,
-    averageRating: 0,
-    createdAt: serverTimestamp(),
-    publishedAt: serverTimestamp(),
-    ...extra,
-  };
+  return newClipFields(client.user.uid, `${baseUrl}/storage/o/${path}?token=t`, extra);
 }
 
 /** The id of the conversation between two users. */

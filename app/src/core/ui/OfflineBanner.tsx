@@ -1,7 +1,7 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import { type Db, isConnectionLost, onConnectionLostChange } from '@soufflo/client';
-import { type ReactElement, useSyncExternalStore } from 'react';
+import { type ReactElement, useState, useSyncExternalStore } from 'react';
 import { backend } from '../backend/backend.ts';
 
 /** The backend's document store, or null when start-up could not initialise it. */
@@ -13,21 +13,21 @@ function liveDb(): Db | null {
   }
 }
 
-function subscribe(listener: () => void): () => void {
-  window.addEventListener('online', listener);
-  window.addEventListener('offline', listener);
-  const db = liveDb();
-  const stopWatchingSocket = db ? onConnectionLostChange(db, listener) : () => {};
-  return () => {
-    window.removeEventListener('online', listener);
-    window.removeEventListener('offline', listener);
-    stopWatchingSocket();
+/** Whether the device is offline or the live connection is down, and its changes. */
+function offlineStore(db: Db | null) {
+  return {
+    subscribe(listener: () => void): () => void {
+      window.addEventListener('online', listener);
+      window.addEventListener('offline', listener);
+      const stopWatchingSocket = db ? onConnectionLostChange(db, listener) : () => {};
+      return () => {
+        window.removeEventListener('online', listener);
+        window.removeEventListener('offline', listener);
+        stopWatchingSocket();
+      };
+    },
+    isOffline: (): boolean => !navigator.onLine || (db !== null && isConnectionLost(db)),
   };
-}
-
-function isOffline(): boolean {
-  const db = liveDb();
-  return !navigator.onLine || (db !== null && isConnectionLost(db));
 }
 
 /**
@@ -35,7 +35,8 @@ function isOffline(): boolean {
  * reached by the live connection; gone when it is back.
  */
 export function OfflineBanner(): ReactElement | null {
-  const offline = useSyncExternalStore(subscribe, isOffline);
+  const [store] = useState(() => offlineStore(liveDb()));
+  const offline = useSyncExternalStore(store.subscribe, store.isOffline);
   if (!offline) return null;
   return (
     <Box
