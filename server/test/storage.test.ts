@@ -155,16 +155,25 @@ describe('writing', () => {
       },
     });
     const path = `profile_pictures/profile_${user.uid}_${ms++}.jpg`;
-    const response = await fetch(`${server.url}/storage/o/${encodeURIComponent(path)}`, {
+    const outcome = await fetch(`${server.url}/storage/o/${encodeURIComponent(path)}`, {
       method: 'PUT',
       headers: { origin: server.url, cookie, 'content-type': 'application/octet-stream' },
       body,
       duplex: 'half',
-    } as RequestInit);
-    expect(response.status).toBe(413);
-    expect(((await response.json()) as { error: { code: string } }).error.code).toBe(
-      'storage/quota-exceeded',
+    } as RequestInit).then(
+      async (response) => ({
+        status: response.status,
+        code: ((await response.json()) as { error: { code: string } }).error.code,
+      }),
+      // The server may close the connection before the client, still writing, reads its answer.
+      (error: Error) => ({ dropped: (error.cause as { code?: string } | undefined)?.code }),
     );
+    if ('dropped' in outcome) expect(['EPIPE', 'ECONNRESET']).toContain(outcome.dropped);
+    else expect(outcome).toEqual({ status: 413, code: 'storage/quota-exceeded' });
+    const stored = await fetch(`${server.url}/storage/url/${encodeURIComponent(path)}`, {
+      headers: { cookie },
+    });
+    expect(stored.status).toBe(404);
   });
 
   test('visitors get no download URL', async () => {
