@@ -1,21 +1,21 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openAccounts } from './auth/openAccounts.ts';
-import { registerAuthRoutes } from './auth/routes.ts';
 import type { ServerConfig } from './config/loadConfig.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { Documents } from './documents/Documents.ts';
 import { SqliteEngine } from './documents/sqliteEngine.ts';
 import { registerOriginCheck } from './http/originCheck.ts';
+import { registerAuthRoutes } from './http/registerAuthRoutes.ts';
 import { registerConfigRoute } from './http/registerConfigRoute.ts';
 import { registerDocumentRoutes } from './http/registerDocumentRoutes.ts';
 import { registerErrorHandling } from './http/registerErrorHandling.ts';
 import { registerListenRoute } from './http/registerListenRoute.ts';
 import { registerStaticApp } from './http/registerStaticApp.ts';
+import { registerStorageRoutes } from './http/registerStorageRoutes.ts';
 import { LiveListeners } from './live/LiveListeners.ts';
 import { LiveService } from './live/LiveService.ts';
 import { LocalChangeFeed } from './live/LocalChangeFeed.ts';
 import { openObjectStorage } from './storage/openObjectStorage.ts';
-import { registerStorageRoutes } from './storage/routes.ts';
 import { startSweeper } from './sweeper/startSweeper.ts';
 
 /** Composes the whole server: database, documents, live queries, accounts, storage, sweeper and the app. */
@@ -48,7 +48,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await registerListenRoute(app, liveService, config.allowedOrigins);
   registerAuthRoutes(app, accounts);
   await registerStorageRoutes(app, {
-    ...storage,
+    storage,
     authenticate: (request) => accounts.sessions.authenticate(request),
   });
   await registerStaticApp(app, config.appDist);

@@ -6,7 +6,7 @@ import { findFfmpeg } from '../media/ffmpeg.ts';
 import { createPictureConverter } from '../media/pictureConverter.ts';
 import { DiskBlobs } from './diskBlobs.ts';
 import { objectKindRules } from './objectPath.ts';
-import type { StorageDeps } from './routes.ts';
+import { StorageService } from './StorageService.ts';
 import { SqliteObjectStore } from './sqliteObjectStore.ts';
 
 const CLIP_CONVERSION_TIMEOUT_MS = 120_000;
@@ -15,10 +15,10 @@ const CLIP_CONVERSION_TIMEOUT_MS = 120_000;
 export async function openObjectStorage(
   db: Database,
   config: Pick<ServerConfig, 'dataDir' | 'publicUrl' | 'ffmpegPath'>,
-): Promise<Omit<StorageDeps, 'authenticate'>> {
+): Promise<StorageService> {
   const ffmpeg = await findFfmpeg(config.ffmpegPath);
   if (!ffmpeg) console.log('⚠️ ffmpeg introuvable : la publication de clips est désactivée');
-  return {
+  return new StorageService({
     objects: new SqliteObjectStore(db),
     blobs: await DiskBlobs.open(join(config.dataDir, 'objects')),
     converters: {
@@ -30,5 +30,5 @@ export async function openObjectStorage(
       picture: createPictureConverter(),
     },
     publicUrl: config.publicUrl,
-  };
+  });
 }
