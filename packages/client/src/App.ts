@@ -1,7 +1,8 @@
 import type { SessionResponse } from '@soufflo/protocol';
 import { Auth } from './Auth.ts';
 import { ClientError } from './ClientError.ts';
-import { Db } from './Db.ts';
+import { Db, storeOf } from './Db.ts';
+import { DocumentStore } from './DocumentStore.ts';
 import { HttpClient } from './HttpClient.ts';
 import type { ListenConnectionOptions, SocketLike } from './ListenConnection.ts';
 import { Storage } from './Storage.ts';
@@ -34,12 +35,12 @@ export class App {
   constructor(name: string, options: ClientOptions, http: HttpClient, session: SessionResponse) {
     this.name = name;
     this.options = options;
-    this.db = new Db(
-      this,
+    const store = new DocumentStore(
       http,
       socketOptions(options, http, () => this.auth),
     );
-    this.auth = new Auth(this, http, session.user, (signedOut) => this.db.userChanged(signedOut));
+    this.db = new Db(store);
+    this.auth = new Auth(this, http, session.user, (signedOut) => store.userChanged(signedOut));
     this.storage = new Storage(this, http);
   }
 }
@@ -77,7 +78,7 @@ export function getApp(name: string = DEFAULT_NAME): App {
 /** Closes the app's socket and listeners and frees its name. */
 export async function deleteApp(app: App): Promise<void> {
   if (apps.get(app.name) === app) apps.delete(app.name);
-  app.db.close();
+  storeOf(app.db).close();
 }
 
 export function getDb(app: App = getApp()): Db {

@@ -16,23 +16,23 @@ export interface UserCredential {
 export class Auth {
   readonly app: App;
   readonly http: HttpClient;
-  private user: User | null;
-  private readonly changed: (signedOut: boolean) => void;
+  #user: User | null;
+  readonly #changed: (signedOut: boolean) => void;
 
   constructor(app: App, http: HttpClient, user: SessionUser | null, changed: (signedOut: boolean) => void) {
     this.app = app;
     this.http = http;
-    this.user = user ? { uid: user.uid, email: user.email } : null;
-    this.changed = changed;
+    this.#user = user ? { uid: user.uid, email: user.email } : null;
+    this.#changed = changed;
   }
 
   get currentUser(): User | null {
-    return this.user;
+    return this.#user;
   }
 
   /** A one-time ticket that binds the app's websocket to the session, or null when signed out. */
   async ticket(): Promise<string | null> {
-    if (!this.user) return null;
+    if (!this.#user) return null;
     try {
       const { ticket } = await this.http.request<TicketResponse>('auth', 'POST', '/auth/ticket');
       return ticket;
@@ -46,16 +46,16 @@ export class Auth {
   async signIn(path: string, body: unknown): Promise<UserCredential> {
     const { user } = await this.http.request<SessionResponse>('auth', 'POST', path, { json: body });
     if (!user) throw new ClientError('internal', 'the server answered a sign-in without a user');
-    this.user = { uid: user.uid, email: user.email };
-    this.changed(false);
-    return { user: this.user };
+    this.#user = { uid: user.uid, email: user.email };
+    this.#changed(false);
+    return { user: this.#user };
   }
 
   async signOut(): Promise<void> {
     await this.http.request<SessionResponse>('auth', 'POST', '/auth/signout');
-    const wasSignedIn = this.user !== null;
-    this.user = null;
-    if (wasSignedIn) this.changed(true);
+    const wasSignedIn = this.#user !== null;
+    this.#user = null;
+    if (wasSignedIn) this.#changed(true);
   }
 }
 

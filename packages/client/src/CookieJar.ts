@@ -3,7 +3,7 @@
  * Set-Cookie itself and sends Cookie on each request and on the websocket upgrade.
  */
 export class CookieJar {
-  private readonly cookies = new Map<string, string>();
+  readonly #cookies = new Map<string, string>();
 
   /** Takes the Set-Cookie lines of a response. */
   store(setCookieLines: readonly string[]): void {
@@ -13,15 +13,15 @@ export class CookieJar {
       if (eq <= 0) continue;
       const name = pair.slice(0, eq).trim();
       const value = pair.slice(eq + 1).trim();
-      if (value === '' || attributes.some(isExpiry)) this.cookies.delete(name);
-      else this.cookies.set(name, value);
+      if (value === '' || attributes.some(isExpiry)) this.#cookies.delete(name);
+      else this.#cookies.set(name, value);
     }
   }
 
   /** The Cookie header value, or null when no cookie is held. */
   header(): string | null {
-    if (this.cookies.size === 0) return null;
-    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    if (this.#cookies.size === 0) return null;
+    return [...this.#cookies].map(([name, value]) => `${name}=${value}`).join('; ');
   }
 }
 

@@ -1,117 +1,24 @@
-import type { DocumentAnswers, DocumentRequest, Write } from '@soufflo/protocol';
-import type { App } from './App.ts';
-import { ClientError } from './ClientError.ts';
-import type { DocState } from './DocState.ts';
-import type { HttpClient } from './HttpClient.ts';
-import { ListenConnection, type ListenConnectionOptions } from './ListenConnection.ts';
-import type { Listener } from './Listener.ts';
-import { LocalWrites } from './LocalWrites.ts';
+import type { DocumentStore } from './DocumentStore.ts';
 
-/** The document store of one app: its references, reads, writes and live listeners. */
+let storeOfDb: (db: Db) => DocumentStore;
+
+/**
+ * The document store of one app, as callers hold it: a handle to pass to doc(),
+ * collection(), collectionGroup(), writeBatch() and the connection state functions.
+ */
 export class Db {
-  readonly app: App;
-  readonly http: HttpClient;
-  readonly localWrites: LocalWrites;
-  private readonly socketOptions: ListenConnectionOptions | null;
-  private connection: ListenConnection | null = null;
-  private lost = false;
-  private readonly lostListeners = new Set<() => void>();
+  readonly #store: DocumentStore;
 
-  /** `socketOptions` is null when the platform has no WebSocket and none was given. */
-  constructor(app: App, http: HttpClient, socketOptions: ListenConnectionOptions | null) {
-    this.app = app;
-    this.http = http;
-    this.socketOptions = socketOptions;
-    this.localWrites = new LocalWrites(
-      () => this.connection?.all() ?? [],
-      () => this.lost,
-    );
+  static {
+    storeOfDb = (db) => db.#store;
   }
 
-  /** Adds a live listener made with its socket id; returns its unsubscribe. */
-  listen(make: (id: number) => Listener): () => void {
-    const connection = this.liveConnection();
-    const listener = make(connection.newId());
-    connection.add(listener);
-    return () => connection.remove(listener);
+  constructor(store: DocumentStore) {
+    this.#store = store;
   }
+}
 
-  /** The server's state of a document as any listener of this app knows it. */
-  knownState(path: string): DocState | null | undefined {
-    for (const listener of this.connection?.all() ?? []) {
-      const state = listener.serverState(path);
-      if (state !== undefined) return state;
-    }
-    return undefined;
-  }
-
-  /**
-   * A commit or read: over the socket when it can carry it, else over HTTP. `answered` is
-   * called with the answer before any later server message is handled.
-   */
-  async request<R extends DocumentRequest>(
-    request: R,
-    answered?: (answer: DocumentAnswers[R['op']]) => void,
-  ): Promise<DocumentAnswers[R['op']]> {
-    const overSocket = this.connection?.request(request, answered);
-    if (overSocket) return overSocket;
-    const { op, ...body } = request;
-    const answer = await this.http.request<DocumentAnswers[R['op']]>('documents', 'POST', `/v1/${op}`, {
-      json: body,
-    });
-    answered?.(answer);
-    return answer;
-  }
-
-  /** Commits writes all together; the app's listeners show them at once until the server's update arrives. */
-  async commit(writes: Write[]): Promise<void> {
-    if (writes.length === 0) return;
-    const batch = this.localWrites.begin(writes);
-    try {
-      await this.request({ op: 'commit', writes }, ({ commitTime }) =>
-        this.localWrites.acknowledge(batch, writes, commitTime),
-      );
-    } catch (error) {
-      this.localWrites.drop(batch, writes);
-      throw error;
-    }
-  }
-
-  /** True while the live connection has dropped and is being re-opened. */
-  get connectionLost(): boolean {
-    return this.lost;
-  }
-
-  /** Calls `listener` each time `connectionLost` changes; returns its unsubscribe. */
-  onConnectionLostChange(listener: () => void): () => void {
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
-  }
-
-  userChanged(signedOut: boolean): void {
-    if (!this.connection) return;
-    if (signedOut)
-      this.connection.endAll(new ClientError('unauthenticated', 'signed out: live listeners ended'));
-    this.connection.userChanged();
-  }
-
-  close(): void {
-    this.connection?.close();
-    this.localWrites.close();
-  }
-
-  private liveConnection(): ListenConnection {
-    if (this.connection) return this.connection;
-    if (!this.socketOptions) {
-      throw new ClientError('failed-precondition', 'no WebSocket on this platform: pass options.WebSocket');
-    }
-    this.connection = new ListenConnection({
-      ...this.socketOptions,
-      onLostChange: (lost) => {
-        this.lost = lost;
-        for (const listener of [...this.lostListeners]) listener();
-      },
-    });
-    return this.connection;
-  }
+/** The store behind a handle, for the library's own modules. */
+export function storeOf(db: Db): DocumentStore {
+  return storeOfDb(db);
 }

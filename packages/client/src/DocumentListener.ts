@@ -10,13 +10,13 @@ import type { DocumentReference } from './references.ts';
 export class DocumentListener implements Listener {
   readonly id: number;
   readonly target: ListenTarget;
-  private readonly ref: DocumentReference;
-  private readonly localWrites: LocalWrites;
-  private readonly next: (snapshot: DocumentSnapshot) => void;
-  private readonly onError: (error: ClientError) => void;
+  readonly #ref: DocumentReference;
+  readonly #localWrites: LocalWrites;
+  readonly #next: (snapshot: DocumentSnapshot) => void;
+  readonly #onError: (error: ClientError) => void;
   /** undefined until the first result. */
-  private server: DocState | null | undefined;
-  private shownVersion = '';
+  #server: DocState | null | undefined;
+  #shownVersion = '';
 
   constructor(
     id: number,
@@ -26,43 +26,43 @@ export class DocumentListener implements Listener {
     onError: (error: ClientError) => void,
   ) {
     this.id = id;
-    this.ref = ref;
+    this.#ref = ref;
     this.target = { kind: 'document', path: ref.path };
-    this.localWrites = localWrites;
-    this.next = next;
-    this.onError = onError;
+    this.#localWrites = localWrites;
+    this.#next = next;
+    this.#onError = onError;
   }
 
   covers(path: string): boolean {
-    return path === this.ref.path;
+    return path === this.#ref.path;
   }
 
   serverState(path: string): DocState | null | undefined {
-    return path === this.ref.path ? this.server : undefined;
+    return path === this.#ref.path ? this.#server : undefined;
   }
 
   receive(message: ResultMessage): void {
     if (message.type !== 'document') return;
-    this.server = message.doc ? stateFromWire(message.doc) : null;
-    this.deliver(true);
+    this.#server = message.doc ? stateFromWire(message.doc) : null;
+    this.#deliver(true);
   }
 
   refresh(): void {
-    if (this.server !== undefined) this.deliver(false);
+    if (this.#server !== undefined) this.#deliver(false);
   }
 
   restart(): void {}
 
   fail(error: ClientError): void {
-    callSafely(this.onError, error, `listener on ${this.ref.path}`);
+    callSafely(this.#onError, error, `listener on ${this.#ref.path}`);
   }
 
-  private deliver(always: boolean): void {
-    const { state, batchIds } = this.localWrites.view(this, this.ref.path, this.server);
+  #deliver(always: boolean): void {
+    const { state, batchIds } = this.#localWrites.view(this, this.#ref.path, this.#server);
     const version = `${state ? state.updateTime : '-'}|${batchIds.join(',')}`;
-    if (!always && version === this.shownVersion) return;
-    this.shownVersion = version;
-    const snapshot = new DocumentSnapshot(this.ref, state ?? null, batchIds.length > 0);
-    callSafely(this.next, snapshot, `listener on ${this.ref.path}`);
+    if (!always && version === this.#shownVersion) return;
+    this.#shownVersion = version;
+    const snapshot = new DocumentSnapshot(this.#ref, state ?? null, batchIds.length > 0);
+    callSafely(this.#next, snapshot, `listener on ${this.#ref.path}`);
   }
 }

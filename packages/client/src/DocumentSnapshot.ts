@@ -21,10 +21,10 @@ export class DocumentSnapshot<T = DocumentData> {
   readonly id: string;
   readonly ref: DocumentReference;
   readonly metadata: SnapshotMetadata;
-  private readonly wire: WireMap | null;
+  readonly #wire: WireMap | null;
   /** The data as stored, server times included: where a paged query starts after this document. */
   readonly #stored: WireMap | null;
-  private decoded: T | undefined;
+  #decoded: T | undefined;
 
   static {
     storedData = (snapshot) => snapshot.#stored;
@@ -34,24 +34,24 @@ export class DocumentSnapshot<T = DocumentData> {
     this.ref = ref;
     this.id = ref.id;
     this.metadata = hasPendingWrites ? PENDING : CONFIRMED;
-    this.wire = state ? visibleData(state) : null;
+    this.#wire = state ? visibleData(state) : null;
     this.#stored = state ? state.data : null;
   }
 
   exists(): this is QueryDocumentSnapshot<T> {
-    return this.wire !== null;
+    return this.#wire !== null;
   }
 
   /** The document's fields, or undefined when it does not exist; pending server-time fields are absent. */
   data(): T | undefined {
-    if (this.wire === null) return undefined;
-    this.decoded ??= decodeDocumentData(this.wire) as T;
-    return this.decoded;
+    if (this.#wire === null) return undefined;
+    this.#decoded ??= decodeDocumentData(this.#wire) as T;
+    return this.#decoded;
   }
 
   /** One field by dotted path ("deletedFor.uid"), undefined when absent. */
   get(fieldPath: string): unknown {
-    return this.wire === null ? undefined : decodeValue(getField(this.wire, fieldPath));
+    return this.#wire === null ? undefined : decodeValue(getField(this.#wire, fieldPath));
   }
 }
 

@@ -26,15 +26,15 @@ const GATEWAY_STATUSES = new Set([502, 503, 504]);
 export class HttpClient {
   readonly baseUrl: string;
   readonly origin: string;
-  private readonly fetchFn: typeof fetch;
-  private readonly jar: CookieJar | null;
+  readonly #fetchFn: typeof fetch;
+  readonly #jar: CookieJar | null;
 
   constructor(baseUrl: string, fetchFn: typeof fetch, inBrowser: boolean) {
     const url = new URL(baseUrl);
     this.baseUrl = url.href.replace(/\/+$/, '');
     this.origin = url.origin;
-    this.fetchFn = fetchFn;
-    this.jar = inBrowser ? null : new CookieJar();
+    this.#fetchFn = fetchFn;
+    this.#jar = inBrowser ? null : new CookieJar();
   }
 
   url(path: string): string {
@@ -52,7 +52,7 @@ export class HttpClient {
       headers['content-type'] = body.contentType;
       payload = body.bytes as RequestInit['body'];
     }
-    const fetchFn = this.fetchFn;
+    const fetchFn = this.#fetchFn;
     let response: Response;
     let text: string;
     try {
@@ -64,9 +64,9 @@ export class HttpClient {
         // fetch send the request as built instead of first copying it and its body.
         redirect: 'error',
         window: null,
-        ...(this.jar ? {} : { credentials: 'include' as const }),
+        ...(this.#jar ? {} : { credentials: 'include' as const }),
       });
-      this.jar?.store(response.headers.getSetCookie());
+      this.#jar?.store(response.headers.getSetCookie());
       text = await response.text();
     } catch (error) {
       throw new ClientError(NETWORK_CODES[service], networkMessage(service, error));
@@ -93,13 +93,13 @@ export class HttpClient {
 
   /** Headers a Node client adds itself: Origin, and the session cookie when one is held. */
   nodeHeaders(): Record<string, string> {
-    if (!this.jar) return {};
-    const cookie = this.jar.header();
+    if (!this.#jar) return {};
+    const cookie = this.#jar.header();
     return cookie === null ? { origin: this.origin } : { origin: this.origin, cookie };
   }
 
   get keepsCookies(): boolean {
-    return this.jar !== null;
+    return this.#jar !== null;
   }
 }
 

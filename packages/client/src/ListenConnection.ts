@@ -56,48 +56,48 @@ function fitsOneMessage(text: string): boolean {
  * While it is open and acts for the current user it also carries commits and reads.
  */
 export class ListenConnection {
-  private readonly listeners = new Map<number, Listener>();
-  private readonly options: ListenConnectionOptions;
-  private socket: SocketLike | null = null;
+  readonly #listeners = new Map<number, Listener>();
+  readonly #options: ListenConnectionOptions;
+  #socket: SocketLike | null = null;
   /** Listener ids listened to on the current socket. */
-  private readonly listened = new Set<number>();
+  readonly #listened = new Set<number>();
   /** Requests sent on the current socket and not answered yet. */
-  private readonly pending = new Map<number, PendingRequest>();
+  readonly #pending = new Map<number, PendingRequest>();
   /** True once the socket acts for the current user: listens may go out. */
-  private ready = false;
-  private authRound = 0;
-  private fetchingTicket = false;
-  private awaitingAuthed = 0;
-  private socketHasUser = false;
-  private retries = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private closed = false;
-  private lost = false;
-  private nextId = 1;
+  #ready = false;
+  #authRound = 0;
+  #fetchingTicket = false;
+  #awaitingAuthed = 0;
+  #socketHasUser = false;
+  #retries = 0;
+  #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  #closed = false;
+  #lost = false;
+  #nextId = 1;
 
   constructor(options: ListenConnectionOptions) {
-    this.options = options;
+    this.#options = options;
   }
 
   newId(): number {
-    return this.nextId++;
+    return this.#nextId++;
   }
 
   all(): Iterable<Listener> {
-    return this.listeners.values();
+    return this.#listeners.values();
   }
 
   add(listener: Listener): void {
-    if (this.closed) throw new ClientError('failed-precondition', 'this app has been deleted');
-    this.listeners.set(listener.id, listener);
-    if (this.socket === null && this.retryTimer === null) this.open();
-    else if (this.ready) this.listen(listener);
+    if (this.#closed) throw new ClientError('failed-precondition', 'this app has been deleted');
+    this.#listeners.set(listener.id, listener);
+    if (this.#socket === null && this.#retryTimer === null) this.#open();
+    else if (this.#ready) this.#listen(listener);
   }
 
   remove(listener: Listener): void {
-    if (this.listeners.get(listener.id) !== listener) return;
-    this.listeners.delete(listener.id);
-    if (this.listened.delete(listener.id)) this.send({ type: 'unlisten', id: listener.id });
+    if (this.#listeners.get(listener.id) !== listener) return;
+    this.#listeners.delete(listener.id);
+    if (this.#listened.delete(listener.id)) this.#send({ type: 'unlisten', id: listener.id });
   }
 
   /**
@@ -110,150 +110,150 @@ export class ListenConnection {
     request: R,
     answered?: (answer: DocumentAnswers[R['op']]) => void,
   ): Promise<DocumentAnswers[R['op']]> | null {
-    const socket = this.socket;
-    if (!this.ready || socket === null || socket.readyState !== OPEN) return null;
+    const socket = this.#socket;
+    if (!this.#ready || socket === null || socket.readyState !== OPEN) return null;
     const id = this.newId();
     const text = JSON.stringify({ type: 'request', id, request } satisfies ClientMessage);
     if (!fitsOneMessage(text)) return null;
     return new Promise((done, fail) => {
-      this.pending.set(id, { answered, done, fail });
+      this.#pending.set(id, { answered, done, fail });
       socket.send(text);
     });
   }
 
   /** The signed-in user changed: the open socket authenticates again. */
   userChanged(): void {
-    if (this.socket && this.socket.readyState === OPEN) void this.authenticate(this.socket);
+    if (this.#socket && this.#socket.readyState === OPEN) void this.#authenticate(this.#socket);
   }
 
   /** Ends every listener with `error` (sign-out). */
   endAll(error: ClientError): void {
-    const ended = [...this.listeners.values()];
+    const ended = [...this.#listeners.values()];
     for (const listener of ended) this.remove(listener);
     for (const listener of ended) listener.fail(error);
   }
 
   close(): void {
-    this.closed = true;
-    this.listeners.clear();
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.setLost(false);
-    const socket = this.socket;
-    this.socket = null;
-    this.failPending();
+    this.#closed = true;
+    this.#listeners.clear();
+    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
+    this.#setLost(false);
+    const socket = this.#socket;
+    this.#socket = null;
+    this.#failPending();
     socket?.close();
   }
 
   /** Requests whose answer can no longer come: whether they were carried out is unknown. */
-  private failPending(): void {
-    const lost = [...this.pending.values()];
-    this.pending.clear();
+  #failPending(): void {
+    const lost = [...this.#pending.values()];
+    this.#pending.clear();
     for (const request of lost) {
       request.fail(new ClientError('unavailable', LOST_ANSWER_MESSAGE));
     }
   }
 
-  private open(): void {
-    const socket = this.options.openSocket();
-    this.socket = socket;
-    this.ready = false;
-    this.socketHasUser = false;
-    this.fetchingTicket = false;
-    this.awaitingAuthed = 0;
-    this.listened.clear();
+  #open(): void {
+    const socket = this.#options.openSocket();
+    this.#socket = socket;
+    this.#ready = false;
+    this.#socketHasUser = false;
+    this.#fetchingTicket = false;
+    this.#awaitingAuthed = 0;
+    this.#listened.clear();
     socket.onopen = () => {
-      this.setLost(false);
-      void this.authenticate(socket);
+      this.#setLost(false);
+      void this.#authenticate(socket);
     };
     socket.onmessage = (event) => {
-      if (socket === this.socket) this.receive(event.data);
+      if (socket === this.#socket) this.#receive(event.data);
     };
-    socket.onclose = () => this.dropped(socket);
+    socket.onclose = () => this.#dropped(socket);
     // A failed socket also closes; the close handler re-connects.
     socket.onerror = () => {};
   }
 
-  private dropped(socket: SocketLike): void {
-    if (socket !== this.socket) return;
-    this.socket = null;
-    this.ready = false;
-    this.listened.clear();
-    this.failPending();
-    for (const listener of this.listeners.values()) listener.restart();
-    if (this.closed || this.listeners.size === 0) {
-      this.setLost(false);
+  #dropped(socket: SocketLike): void {
+    if (socket !== this.#socket) return;
+    this.#socket = null;
+    this.#ready = false;
+    this.#listened.clear();
+    this.#failPending();
+    for (const listener of this.#listeners.values()) listener.restart();
+    if (this.#closed || this.#listeners.size === 0) {
+      this.#setLost(false);
       return;
     }
-    this.setLost(true);
-    const delay = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries);
-    this.retries++;
-    this.retryTimer = setTimeout(
+    this.#setLost(true);
+    const delay = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.#retries);
+    this.#retries++;
+    this.#retryTimer = setTimeout(
       () => {
-        this.retryTimer = null;
-        if (!this.closed && this.socket === null && this.listeners.size > 0) this.open();
-        else this.setLost(false);
+        this.#retryTimer = null;
+        if (!this.#closed && this.#socket === null && this.#listeners.size > 0) this.#open();
+        else this.#setLost(false);
       },
       delay / 2 + (Math.random() * delay) / 2,
     );
   }
 
-  private setLost(lost: boolean): void {
-    if (lost === this.lost) return;
-    this.lost = lost;
-    this.options.onLostChange?.(lost);
+  #setLost(lost: boolean): void {
+    if (lost === this.#lost) return;
+    this.#lost = lost;
+    this.#options.onLostChange?.(lost);
   }
 
-  private async authenticate(socket: SocketLike): Promise<void> {
-    const round = ++this.authRound;
-    this.ready = false;
-    this.fetchingTicket = true;
+  async #authenticate(socket: SocketLike): Promise<void> {
+    const round = ++this.#authRound;
+    this.#ready = false;
+    this.#fetchingTicket = true;
     let ticket: string | null;
     try {
-      ticket = await this.options.ticket();
+      ticket = await this.#options.ticket();
     } catch (error) {
-      if (round !== this.authRound || socket !== this.socket) return;
-      this.fetchingTicket = false;
+      if (round !== this.#authRound || socket !== this.#socket) return;
+      this.#fetchingTicket = false;
       console.warn('⚠️ live updates: no ticket for the socket, re-connecting:', (error as Error).message);
       socket.close();
       return;
     }
-    if (round !== this.authRound || socket !== this.socket || socket.readyState !== OPEN) return;
-    this.fetchingTicket = false;
-    if (ticket === null && !this.socketHasUser) {
-      this.becomeReady();
+    if (round !== this.#authRound || socket !== this.#socket || socket.readyState !== OPEN) return;
+    this.#fetchingTicket = false;
+    if (ticket === null && !this.#socketHasUser) {
+      this.#becomeReady();
       return;
     }
-    this.socketHasUser = ticket !== null;
-    this.awaitingAuthed++;
-    this.send({ type: 'auth', ticket });
+    this.#socketHasUser = ticket !== null;
+    this.#awaitingAuthed++;
+    this.#send({ type: 'auth', ticket });
   }
 
-  private authAnswered(hasUser: boolean): void {
-    this.awaitingAuthed = Math.max(0, this.awaitingAuthed - 1);
-    if (this.awaitingAuthed > 0 || this.fetchingTicket) return;
-    this.socketHasUser = hasUser;
-    this.becomeReady();
+  #authAnswered(hasUser: boolean): void {
+    this.#awaitingAuthed = Math.max(0, this.#awaitingAuthed - 1);
+    if (this.#awaitingAuthed > 0 || this.#fetchingTicket) return;
+    this.#socketHasUser = hasUser;
+    this.#becomeReady();
   }
 
-  private becomeReady(): void {
-    this.ready = true;
-    this.retries = 0;
-    for (const listener of this.listeners.values()) {
-      if (!this.listened.has(listener.id)) this.listen(listener);
+  #becomeReady(): void {
+    this.#ready = true;
+    this.#retries = 0;
+    for (const listener of this.#listeners.values()) {
+      if (!this.#listened.has(listener.id)) this.#listen(listener);
     }
   }
 
-  private listen(listener: Listener): void {
-    this.listened.add(listener.id);
-    this.send({ type: 'listen', id: listener.id, target: listener.target });
+  #listen(listener: Listener): void {
+    this.#listened.add(listener.id);
+    this.#send({ type: 'listen', id: listener.id, target: listener.target });
   }
 
-  private send(message: ClientMessage): void {
-    if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  #send(message: ClientMessage): void {
+    if (this.#socket && this.#socket.readyState === OPEN) this.#socket.send(JSON.stringify(message));
   }
 
-  private receive(data: unknown): void {
+  #receive(data: unknown): void {
     let message: ServerMessage;
     try {
       message = JSON.parse(String(data)) as ServerMessage;
@@ -263,18 +263,18 @@ export class ListenConnection {
     }
     switch (message.type) {
       case 'authed':
-        this.authAnswered(message.uid !== null);
+        this.#authAnswered(message.uid !== null);
         return;
       case 'document':
       case 'query': {
-        const listener = this.listeners.get(message.id);
-        if (listener && this.listened.has(message.id)) listener.receive(message);
+        const listener = this.#listeners.get(message.id);
+        if (listener && this.#listened.has(message.id)) listener.receive(message);
         return;
       }
       case 'answer': {
-        const request = this.pending.get(message.id);
+        const request = this.#pending.get(message.id);
         if (!request) return;
-        this.pending.delete(message.id);
+        this.#pending.delete(message.id);
         if ('result' in message) {
           request.answered?.(message.result as never);
           request.done(message.result as never);
@@ -292,13 +292,13 @@ export class ListenConnection {
           console.warn(`⚠️ live updates: the server refused a message: ${wire.code} ${wire.message}`);
           // A refused ticket (or a failure to check it) is answered with this error instead of
           // 'authed': the socket acts for nobody.
-          if (this.awaitingAuthed > 0) this.authAnswered(false);
+          if (this.#awaitingAuthed > 0) this.#authAnswered(false);
           return;
         }
-        const listener = this.listeners.get(message.id);
+        const listener = this.#listeners.get(message.id);
         if (!listener) return;
-        this.listeners.delete(message.id);
-        this.listened.delete(message.id);
+        this.#listeners.delete(message.id);
+        this.#listened.delete(message.id);
         listener.fail(ClientError.fromWire(wire));
         return;
       }

@@ -39,69 +39,69 @@ const NO_PATHS: ReadonlySet<string> = new Set();
  * (and so rolled back in those listeners) when the server refuses them.
  */
 export class LocalWrites {
-  private readonly byPath = new Map<string, PendingWrite[]>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly listeners: () => Iterable<Listener>;
-  private readonly connectionLost: () => boolean;
-  private nextId = 1;
+  readonly #byPath = new Map<string, PendingWrite[]>();
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #listeners: () => Iterable<Listener>;
+  readonly #connectionLost: () => boolean;
+  #nextId = 1;
 
   /** While `connectionLost()`, no update can come: confirmed writes stay shown until it is back. */
   constructor(listeners: () => Iterable<Listener>, connectionLost: () => boolean) {
-    this.listeners = listeners;
-    this.connectionLost = connectionLost;
+    this.#listeners = listeners;
+    this.#connectionLost = connectionLost;
   }
 
   begin(writes: readonly Write[]): PendingBatch {
     const batch: PendingBatch = {
-      id: this.nextId++,
+      id: this.#nextId++,
       localTime: Date.now(),
       commitTime: null,
       seenBy: new Set(),
     };
     for (const write of writes) {
-      const list = this.byPath.get(write.path);
+      const list = this.#byPath.get(write.path);
       if (list) list.push({ batch, write });
-      else this.byPath.set(write.path, [{ batch, write }]);
+      else this.#byPath.set(write.path, [{ batch, write }]);
     }
-    this.refresh(writes);
+    this.#refresh(writes);
     return batch;
   }
 
   acknowledge(batch: PendingBatch, writes: readonly Write[], commitTime: number): void {
     batch.commitTime = commitTime;
-    if (!this.refresh(writes)) {
+    if (!this.#refresh(writes)) {
       this.drop(batch, writes);
       return;
     }
-    this.dropLater(batch, writes);
+    this.#dropLater(batch, writes);
   }
 
-  private dropLater(batch: PendingBatch, writes: readonly Write[]): void {
+  #dropLater(batch: PendingBatch, writes: readonly Write[]): void {
     const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.connectionLost()) this.dropLater(batch, writes);
+      this.#timers.delete(timer);
+      if (this.#connectionLost()) this.#dropLater(batch, writes);
       else this.drop(batch, writes);
     }, CONFIRMATION_WAIT_MS);
-    this.timers.add(timer);
+    this.#timers.add(timer);
   }
 
   /** Removes the batch: refused by the server, or confirmed long enough ago. */
   drop(batch: PendingBatch, writes: readonly Write[]): void {
     for (const write of writes) {
-      const list = this.byPath.get(write.path);
+      const list = this.#byPath.get(write.path);
       if (!list) continue;
       const kept = list.filter((pending) => pending.batch !== batch);
-      if (kept.length === 0) this.byPath.delete(write.path);
-      else if (kept.length !== list.length) this.byPath.set(write.path, kept);
+      if (kept.length === 0) this.#byPath.delete(write.path);
+      else if (kept.length !== list.length) this.#byPath.set(write.path, kept);
     }
-    this.refresh(writes);
+    this.#refresh(writes);
   }
 
   /** The paths with pending writes that a listener covers. */
   pathsFor(listener: Listener): ReadonlySet<string> {
-    if (this.byPath.size === 0) return NO_PATHS;
+    if (this.#byPath.size === 0) return NO_PATHS;
     const paths = new Set<string>();
-    for (const path of this.byPath.keys()) if (listener.covers(path)) paths.add(path);
+    for (const path of this.#byPath.keys()) if (listener.covers(path)) paths.add(path);
     return paths;
   }
 
@@ -112,7 +112,7 @@ export class LocalWrites {
    * seen it stays out, so that a later change of `base` cannot bring it back.
    */
   view(listener: Listener, path: string, base: DocState | null | undefined): LocalView {
-    const pending = this.byPath.get(path) ?? [];
+    const pending = this.#byPath.get(path) ?? [];
     const key = `${listener.id} ${path}`;
     let seenUpTo = Number.NEGATIVE_INFINITY;
     for (const { batch, write } of pending) {
@@ -135,16 +135,16 @@ export class LocalWrites {
   }
 
   close(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    this.byPath.clear();
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+    this.#byPath.clear();
   }
 
   /** Lets the listeners that cover the writes show the change; false when no listener covers them. */
-  private refresh(writes: readonly Write[]): boolean {
+  #refresh(writes: readonly Write[]): boolean {
     const paths = new Set(writes.map((w) => w.path));
     let covered = false;
-    for (const listener of this.listeners()) {
+    for (const listener of this.#listeners()) {
       for (const path of paths) {
         if (listener.covers(path)) {
           covered = true;

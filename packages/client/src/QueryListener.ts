@@ -29,21 +29,21 @@ interface ShownPending {
 export class QueryListener implements Listener {
   readonly id: number;
   readonly target: ListenTarget;
-  private readonly query: Query;
-  private readonly localWrites: LocalWrites;
+  readonly #query: Query;
+  readonly #localWrites: LocalWrites;
   /** The server's state of a document that this listener does not hold, from the app's other listeners. */
-  private readonly lookup: (path: string) => DocState | null | undefined;
-  private readonly next: (snapshot: QuerySnapshot) => void;
-  private readonly onError: (error: ClientError) => void;
+  readonly #lookup: (path: string) => DocState | null | undefined;
+  readonly #next: (snapshot: QuerySnapshot) => void;
+  readonly #onError: (error: ClientError) => void;
   /** The server's result: documents by path, and their order. */
-  private server = new Map<string, ServerDoc>();
-  private order: readonly string[] = [];
-  private received = false;
+  #server = new Map<string, ServerDoc>();
+  #order: readonly string[] = [];
+  #received = false;
   /** Set when the socket re-listens: the next message replaces the whole result. */
-  private replaceNext = true;
+  #replaceNext = true;
   /** Snapshots over local writes last delivered, by path. */
-  private shownPending = new Map<string, ShownPending>();
-  private shownDocs: QueryDocumentSnapshot[] = [];
+  #shownPending = new Map<string, ShownPending>();
+  #shownDocs: QueryDocumentSnapshot[] = [];
 
   constructor(
     id: number,
@@ -54,118 +54,118 @@ export class QueryListener implements Listener {
     onError: (error: ClientError) => void,
   ) {
     this.id = id;
-    this.query = query;
+    this.#query = query;
     this.target = { kind: 'query', query: query.spec };
-    this.localWrites = localWrites;
-    this.lookup = lookup;
-    this.next = next;
-    this.onError = onError;
+    this.#localWrites = localWrites;
+    this.#lookup = lookup;
+    this.#next = next;
+    this.#onError = onError;
   }
 
   covers(path: string): boolean {
-    return queryCoversPath(this.query.spec, path);
+    return queryCoversPath(this.#query.spec, path);
   }
 
   serverState(path: string): DocState | null | undefined {
-    return this.server.get(path)?.state;
+    return this.#server.get(path)?.state;
   }
 
   receive(message: ResultMessage): void {
     if (message.type !== 'query') return;
-    const before = this.server;
-    if (this.replaceNext) {
-      this.server = new Map();
-      this.replaceNext = false;
+    const before = this.#server;
+    if (this.#replaceNext) {
+      this.#server = new Map();
+      this.#replaceNext = false;
     }
     for (const doc of message.upserts) {
       const known = before.get(doc.path);
-      this.server.set(
+      this.#server.set(
         doc.path,
         known && known.state.updateTime === doc.updateTime
           ? known
           : { state: stateFromWire(doc), confirmed: null },
       );
     }
-    for (const path of message.removes) this.server.delete(path);
-    this.order = message.order;
-    this.received = true;
-    this.deliver(true);
+    for (const path of message.removes) this.#server.delete(path);
+    this.#order = message.order;
+    this.#received = true;
+    this.#deliver(true);
   }
 
   refresh(): void {
-    if (this.received) this.deliver(false);
+    if (this.#received) this.#deliver(false);
   }
 
   restart(): void {
-    this.replaceNext = true;
+    this.#replaceNext = true;
   }
 
   fail(error: ClientError): void {
-    callSafely(this.onError, error, 'query listener');
+    callSafely(this.#onError, error, 'query listener');
   }
 
-  private deliver(always: boolean): void {
-    const views = this.localViews();
+  #deliver(always: boolean): void {
+    const views = this.#localViews();
     const docs: QueryDocumentSnapshot[] = [];
     let pending = false;
     if (views === NO_VIEWS) {
-      for (const path of this.order) {
-        const doc = this.server.get(path);
-        if (doc) docs.push(this.confirmedSnapshot(doc));
+      for (const path of this.#order) {
+        const doc = this.#server.get(path);
+        if (doc) docs.push(this.#confirmedSnapshot(doc));
       }
-      if (this.shownPending.size > 0) this.shownPending = new Map();
+      if (this.#shownPending.size > 0) this.#shownPending = new Map();
     } else {
       const serverDocs: DocState[] = [];
-      for (const path of this.order) {
-        const doc = this.server.get(path);
+      for (const path of this.#order) {
+        const doc = this.#server.get(path);
         if (doc) serverDocs.push(doc.state);
       }
       const shownPending = new Map<string, ShownPending>();
-      for (const state of overlayQueryResult(this.query.spec, serverDocs, mapStates(views))) {
+      for (const state of overlayQueryResult(this.#query.spec, serverDocs, mapStates(views))) {
         const view = views.get(state.path);
         if (!view) {
-          const doc = this.server.get(state.path);
-          if (doc) docs.push(this.confirmedSnapshot(doc));
+          const doc = this.#server.get(state.path);
+          if (doc) docs.push(this.#confirmedSnapshot(doc));
           continue;
         }
         const batches = view.batchIds.join(',');
-        const before = this.shownPending.get(state.path);
+        const before = this.#shownPending.get(state.path);
         const entry =
           before && before.updateTime === state.updateTime && before.batches === batches
             ? before
-            : { updateTime: state.updateTime, batches, snapshot: this.snapshotOf(state, true) };
+            : { updateTime: state.updateTime, batches, snapshot: this.#snapshotOf(state, true) };
         shownPending.set(state.path, entry);
         pending = true;
         docs.push(entry.snapshot);
       }
-      this.shownPending = shownPending;
+      this.#shownPending = shownPending;
     }
-    if (!always && sameDocs(docs, this.shownDocs)) return;
-    const previous = this.shownDocs;
-    this.shownDocs = docs;
-    callSafely(this.next, new QuerySnapshot(this.query, docs, previous, pending), 'query listener');
+    if (!always && sameDocs(docs, this.#shownDocs)) return;
+    const previous = this.#shownDocs;
+    this.#shownDocs = docs;
+    callSafely(this.#next, new QuerySnapshot(this.#query, docs, previous, pending), 'query listener');
   }
 
-  private confirmedSnapshot(doc: ServerDoc): QueryDocumentSnapshot {
-    doc.confirmed ??= this.snapshotOf(doc.state, false);
+  #confirmedSnapshot(doc: ServerDoc): QueryDocumentSnapshot {
+    doc.confirmed ??= this.#snapshotOf(doc.state, false);
     return doc.confirmed;
   }
 
-  private snapshotOf(state: DocState, hasPendingWrites: boolean): QueryDocumentSnapshot {
+  #snapshotOf(state: DocState, hasPendingWrites: boolean): QueryDocumentSnapshot {
     return new QueryDocumentSnapshot(
-      new DocumentReference(this.query.db, state.path),
+      new DocumentReference(this.#query.db, state.path),
       state,
       hasPendingWrites,
     );
   }
 
   /** The local versions of documents with pending writes that show over the server's result. */
-  private localViews(): ReadonlyMap<string, LocalView> {
-    const paths = this.localWrites.pathsFor(this);
+  #localViews(): ReadonlyMap<string, LocalView> {
+    const paths = this.#localWrites.pathsFor(this);
     if (paths.size === 0) return NO_VIEWS;
     const views = new Map<string, LocalView>();
     for (const path of paths) {
-      const view = this.localWrites.view(this, path, this.server.get(path)?.state ?? this.lookup(path));
+      const view = this.#localWrites.view(this, path, this.#server.get(path)?.state ?? this.#lookup(path));
       if (view.batchIds.length > 0 && view.state !== undefined) views.set(path, view);
     }
     return views.size === 0 ? NO_VIEWS : views;

@@ -9,8 +9,8 @@ export class QuerySnapshot {
   readonly query: Query;
   readonly docs: QueryDocumentSnapshot[];
   readonly metadata: SnapshotMetadata;
-  private readonly previous: readonly QueryDocumentSnapshot[];
-  private changes: DocumentChange[] | undefined;
+  readonly #previous: readonly QueryDocumentSnapshot[];
+  #changes: DocumentChange[] | undefined;
 
   /**
    * `previous` is the result this listener delivered before (empty for the first);
@@ -24,7 +24,7 @@ export class QuerySnapshot {
   ) {
     this.query = query;
     this.docs = docs;
-    this.previous = previous;
+    this.#previous = previous;
     this.metadata = { hasPendingWrites };
   }
 
@@ -38,7 +38,7 @@ export class QuerySnapshot {
 
   /** What changed since the previous result delivered to the same listener. */
   docChanges(): DocumentChange[] {
-    this.changes ??= computeDocChanges(this.previous, this.docs, (d) => d.ref.path);
-    return this.changes;
+    this.#changes ??= computeDocChanges(this.#previous, this.docs, (d) => d.ref.path);
+    return this.#changes;
   }
 }

@@ -1,6 +1,10 @@
 /** A point in time with millisecond precision, as the document store keeps it. */
 export class Timestamp {
-  private readonly millis: number;
+  /**
+   * Milliseconds since the epoch, as an own field: deep equality (`toEqual`, `deepStrictEqual`)
+   * compares own fields only, so with the value hidden every two timestamps would be equal.
+   */
+  readonly millis: number;
 
   private constructor(millis: number) {
     this.millis = millis;

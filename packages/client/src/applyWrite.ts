@@ -45,19 +45,19 @@ export function applyWrite(
 class Draft {
   data: WireMap;
   pending: string[];
-  private readonly now: number;
+  readonly #now: number;
 
   constructor(base: DocState | null, now: number) {
     this.data = base?.data ?? {};
     this.pending = base ? [...base.pendingServerTimes] : [];
-    this.now = now;
+    this.#now = now;
   }
 
   set(path: string, value: Stored): void {
     this.pending = this.pending.filter(
       (p) => p !== path && !p.startsWith(`${path}.`) && !path.startsWith(`${p}.`),
     );
-    this.data = withField(this.data, path, this.resolve(path, value, getField(this.data, path)));
+    this.data = withField(this.data, path, this.#resolve(path, value, getField(this.data, path)));
   }
 
   merge(prefix: string, data: WireMap): void {
@@ -68,16 +68,16 @@ class Draft {
     }
   }
 
-  private resolve(path: string, value: Stored, current: WireValue | undefined): WireValue {
+  #resolve(path: string, value: Stored, current: WireValue | undefined): WireValue {
     if (isServerTimeSentinel(value)) {
       this.pending.push(path);
-      return { $ts: this.now };
+      return { $ts: this.#now };
     }
     if (isIncrementSentinel(value)) return (typeof current === 'number' ? current : 0) + value.$inc;
     if (!isMap(value)) return value as WireValue;
     const out: WireMap = {};
     for (const [key, inner] of Object.entries(value))
-      out[key] = this.resolve(`${path}.${key}`, inner, undefined);
+      out[key] = this.#resolve(`${path}.${key}`, inner, undefined);
     return out;
   }
 }

@@ -1,3 +1,4 @@
+import { storeOf } from './Db.ts';
 import { stateFromWire } from './DocState.ts';
 import { DocumentSnapshot, QueryDocumentSnapshot } from './DocumentSnapshot.ts';
 import { QuerySnapshot } from './QuerySnapshot.ts';
@@ -6,13 +7,13 @@ import { type DocumentData, encodeDocumentData, encodeUpdateFields } from './val
 
 /** Reads a document once; a missing document is a snapshot whose exists() is false. */
 export async function getDoc(reference: DocumentReference): Promise<DocumentSnapshot> {
-  const { doc: found } = await reference.db.request({ op: 'get', path: reference.path });
+  const { doc: found } = await storeOf(reference.db).request({ op: 'get', path: reference.path });
   return new DocumentSnapshot(reference, found ? stateFromWire(found) : null, false);
 }
 
 /** Runs a query once. */
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
-  const { docs } = await q.db.request({ op: 'query', query: q.spec });
+  const { docs } = await storeOf(q.db).request({ op: 'query', query: q.spec });
   const snapshots = docs.map(
     (found) =>
       new QueryDocumentSnapshot(new DocumentReference(q.db, found.path), stateFromWire(found), false),
@@ -26,7 +27,7 @@ export async function addDoc(
   data: DocumentData,
 ): Promise<DocumentReference> {
   const created = doc(collectionRef);
-  await collectionRef.db.commit([
+  await storeOf(collectionRef.db).commit([
     { op: 'set', path: created.path, data: encodeDocumentData(data, 'addDoc()') },
   ]);
   return created;
@@ -39,7 +40,7 @@ export async function setDoc(
   options: { merge?: boolean } = {},
 ): Promise<void> {
   const encoded = encodeDocumentData(data, 'setDoc()');
-  await reference.db.commit([
+  await storeOf(reference.db).commit([
     options.merge
       ? { op: 'set', path: reference.path, data: encoded, merge: true }
       : { op: 'set', path: reference.path, data: encoded },
@@ -48,12 +49,12 @@ export async function setDoc(
 
 /** Changes the given fields, by dotted path ("deletedFor.uid"); fails with 'not-found' when the document is missing. */
 export async function updateDoc(reference: DocumentReference, fields: DocumentData): Promise<void> {
-  await reference.db.commit([
+  await storeOf(reference.db).commit([
     { op: 'update', path: reference.path, fields: encodeUpdateFields(fields, 'updateDoc()') },
   ]);
 }
 
 /** Deletes the document; its sub-collections stay. */
 export async function deleteDoc(reference: DocumentReference): Promise<void> {
-  await reference.db.commit([{ op: 'delete', path: reference.path }]);
+  await storeOf(reference.db).commit([{ op: 'delete', path: reference.path }]);
 }

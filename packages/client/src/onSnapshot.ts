@@ -1,4 +1,5 @@
 import type { ClientError } from './ClientError.ts';
+import { storeOf } from './Db.ts';
 import { DocumentListener } from './DocumentListener.ts';
 import type { DocumentSnapshot } from './DocumentSnapshot.ts';
 import { QueryListener } from './QueryListener.ts';
@@ -28,22 +29,22 @@ export function onSnapshot(
   next: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
   error?: (error: ClientError) => void,
 ): () => void {
-  const db = target.db;
+  const store = storeOf(target.db);
   if (target instanceof DocumentReference) {
     const onError = error ?? logEnd(target.path);
-    return db.listen(
+    return store.listen(
       (id) =>
-        new DocumentListener(id, target, db.localWrites, next as (s: DocumentSnapshot) => void, onError),
+        new DocumentListener(id, target, store.localWrites, next as (s: DocumentSnapshot) => void, onError),
     );
   }
   const onError = error ?? logEnd(target.spec.collection);
-  return db.listen(
+  return store.listen(
     (id) =>
       new QueryListener(
         id,
         target,
-        db.localWrites,
-        (path) => db.knownState(path),
+        store.localWrites,
+        (path) => store.knownState(path),
         next as (s: QuerySnapshot) => void,
         onError,
       ),
