@@ -12,7 +12,7 @@ import { MessageCryptoError } from './MessageCryptoError.ts';
  * public key `epk`, info binding the version, conversation, message, sender, user and device.
  * The ephemeral key pair is made for the message and its private half is never kept.
  */
-export const ENVELOPE_VERSION = 1;
+const ENVELOPE_VERSION = 1;
 
 /** Where a message lives and who sent it: the reader takes these from the stored document, not from the envelope. */
 export interface MessageContext {
