@@ -68,33 +68,54 @@ export class DocumentReference {
   }
 }
 
-function joinPath(path: string, more: readonly string[]): string {
-  return [path, ...more].join('/');
+/** Whether `T` holds an even number of strings. */
+type IsPaired<T extends readonly string[]> = T extends readonly []
+  ? true
+  : T extends readonly [string, string, ...infer Rest extends readonly string[]]
+    ? IsPaired<Rest>
+    : false;
+
+/**
+ * Path segments given after the first ones, in pairs of collection name and document id.
+ * An odd count asks for one argument more, so that the call does not compile. An argument
+ * may still hold several segments ("farts/abc"): those the types cannot count, and the
+ * joined path is checked when the reference is made.
+ */
+export type SegmentPairs<T extends readonly string[]> =
+  IsPaired<T> extends true ? T : readonly [...T, id: string];
+
+function pathOf(segments: readonly string[], kind: 'document' | 'collection'): string {
+  const path = segments.join('/');
+  const valid = kind === 'document' ? isDocumentPath(path) : isCollectionPath(path);
+  if (!valid) throw new ClientError('invalid-argument', `"${path}" is not a ${kind} path`);
+  return path;
 }
 
 /** collection(db, 'farts') or collection(db, 'farts', fartId, 'likes'). */
-export function collection(db: Db, path: string, ...more: string[]): CollectionReference {
-  const full = joinPath(path, more);
-  if (!isCollectionPath(full))
-    throw new ClientError('invalid-argument', `"${full}" is not a collection path`);
-  return new CollectionReference(db, full);
+export function collection<More extends readonly string[]>(
+  db: Db,
+  path: string,
+  ...more: SegmentPairs<More>
+): CollectionReference {
+  return new CollectionReference(db, pathOf([path, ...more], 'collection'));
 }
 
-/**
- * doc(db, 'farts', id) or doc(db, 'farts/id'); doc(collectionRef, id); doc(collectionRef)
- * names a new document with a fresh random id.
- */
+/** The document at a whole path: doc(db, 'farts/abc'). */
+export function doc(db: Db, path: string): DocumentReference;
+/** The document at path segments, in pairs of collection and id: doc(db, 'farts', fartId, 'likes', uid). */
+export function doc<More extends readonly string[]>(
+  db: Db,
+  collection: string,
+  id: string,
+  ...more: SegmentPairs<More>
+): DocumentReference;
+/** The document `id` in the collection; without an id, a new document with a fresh random id. */
+export function doc(collectionRef: CollectionReference, id?: string): DocumentReference;
 export function doc(parent: Db | CollectionReference, path?: string, ...more: string[]): DocumentReference {
   if (parent instanceof CollectionReference) {
-    const id = path === undefined ? generateId() : joinPath(path, more);
-    const full = `${parent.path}/${id}`;
-    if (!isDocumentPath(full)) throw new ClientError('invalid-argument', `"${full}" is not a document path`);
-    return new DocumentReference(parent.db, full);
+    return new DocumentReference(parent.db, pathOf([parent.path, path ?? generateId(), ...more], 'document'));
   }
-  if (path === undefined) throw new ClientError('invalid-argument', 'doc(db, path) needs a path');
-  const full = joinPath(path, more);
-  if (!isDocumentPath(full)) throw new ClientError('invalid-argument', `"${full}" is not a document path`);
-  return new DocumentReference(parent, full);
+  return new DocumentReference(parent, pathOf([path ?? '', ...more], 'document'));
 }
 
 /** Every collection named `collectionId`, wherever it lives ("messages"). */

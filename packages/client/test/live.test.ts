@@ -71,7 +71,7 @@ test("one client's writes reach the other's listeners, with what changed", async
   expect((await clipWatch.until((s) => s.exists())).get('likesCount')).toBe(0);
 
   await writeBatch(bob.db)
-    .set(doc(bob.db, clipRef.path, 'likes', bob.user.uid), { likedAt: serverTimestamp() })
+    .set(doc(bob.db, 'farts', clipRef.id, 'likes', bob.user.uid), { likedAt: serverTimestamp() })
     .update(doc(bob.db, clipRef.path), { likesCount: increment(1) })
     .commit();
   const liked = await aliceFeed.until((s) => s.docs[0]?.get('likesCount') === 1);
@@ -109,7 +109,7 @@ test("the writer's listeners show its write at once, pending, with server time a
 
 test("the writer's listener shows an increment once, never over a server state that holds it already", async () => {
   const clip = doc(bob.db, (await addDoc(collection(alice.db, 'farts'), newClip(alice))).path);
-  const like = doc(bob.db, clip.path, 'likes', bob.user.uid);
+  const like = doc(bob.db, 'farts', clip.id, 'likes', bob.user.uid);
   const watch = recorder<DocumentSnapshot>();
   onSnapshot(clip, watch.next, watch.error);
   await watch.until((s) => s.exists());
@@ -133,7 +133,7 @@ test("the writer's listener shows an increment once, never over a server state t
 
 test('a like taken back at once: the listener ends where the server is, not at the earlier write', async () => {
   const clip = await addDoc(collection(alice.db, 'farts'), newClip(alice));
-  const like = doc(bob.db, clip.path, 'likes', bob.user.uid);
+  const like = doc(bob.db, 'farts', clip.id, 'likes', bob.user.uid);
   const watch = recorder<DocumentSnapshot>();
   onSnapshot(like, watch.next, watch.error);
   await watch.until(() => true);
