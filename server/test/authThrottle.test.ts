@@ -1,5 +1,8 @@
+import { join } from 'node:path';
 import { authMessages } from '@soufflo/protocol';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { DATABASE_FILE } from '../src/db/openDatabase.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 let server: TestServer;
@@ -23,8 +26,31 @@ async function attempt(
     body: JSON.stringify({ email, password }),
   });
   const body = (await response.json()) as { error?: { code: string; message: string } };
-  if (body.error) expect(body.error.message).toBe(authMessages[body.error.code as keyof typeof authMessages]);
+  if (body.error?.code.startsWith('auth/'))
+    expect(body.error.message).toBe(authMessages[body.error.code as keyof typeof authMessages]);
   return { status: response.status, code: body.error?.code };
+}
+
+/** A server of its own, for a test that uses up its limits; stopped after `run`. */
+async function withFreshServer(run: (fresh: TestServer) => Promise<void>): Promise<void> {
+  const fresh = await startTestServer();
+  try {
+    await run(fresh);
+  } finally {
+    await fresh.stop();
+  }
+}
+
+function accountEmails(on: TestServer): string[] {
+  const db = new Database(join(on.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db
+      .prepare<[], { email: string }>('SELECT email FROM accounts ORDER BY email')
+      .all()
+      .map((row) => row.email);
+  } finally {
+    db.close();
+  }
 }
 
 /** Runs the attempts four at a time: scrypt runs on the server's thread pool. */
@@ -73,4 +99,41 @@ test('attempts made at the same moment count from their start: ten wrong passwor
   } finally {
     await fresh.stop();
   }
+});
+
+/** Hashing takes two at a time with 64 waiting: 80 sign-ups at once leave some refused. */
+test('a flood of sign-ups is hashed a few at a time; past the bounded queue they are refused and create nothing', {
+  timeout: 120_000,
+}, async () => {
+  await withFreshServer(async (fresh) => {
+    const emails = Array.from({ length: 80 }, (_, i) => `flood${String(i).padStart(2, '0')}@example.fr`);
+    const results = await Promise.all(
+      emails.map((email) => attempt('/auth/signup', email, 'right-pw', fresh)),
+    );
+    const refused = results.filter((result) => result.code === 'resource-exhausted');
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((result) => result.status === 503)).toBe(true);
+    expect(results.filter((result) => result.status === 200).length).toBe(results.length - refused.length);
+    expect(accountEmails(fresh)).toEqual(emails.filter((_, i) => results[i]?.status === 200));
+  });
+});
+
+test('one address makes 300 sign-up attempts an hour: the next is refused, even for a free e-mail', async () => {
+  await withFreshServer(async (fresh) => {
+    expect((await attempt('/auth/signup', 'first@example.fr', 'right-pw', fresh)).status).toBe(200);
+    // Attempts on a taken e-mail cost no hashing, and count: they tell whether an account exists.
+    for (let done = 1; done < 300; done += 23) {
+      const batch = Array.from({ length: Math.min(23, 300 - done) }, () =>
+        attempt('/auth/signup', 'first@example.fr', 'other-pw', fresh),
+      );
+      expect(new Set((await Promise.all(batch)).map((result) => result.code))).toEqual(
+        new Set(['auth/email-already-in-use']),
+      );
+    }
+    expect(await attempt('/auth/signup', 'second@example.fr', 'right-pw', fresh)).toEqual({
+      status: 429,
+      code: 'auth/too-many-requests',
+    });
+    expect(accountEmails(fresh)).toEqual(['first@example.fr']);
+  });
 });

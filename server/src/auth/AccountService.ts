@@ -6,10 +6,11 @@ import {
 } from '@soufflo/protocol';
 import { ServiceError } from '../http/ServiceError.ts';
 import type { Account, AccountStore } from './accountStore.ts';
+import { addressKey } from './addressKey.ts';
+import { AttemptThrottle } from './attemptThrottle.ts';
 import { isValidEmail, normaliseEmail } from './emailAddress.ts';
-import { FailureThrottle } from './failureThrottle.ts';
 import type { GoogleIdentity, GoogleIdTokenVerifier } from './googleIdTokens.ts';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts';
+import { PasswordHasher } from './PasswordHasher.ts';
 import type { Sessions } from './sessions.ts';
 import { newUserId } from './userIds.ts';
 
@@ -19,10 +20,12 @@ export interface AccountServiceOptions {
   sessions: Pick<Sessions, 'endAllOf'>;
   /** Null when no Google client id is configured: Google sign-in is then refused. */
   verifyGoogleIdToken: GoogleIdTokenVerifier | null;
+  hasher?: PasswordHasher;
   now?: () => number;
 }
 
 const WINDOW_MS = 15 * 60 * 1000;
+const SIGN_UPS_PER_ADDRESS = { maxAttempts: 300, windowMs: 60 * 60 * 1000 };
 
 function authError(code: AuthErrorCode, status: number): ServiceError {
   return new ServiceError(code, authMessages[code], status);
@@ -39,27 +42,44 @@ export class AccountService {
   readonly #accounts: AccountStore;
   readonly #sessions: Pick<Sessions, 'endAllOf'>;
   readonly #verifyGoogleIdToken: GoogleIdTokenVerifier | null;
-  readonly #failuresPerAccount: FailureThrottle;
-  readonly #failuresPerAddress: FailureThrottle;
+  readonly #hasher: PasswordHasher;
+  readonly #signUpsPerAddress: AttemptThrottle;
+  readonly #failuresPerAccount: AttemptThrottle;
+  readonly #failuresPerAddress: AttemptThrottle;
 
-  constructor({ accounts, sessions, verifyGoogleIdToken, now = Date.now }: AccountServiceOptions) {
+  constructor({
+    accounts,
+    sessions,
+    verifyGoogleIdToken,
+    hasher = new PasswordHasher(),
+    now = Date.now,
+  }: AccountServiceOptions) {
     this.#accounts = accounts;
     this.#sessions = sessions;
     this.#verifyGoogleIdToken = verifyGoogleIdToken;
-    this.#failuresPerAccount = new FailureThrottle({ maxFailures: 10, windowMs: WINDOW_MS }, now);
-    this.#failuresPerAddress = new FailureThrottle({ maxFailures: 50, windowMs: WINDOW_MS }, now);
+    this.#hasher = hasher;
+    this.#signUpsPerAddress = new AttemptThrottle(SIGN_UPS_PER_ADDRESS, now);
+    this.#failuresPerAccount = new AttemptThrottle({ maxAttempts: 10, windowMs: WINDOW_MS }, now);
+    this.#failuresPerAddress = new AttemptThrottle({ maxAttempts: 50, windowMs: WINDOW_MS }, now);
   }
 
-  async signUp(email: string, password: string): Promise<Account> {
+  /** `address` is the client's, as the per-address limits see it. */
+  async signUp(email: string, password: string, address: string): Promise<Account> {
     const normalised = checkedEmail(email);
     if ([...password].length < MIN_PASSWORD_LENGTH) throw authError('auth/weak-password', 400);
+    const from = addressKey(address);
+    if (this.#signUpsPerAddress.isBlocked(from)) throw authError('auth/too-many-requests', 429);
+    // Also an attempt on a taken e-mail counts: it tells whether that e-mail has an account.
+    this.#signUpsPerAddress.record(from);
     if (await this.#accounts.findByEmail(normalised)) throw authError('auth/email-already-in-use', 409);
-    const account = {
-      uid: newUserId(),
-      email: normalised,
-      passwordHash: await hashPassword(password),
-      googleSub: null,
-    };
+    let passwordHash: string;
+    try {
+      passwordHash = await this.#hasher.hash(password);
+    } catch (error) {
+      this.#signUpsPerAddress.withdraw(from);
+      throw error;
+    }
+    const account = { uid: newUserId(), email: normalised, passwordHash, googleSub: null };
     if (!(await this.#accounts.create(account))) throw authError('auth/email-already-in-use', 409);
     return account;
   }
@@ -67,19 +87,27 @@ export class AccountService {
   /** `address` is the client's, as the per-address limits see it. */
   async signIn(email: string, password: string, address: string): Promise<Account> {
     const normalised = checkedEmail(email);
-    if (this.#failuresPerAccount.isBlocked(normalised) || this.#failuresPerAddress.isBlocked(address)) {
+    const from = addressKey(address);
+    if (this.#failuresPerAccount.isBlocked(normalised) || this.#failuresPerAddress.isBlocked(from)) {
       throw authError('auth/too-many-requests', 429);
     }
     // Counted as failed from the start, so that attempts made at the same moment count too.
-    this.#failuresPerAccount.recordFailure(normalised);
-    this.#failuresPerAddress.recordFailure(address);
-    const account = await this.#accounts.findByEmail(normalised);
-    const valid = account?.passwordHash
-      ? await verifyPassword(password, account.passwordHash)
-      : await verifyAgainstDummy(password);
+    this.#failuresPerAccount.record(normalised);
+    this.#failuresPerAddress.record(from);
+    let account: Account | null;
+    let valid: boolean;
+    try {
+      account = await this.#accounts.findByEmail(normalised);
+      valid = await this.#hasher.verify(password, account?.passwordHash ?? null);
+    } catch (error) {
+      // No password was judged (the hashing queue was full, say): the attempt does not count.
+      this.#failuresPerAccount.withdraw(normalised);
+      this.#failuresPerAddress.withdraw(from);
+      throw error;
+    }
     if (!account || !valid) throw authError('auth/invalid-credential', 401);
     this.#failuresPerAccount.clear(normalised);
-    this.#failuresPerAddress.withdrawFailure(address);
+    this.#failuresPerAddress.withdraw(from);
     return account;
   }
 

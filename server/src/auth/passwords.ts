@@ -38,15 +38,3 @@ export async function verifyPassword(password: string, stored: string): Promise<
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
-
-let dummy: Promise<string> | undefined;
-
-/** Spends the same work as a real check, for an unknown e-mail or an account without a password. */
-export async function verifyAgainstDummy(password: string): Promise<false> {
-  dummy ??= hashPassword('dummy password that matches no account').catch((error: unknown) => {
-    dummy = undefined;
-    throw error;
-  });
-  await verifyPassword(password, await dummy);
-  return false;
-}

@@ -32,7 +32,7 @@ export function registerAuthRoutes(app: FastifyInstance, { service, sessions }: 
 
   app.post('/auth/signup', async (request, reply): Promise<SessionResponse> => {
     const { email, password } = accepted(validateEmailPasswordRequest(request.body));
-    return signedIn(reply, await service.signUp(email, password));
+    return signedIn(reply, await service.signUp(email, password, request.ip));
   });
 
   app.post('/auth/signin', async (request, reply): Promise<SessionResponse> => {
