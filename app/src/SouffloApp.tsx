@@ -3,13 +3,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createStore, Provider } from 'jotai';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { bannerAdNotifiersAtom, disposeBannerAds } from './core/ads/bannerAdProviders.ts';
 import { MessageBarHost } from './core/messages/MessageBarHost.tsx';
 import { NavigationStack } from './core/navigation/NavigationStack.tsx';
-import { SettingsPage } from './core/navigation/pages.tsx';
 import { AppTheme } from './core/theme/AppTheme.ts';
 import { OfflineBanner } from './core/ui/OfflineBanner.tsx';
 import { SplashScreen } from './features/auth/SplashScreen.tsx';
-import { bannerAdNotifiersAtom, disposeBannerAds } from './providers/bannerAdProviders.ts';
+import { SettingsPage } from './features/settings/settingsPages.ts';
 
 /** The settings screen's own address, until a screen leads to it. */
 const settingsPath = /^\/parametres\/?$/;

@@ -2,10 +2,10 @@ import { createUserWithEmailAndPassword } from '@soufflo/client';
 import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
+import { AppOpenAdManager } from '../src/core/ads/AppOpenAdManager.ts';
 import { backend, initBackend } from '../src/core/backend/backend.ts';
 import type { KeySetup } from '../src/core/startup/KeySetup.ts';
 import { runStartup } from '../src/core/startup/runStartup.ts';
-import { AppOpenAdManager } from '../src/providers/AppOpenAdManager.ts';
 import { TestAdService } from './support/TestAdService.ts';
 
 let server: TestServer;

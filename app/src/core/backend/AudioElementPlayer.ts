@@ -1,4 +1,4 @@
-import type { Files, Player, PlayerSource } from './device.ts';
+import type { Files, Player, PlayerSource } from './DeviceServices.ts';
 
 /** One new audio element per play; plays may overlap. */
 export class AudioElementPlayer implements Player {

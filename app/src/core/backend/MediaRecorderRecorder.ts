@@ -1,4 +1,4 @@
-import type { Files, Recorder, RecordingOptions } from './device.ts';
+import type { Files, Recorder, RecordingOptions } from './DeviceServices.ts';
 import { writeFile } from './opfsFiles.ts';
 
 /**

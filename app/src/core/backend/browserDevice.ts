@@ -1,5 +1,5 @@
 import { AudioElementPlayer } from './AudioElementPlayer.ts';
-import type { Device } from './device.ts';
+import type { DeviceServices } from './DeviceServices.ts';
 import { IndexedDbStore } from './IndexedDbStore.ts';
 import { MediaRecorderRecorder } from './MediaRecorderRecorder.ts';
 import { microphonePermission } from './microphonePermission.ts';
@@ -7,7 +7,7 @@ import { opfsFiles, opfsTemporaryDirectory } from './opfsFiles.ts';
 import { pickImageFile } from './pickImageFile.ts';
 
 /** The device services of a browser: getUserMedia, MediaRecorder, audio elements, OPFS, file inputs, IndexedDB. */
-export function browserDevice(): Device {
+export function browserDevice(): DeviceServices {
   const store = new IndexedDbStore('soufflo', 'secure');
   return {
     requestMicrophonePermission: microphonePermission,

@@ -1,67 +1,10 @@
 import { browserDevice } from './browserDevice.ts';
+import type { DeviceServices } from './DeviceServices.ts';
 
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'none';
-
-export interface RecordingOptions {
-  codec: 'aacADTS';
-  /** Target file, e.g. "/tmp/farts/1767139200000.aac". */
-  path: string;
-}
-
-export interface Recorder {
-  /** Asks for the microphone stream; rejects when it cannot be had. */
-  open(): Promise<void>;
-  /** Resolves once recording into `path` has begun. */
-  start(options: RecordingOptions): Promise<void>;
-  /** Resolves once the file is complete; answers its path, or null when nothing was recording. */
-  stop(): Promise<string | null>;
-  close(): void;
-}
-
-export type PlayerSource = { url: string } | { path: string };
-
-export interface Player {
-  /** Resolves once playback has started; rejects when it cannot start. */
-  play(source: PlayerSource): Promise<void>;
-}
-
-export interface FileEntry {
-  path: string;
-  modifiedMs: number;
-}
-
-/** Plain file operations on absolute paths of the app's private file system. */
-export interface Files {
-  exists(path: string): Promise<boolean>;
-  mkdirs(path: string): Promise<void>;
-  delete(path: string): Promise<void>;
-  read(path: string): Promise<Blob>;
-  list(dir: string): Promise<FileEntry[]>;
-}
-
-/** String entries with the platform's default protection. */
-export interface SecureStore {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-}
-
-export interface Device {
-  requestMicrophonePermission(): Promise<PermissionStatus>;
-  /** A new recorder, not yet open. */
-  createRecorder(): Recorder;
-  /** A new independent player: one per play request. */
-  createPlayer(): Player;
-  temporaryDirectory(): Promise<string>;
-  files: Files;
-  /** The chosen image, or null when the user cancels. */
-  pickImage(source: 'gallery' | 'camera'): Promise<File | null>;
-  secureStore: SecureStore;
-}
-
-let instance: Device | null = null;
+let instance: DeviceServices | null = null;
 
 /** The process-wide device services. */
-export function device(): Device {
+export function device(): DeviceServices {
   instance ??= browserDevice();
   return instance;
 }

@@ -1,4 +1,4 @@
-import type { PermissionStatus } from './device.ts';
+import type { PermissionStatus } from './DeviceServices.ts';
 
 /**
  * Asks for the microphone the way a browser can: by opening it once. A refusal the user

@@ -1,4 +1,4 @@
-import type { FileEntry, Files } from './device.ts';
+import type { FileEntry, Files } from './DeviceServices.ts';
 
 /** The temporary directory inside the origin-private file system. */
 export const temporaryDirectoryPath = '/tmp';

@@ -1,10 +1,10 @@
 import { type Auth, ref, type Storage, uploadBytes } from '@soufflo/client';
-import type { Device } from '../backend/device.ts';
+import type { DeviceServices } from '../backend/DeviceServices.ts';
 import { profilePicturePath } from '../backend/schema.ts';
 import { errorText } from '../errorText.ts';
 
-export type ImageSource = Parameters<Device['pickImage']>[0];
-export type ImagePicker = Pick<Device, 'pickImage'>;
+export type ImageSource = Parameters<DeviceServices['pickImage']>[0];
+export type ImagePicker = Pick<DeviceServices, 'pickImage'>;
 
 /** Choosing a profile picture on the device and storing it. */
 export class ImageService {

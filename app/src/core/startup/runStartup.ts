@@ -1,6 +1,6 @@
 import { ClientError } from '@soufflo/client';
-import { AppOpenAdManager } from '../../providers/AppOpenAdManager.ts';
 import type { AdService } from '../ads/AdService.ts';
+import { AppOpenAdManager } from '../ads/AppOpenAdManager.ts';
 import { type Backend, backend, config } from '../backend/backend.ts';
 import type { KeySetup } from './KeySetup.ts';
 

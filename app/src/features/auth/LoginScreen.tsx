@@ -19,9 +19,10 @@ import { type FormEvent, type ReactElement, useState } from 'react';
 import { backend, config } from '../../core/backend/backend.ts';
 import { readUser, userDoc } from '../../core/backend/schema.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
-import { HomePage, ProfilePage } from '../../core/navigation/pages.tsx';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { HomePage } from '../home/homePages.ts';
+import { ProfilePage } from '../profile/profilePages.ts';
 
 interface FieldErrors {
   email: string | null;

@@ -8,13 +8,13 @@ import { backend } from '../../core/backend/backend.ts';
 import { device } from '../../core/backend/device.ts';
 import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
-import type { CommentsPageProps } from '../../core/navigation/pages.tsx';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { type CommentEntry, CommentService } from '../../core/services/CommentService.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { CommentCard } from './CommentCard.tsx';
+import type { CommentsPageProps } from './commentsPages.ts';
 import { useCommentList } from './useCommentList.ts';
 
 interface ReplyTarget {

@@ -3,10 +3,10 @@ import { Box, IconButton, Stack, Typography } from '@mui/material';
 import { memo, type ReactElement, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { errorText } from '../../core/errorText.ts';
-import { ProfilePage } from '../../core/navigation/pages.tsx';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { CommentService } from '../../core/services/CommentService.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
+import { ProfilePage } from '../profile/profilePages.ts';
 import { AuthorLine } from './AuthorLine.tsx';
 import { CommentLikeButton } from './CommentLikeButton.tsx';
 

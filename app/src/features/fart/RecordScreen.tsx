@@ -19,7 +19,8 @@ import {
 import { keyframes, useTheme } from '@mui/material/styles';
 import { ClientError } from '@soufflo/client';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { device, type Recorder } from '../../core/backend/device.ts';
+import type { Recorder } from '../../core/backend/DeviceServices.ts';
+import { device } from '../../core/backend/device.ts';
 import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';

@@ -29,12 +29,13 @@ import { device } from '../../core/backend/device.ts';
 import { errorText } from '../../core/errorText.ts';
 import { useStream } from '../../core/live/useStream.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
-import { CommentsPage, ProfilePage } from '../../core/navigation/pages.tsx';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { FartService } from '../../core/services/FartService.ts';
 import { LikeService } from '../../core/services/LikeService.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
+import { CommentsPage } from '../comments/commentsPages.ts';
+import { ProfilePage } from '../profile/profilePages.ts';
 import { ActionButton } from './ActionButton.tsx';
 import { LikeButton } from './LikeButton.tsx';
 

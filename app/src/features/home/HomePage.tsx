@@ -15,14 +15,12 @@ import { allMessages } from '../../core/backend/schema.ts';
 import type { Stream } from '../../core/live/stream.ts';
 import { useStream } from '../../core/live/useStream.ts';
 import { PageErrorBoundary } from '../../core/navigation/PageErrorBoundary.tsx';
-import {
-  FeedPage,
-  LeaderboardPage,
-  MessagesPage,
-  ProfilePage,
-  RecordPage,
-} from '../../core/navigation/pages.tsx';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
+import { RecordPage } from '../fart/fartPages.ts';
+import { LeaderboardPage } from '../leaderboard/leaderboardPages.ts';
+import { MessagesPage } from '../messaging/messagingPages.ts';
+import { ProfilePage } from '../profile/profilePages.ts';
+import { FeedPage } from './homePages.ts';
 
 /** Unread messages of the signed-in user, live; 0 once without a user. */
 function _getUnreadMessagesCount(): Stream<number> {

@@ -5,6 +5,8 @@ import Settings from '@mui/icons-material/Settings';
 import { Box, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { serverTimestamp, setDoc, signOut } from '@soufflo/client';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { BannerSlot } from '../../core/ads/BannerSlot.tsx';
+import { profilePageBannerAdProvider } from '../../core/ads/bannerAdProviders.ts';
 import { backend } from '../../core/backend/backend.ts';
 import { device } from '../../core/backend/device.ts';
 import { conversationId, readUser, userDoc } from '../../core/backend/schema.ts';
@@ -12,13 +14,6 @@ import { errorText } from '../../core/errorText.ts';
 import { useLiveDoc } from '../../core/live/useLiveDoc.ts';
 import { useStream } from '../../core/live/useStream.ts';
 import { currentMessage, showMessage } from '../../core/messages/messageBar.ts';
-import {
-  ChatPage,
-  HomePage,
-  ProfilePage,
-  type ProfilePageProps,
-  SettingsPage,
-} from '../../core/navigation/pages.tsx';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useLeaveGuard } from '../../core/navigation/useLeaveGuard.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
@@ -26,14 +21,16 @@ import { FollowService, type ProfileStats } from '../../core/services/FollowServ
 import { ImageService, type ImageSource } from '../../core/services/ImageService.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
-import { BannerSlot } from '../../providers/BannerSlot.tsx';
-import { profilePageBannerAdProvider } from '../../providers/bannerAdProviders.ts';
-import { LoginScreen } from '../auth/LoginScreen.tsx';
+import { LoginPage } from '../auth/authPages.ts';
+import { HomePage } from '../home/homePages.ts';
+import { ChatPage } from '../messaging/messagingPages.ts';
+import { SettingsPage } from '../settings/settingsPages.ts';
 import { AuthorFartList } from './AuthorFartList.tsx';
 import { FollowBlock } from './FollowBlock.tsx';
 import { PictureSourceSheet } from './PictureSourceSheet.tsx';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
 import { ProfileEditForm } from './ProfileEditForm.tsx';
+import { ProfilePage, type ProfilePageProps } from './profilePages.ts';
 import { StatItem } from './StatItem.tsx';
 import { type ProfileFields, saveProfile, usernameProblem } from './saveProfile.ts';
 import { useIsSolePage } from './useIsSolePage.ts';
@@ -155,7 +152,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
   const _signOut = async (): Promise<void> => {
     try {
       await signOut(clients.auth);
-      if (isShown()) navigator.replaceAll(<LoginScreen />);
+      if (isShown()) navigator.replaceAll(<LoginPage />);
     } catch (error) {
       if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
     }

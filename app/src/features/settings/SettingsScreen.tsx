@@ -7,10 +7,10 @@ import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import { MentionsLegalesPage, PrivacyPage, TermsPage } from '../../core/navigation/pages.tsx';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { SettingsTile } from './SettingsTile.tsx';
+import { MentionsLegalesPage, PrivacyPage, TermsPage } from './settingsPages.ts';
 
 /** Links to the three legal pages and the app's version. */
 export function SettingsScreen(): ReactElement {

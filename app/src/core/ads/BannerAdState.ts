@@ -1,4 +1,4 @@
-import type { BannerAd } from '../core/ads/AdService.ts';
+import type { BannerAd } from './AdService.ts';
 
 export interface BannerAdState {
   isLoaded: boolean;

@@ -1,7 +1,7 @@
 import { atom, type WritableAtom } from 'jotai';
-import type { AdService } from '../core/ads/AdService.ts';
-import { ads } from '../core/ads/ads.ts';
-import { config } from '../core/backend/backend.ts';
+import { config } from '../backend/backend.ts';
+import type { AdService } from './AdService.ts';
+import { ads } from './ads.ts';
 import { BannerAdNotifier } from './BannerAdNotifier.ts';
 import type { BannerAdState } from './BannerAdState.ts';
 

@@ -1,4 +1,4 @@
-import type { AdService, AppOpenAd } from '../core/ads/AdService.ts';
+import type { AdService, AppOpenAd } from './AdService.ts';
 
 /** Loads the one opening advertisement of the process and shows it as soon as it is there. */
 export class AppOpenAdManager {

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { type ReactElement, useLayoutEffect, useRef } from 'react';
-import type { BannerAd } from '../core/ads/AdService.ts';
-import { moveElement } from '../core/ads/moveElement.ts';
+import type { BannerAd } from './AdService.ts';
 import type { BannerAdProvider } from './bannerAdProviders.ts';
+import { moveElement } from './moveElement.ts';
 
 /**
  * The banner slot at the bottom of a screen's body: the loaded banner, 320×50 on white and

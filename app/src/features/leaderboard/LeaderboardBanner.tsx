@@ -6,9 +6,9 @@ import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import { amber, blue, green, red } from '@mui/material/colors';
 import { limit, orderBy, query, where } from '@soufflo/client';
 import { type ReactElement, useMemo } from 'react';
-import { backend } from '../core/backend/backend.ts';
-import { fartsCol, readFart } from '../core/backend/schema.ts';
-import { useLiveQuery } from '../core/live/useLiveQuery.ts';
+import { backend } from '../../core/backend/backend.ts';
+import { fartsCol, readFart } from '../../core/backend/schema.ts';
+import { useLiveQuery } from '../../core/live/useLiveQuery.ts';
 import { StatColumn } from './StatColumn.tsx';
 
 const BANNER_GRADIENT = 'linear-gradient(135deg, #6a1b9a, #ad1457)';

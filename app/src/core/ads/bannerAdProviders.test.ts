@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, expect, test, vi } from 'vitest';
-import { TestAdService } from '../../test/support/TestAdService.ts';
+import { TestAdService } from '../../../test/support/TestAdService.ts';
 import {
   adServiceAtom,
   bannerAdNotifiersAtom,

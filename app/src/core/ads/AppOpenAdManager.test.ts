@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { TestAdService, TestAppOpenAd } from '../../test/support/TestAdService.ts';
+import { TestAdService, TestAppOpenAd } from '../../../test/support/TestAdService.ts';
 import { AppOpenAdManager } from './AppOpenAdManager.ts';
 
 afterEach(() => {

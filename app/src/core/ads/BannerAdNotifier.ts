@@ -1,4 +1,4 @@
-import { type AdService, type BannerAd, standardBanner } from '../core/ads/AdService.ts';
+import { type AdService, type BannerAd, standardBanner } from './AdService.ts';
 import { type BannerAdState, notLoaded } from './BannerAdState.ts';
 
 /** Holds one banner from its creation: loads it at once, once; a failure leaves it not loaded for good. */
