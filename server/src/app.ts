@@ -24,7 +24,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const engine = new SqliteEngine(db, { publicUrl: config.publicUrl });
   const feed = new LocalChangeFeed();
   const documents = new Documents(engine, feed);
-  const listeners = new LiveListeners(engine, feed);
+  const listeners = new LiveListeners(documents);
   // Accounts report ended sessions to the sockets, which in turn consume the accounts' tickets.
   let live: LiveService | null = null;
   const accounts = openAccounts(db, config, (sessionId) => live?.endSession(sessionId));

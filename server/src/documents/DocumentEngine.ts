@@ -18,6 +18,7 @@ export interface CommittedChange {
 }
 
 export interface CommitResult {
+  /** Every document the commit wrote has this update time, and its server times read it. */
   commitTime: number;
   changes: readonly CommittedChange[];
 }
@@ -32,6 +33,11 @@ export interface CommitOptions {
  * a commit is: one transaction, the rules asked inside it for every written document, all
  * or nothing. A store that failed part-way has stored nothing of the batch. Whoever opened
  * the connection closes it.
+ *
+ * Commit times are milliseconds since the epoch and increase strictly across the whole
+ * store, not per document, and whichever process commits: a later commit has a later time,
+ * even when the clock steps back. Live listeners and clients rely on it to order states.
+ * The only SQL (or other query language) of the document store is in its engine's file.
  */
 export interface DocumentEngine {
   get(path: string): Promise<StoredDocument | null>;

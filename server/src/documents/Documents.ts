@@ -1,10 +1,18 @@
 import type { QuerySpec, Write } from '@soufflo/protocol';
 import { ServiceError } from '../http/ServiceError.ts';
-import type { ChangeFeed } from '../live/ChangeFeed.ts';
+import type { ChangeFeed, ChangeListener } from '../live/ChangeFeed.ts';
 import { type AuthContext, checkGet, checkQuery } from '../rules/rules.ts';
 import type { CommitOptions, CommitResult, DocumentEngine, StoredDocument } from './DocumentEngine.ts';
 
-/** The document store as callers see it: reads checked against the rules, commits published on the change feed. */
+/** How a read is made: `trusted` reads are the server's own (the sweeper, live listeners already checked), the rules are not asked. */
+export interface ReadOptions {
+  trusted?: boolean;
+}
+
+/**
+ * The document store as callers see it: reads checked against the rules, commits published
+ * on the change feed, which `onCommitted` follows.
+ */
 export class Documents {
   readonly #engine: DocumentEngine;
   readonly #feed: ChangeFeed;
@@ -14,18 +22,22 @@ export class Documents {
     this.#feed = feed;
   }
 
-  get engine(): DocumentEngine {
-    return this.#engine;
-  }
-
-  async get(path: string, auth: AuthContext | null): Promise<StoredDocument | null> {
-    if (!checkGet(auth, path))
+  async get(
+    path: string,
+    auth: AuthContext | null,
+    options: ReadOptions = {},
+  ): Promise<StoredDocument | null> {
+    if (options.trusted !== true && !checkGet(auth, path))
       throw new ServiceError('permission-denied', `the rules refuse reading ${path}`);
     return this.#engine.get(path);
   }
 
-  async query(spec: QuerySpec, auth: AuthContext | null): Promise<StoredDocument[]> {
-    if (!checkQuery(auth, spec)) {
+  async query(
+    spec: QuerySpec,
+    auth: AuthContext | null,
+    options: ReadOptions = {},
+  ): Promise<StoredDocument[]> {
+    if (options.trusted !== true && !checkQuery(auth, spec)) {
       throw new ServiceError('permission-denied', `the rules refuse this query of ${spec.collection}`);
     }
     return this.#engine.query(spec);
@@ -45,5 +57,10 @@ export class Documents {
     stored?.(result);
     if (result.changes.length > 0) await this.#feed.publish(result.changes);
     return result;
+  }
+
+  /** Follows every commit's changed documents, this process's and, through the feed, others'; returns its stop. */
+  onCommitted(listener: ChangeListener): () => void {
+    return this.#feed.subscribe(listener);
   }
 }

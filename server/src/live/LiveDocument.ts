@@ -1,4 +1,5 @@
-import type { DocumentEngine, StoredDocument } from '../documents/DocumentEngine.ts';
+import type { StoredDocument } from '../documents/DocumentEngine.ts';
+import type { Documents } from '../documents/Documents.ts';
 import { documentJson } from '../documents/documentJson.ts';
 import type { Listener } from './Listener.ts';
 import { SerialRefresh } from './SerialRefresh.ts';
@@ -7,16 +8,16 @@ import { SerialRefresh } from './SerialRefresh.ts';
 export class LiveDocument {
   readonly path: string;
   readonly listeners = new Set<Listener>();
-  readonly #engine: DocumentEngine;
+  readonly #documents: Documents;
   readonly #onFailed: () => void;
   readonly #refresh = new SerialRefresh(() => this.#read());
   /** The last state sent; undefined until the first read. */
   #state: StoredDocument | null | undefined;
   #body = '';
 
-  constructor(path: string, engine: DocumentEngine, onFailed: () => void) {
+  constructor(path: string, documents: Documents, onFailed: () => void) {
     this.path = path;
-    this.#engine = engine;
+    this.#documents = documents;
     this.#onFailed = onFailed;
   }
 
@@ -33,7 +34,7 @@ export class LiveDocument {
   async #read(): Promise<void> {
     let state: StoredDocument | null;
     try {
-      state = await this.#engine.get(this.path);
+      state = await this.#documents.get(this.path, null, { trusted: true });
     } catch (error) {
       console.error(`❌ Live document failed: ${(error as Error).stack ?? String(error)}`);
       for (const listener of this.listeners)

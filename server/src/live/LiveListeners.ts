@@ -1,6 +1,6 @@
 import { collectionId, parentCollection, type QuerySpec, queryKey } from '@soufflo/protocol';
-import type { CommittedChange, DocumentEngine } from '../documents/DocumentEngine.ts';
-import type { ChangeFeed } from './ChangeFeed.ts';
+import type { CommittedChange } from '../documents/DocumentEngine.ts';
+import type { Documents } from '../documents/Documents.ts';
 import type { Listener } from './Listener.ts';
 import { LiveDocument } from './LiveDocument.ts';
 import { LiveQuery } from './LiveQuery.ts';
@@ -11,16 +11,17 @@ import { LiveQuery } from './LiveQuery.ts';
  * result the change can alter are evaluated again.
  */
 export class LiveListeners {
-  readonly #engine: DocumentEngine;
+  readonly #documents: Documents;
   readonly #queries = new Map<string, LiveQuery>();
   /** Live queries by the collection name they read (the last segment of the collection, or the group). */
   readonly #queriesByGroup = new Map<string, Set<LiveQuery>>();
-  readonly #documents = new Map<string, LiveDocument>();
+  readonly #liveDocuments = new Map<string, LiveDocument>();
   readonly #unsubscribe: () => void;
 
-  constructor(engine: DocumentEngine, feed: ChangeFeed) {
-    this.#engine = engine;
-    this.#unsubscribe = feed.subscribe((changes) => this.#onChanges(changes));
+  /** Listeners are checked against the rules when they start; their reads are then the server's own. */
+  constructor(documents: Documents) {
+    this.#documents = documents;
+    this.#unsubscribe = documents.onCommitted((changes) => this.#onChanges(changes));
   }
 
   /** Starts a listener of the query; returns its stop. */
@@ -29,7 +30,7 @@ export class LiveListeners {
     const group = spec.group ? spec.collection : collectionId(spec.collection);
     let live = this.#queries.get(key);
     if (!live) {
-      const created = new LiveQuery(spec, this.#engine, () => this.#dropQuery(key, group, created));
+      const created = new LiveQuery(spec, this.#documents, () => this.#dropQuery(key, group, created));
       live = created;
       this.#queries.set(key, live);
       const sameGroup = this.#queriesByGroup.get(group) ?? new Set();
@@ -45,11 +46,11 @@ export class LiveListeners {
   }
 
   listenDocument(path: string, listener: Listener): () => void {
-    let live = this.#documents.get(path);
+    let live = this.#liveDocuments.get(path);
     if (!live) {
-      const created = new LiveDocument(path, this.#engine, () => this.#dropDocument(created));
+      const created = new LiveDocument(path, this.#documents, () => this.#dropDocument(created));
       live = created;
-      this.#documents.set(path, live);
+      this.#liveDocuments.set(path, live);
     }
     const target = live;
     target.add(listener);
@@ -72,13 +73,13 @@ export class LiveListeners {
   }
 
   #dropDocument(live: LiveDocument): void {
-    if (this.#documents.get(live.path) === live) this.#documents.delete(live.path);
+    if (this.#liveDocuments.get(live.path) === live) this.#liveDocuments.delete(live.path);
   }
 
   async #onChanges(changes: readonly CommittedChange[]): Promise<void> {
     const touched = new Set<LiveQuery | LiveDocument>();
     for (const change of changes) {
-      const document = this.#documents.get(change.path);
+      const document = this.#liveDocuments.get(change.path);
       if (document) touched.add(document);
       const group = collectionId(parentCollection(change.path));
       for (const live of this.#queriesByGroup.get(group) ?? []) {

@@ -1,5 +1,6 @@
 import { matchesQuery, type QuerySpec, type WireMap } from '@soufflo/protocol';
-import type { CommittedChange, DocumentEngine, StoredDocument } from '../documents/DocumentEngine.ts';
+import type { CommittedChange, StoredDocument } from '../documents/DocumentEngine.ts';
+import type { Documents } from '../documents/Documents.ts';
 import { documentJson } from '../documents/documentJson.ts';
 import type { Listener } from './Listener.ts';
 import { SerialRefresh } from './SerialRefresh.ts';
@@ -19,7 +20,7 @@ function sameOrder(a: readonly string[], b: readonly string[]): boolean {
 export class LiveQuery {
   readonly spec: QuerySpec;
   readonly listeners = new Set<Listener>();
-  readonly #engine: DocumentEngine;
+  readonly #documents: Documents;
   readonly #onFailed: () => void;
   readonly #refresh = new SerialRefresh(() => this.#evaluate());
   /** The last result by path, in order; null until the first evaluation. */
@@ -27,9 +28,9 @@ export class LiveQuery {
   #order: string[] = [];
   #fullBody: string | null = null;
 
-  constructor(spec: QuerySpec, engine: DocumentEngine, onFailed: () => void) {
+  constructor(spec: QuerySpec, documents: Documents, onFailed: () => void) {
     this.spec = spec;
-    this.#engine = engine;
+    this.#documents = documents;
     this.#onFailed = onFailed;
   }
 
@@ -54,7 +55,7 @@ export class LiveQuery {
   async #evaluate(): Promise<void> {
     let rows: StoredDocument[];
     try {
-      rows = await this.#engine.query(this.spec);
+      rows = await this.#documents.query(this.spec, null, { trusted: true });
     } catch (error) {
       console.error(`❌ Live query failed: ${(error as Error).stack ?? String(error)}`);
       for (const listener of this.listeners) listener.fail({ code: 'internal', message: 'the query failed' });

@@ -40,7 +40,7 @@ test('deletes every expired message of every conversation, in batches, and liste
     { trusted: true },
   );
   const received: string[] = [];
-  const listeners = new LiveListeners(documents.engine, feed);
+  const listeners = new LiveListeners(documents);
   listeners.listenQuery(
     { collection: 'conversations/a_b0/messages', filters: [] },
     { deliver: (body) => received.push(body), fail: (error) => received.push(error.code) },
@@ -48,7 +48,9 @@ test('deletes every expired message of every conversation, in batches, and liste
   await expect.poll(() => received.length).toBe(1);
 
   expect(await sweepExpiredMessages(documents, NOW)).toBe(1203);
-  const left = await documents.engine.query({ collection: 'messages', group: true, filters: [] });
+  const left = await documents.query({ collection: 'messages', group: true, filters: [] }, null, {
+    trusted: true,
+  });
   expect(left.map((doc) => doc.path.split('/').at(-1))).toEqual(['forever', 'later', 'now']);
   const last = JSON.parse(`{"type":"query","id":0${received.at(-1)}`) as { order: string[] };
   expect(last.order.map((path) => path.split('/').at(-1))).toEqual(['forever', 'later', 'now']);

@@ -17,7 +17,7 @@ function expiredBy(now: number): QuerySpec {
 export async function sweepExpiredMessages(documents: Documents, now: number): Promise<number> {
   let deleted = 0;
   for (;;) {
-    const expired = await documents.engine.query(expiredBy(now));
+    const expired = await documents.query(expiredBy(now), null, { trusted: true });
     if (expired.length === 0) return deleted;
     await documents.commit(
       expired.map((doc) => ({ op: 'delete', path: doc.path })),
