@@ -33,7 +33,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const storage = await openObjectStorage(db, config);
   const sweeper = startSweeper(documents);
 
-  const app = Fastify({ logger: false, forceCloseConnections: 'idle' });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: 'idle',
+    trustProxy: typeof config.trustProxy === 'boolean' ? config.trustProxy : [...config.trustProxy],
+  });
   app.addHook('preClose', async () => {
     liveService.close();
   });

@@ -19,10 +19,11 @@ async function attempt(
   email: string,
   password: string,
   on: TestServer = server,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; code?: string }> {
   const response = await fetch(`${on.url}${path}`, {
     method: 'POST',
-    headers: { origin: on.url, 'content-type': 'application/json' },
+    headers: { origin: on.url, 'content-type': 'application/json', ...headers },
     body: JSON.stringify({ email, password }),
   });
   const body = (await response.json()) as { error?: { code: string; message: string } };
@@ -32,8 +33,11 @@ async function attempt(
 }
 
 /** A server of its own, for a test that uses up its limits; stopped after `run`. */
-async function withFreshServer(run: (fresh: TestServer) => Promise<void>): Promise<void> {
-  const fresh = await startTestServer();
+async function withFreshServer(
+  run: (fresh: TestServer) => Promise<void>,
+  env: Record<string, string> = {},
+): Promise<void> {
+  const fresh = await startTestServer({ env });
   try {
     await run(fresh);
   } finally {
@@ -118,18 +122,23 @@ test('a flood of sign-ups is hashed a few at a time; past the bounded queue they
   });
 });
 
+/** Spends the 300 sign-up attempts an hour of one address on a taken e-mail, which costs no hashing. */
+async function useUpSignUps(on: TestServer, headers: Record<string, string> = {}): Promise<void> {
+  expect((await attempt('/auth/signup', 'first@example.fr', 'right-pw', on, headers)).status).toBe(200);
+  for (let done = 1; done < 300; done += 23) {
+    const batch = Array.from({ length: Math.min(23, 300 - done) }, () =>
+      attempt('/auth/signup', 'first@example.fr', 'other-pw', on, headers),
+    );
+    expect(new Set((await Promise.all(batch)).map((result) => result.code))).toEqual(
+      new Set(['auth/email-already-in-use']),
+    );
+  }
+}
+
 test('one address makes 300 sign-up attempts an hour: the next is refused, even for a free e-mail', async () => {
   await withFreshServer(async (fresh) => {
-    expect((await attempt('/auth/signup', 'first@example.fr', 'right-pw', fresh)).status).toBe(200);
-    // Attempts on a taken e-mail cost no hashing, and count: they tell whether an account exists.
-    for (let done = 1; done < 300; done += 23) {
-      const batch = Array.from({ length: Math.min(23, 300 - done) }, () =>
-        attempt('/auth/signup', 'first@example.fr', 'other-pw', fresh),
-      );
-      expect(new Set((await Promise.all(batch)).map((result) => result.code))).toEqual(
-        new Set(['auth/email-already-in-use']),
-      );
-    }
+    // Attempts on a taken e-mail count too: they tell whether an account exists.
+    await useUpSignUps(fresh);
     expect(await attempt('/auth/signup', 'second@example.fr', 'right-pw', fresh)).toEqual({
       status: 429,
       code: 'auth/too-many-requests',
@@ -137,3 +146,23 @@ test('one address makes 300 sign-up attempts an hour: the next is refused, even 
     expect(accountEmails(fresh)).toEqual(['first@example.fr']);
   });
 });
+
+test.each([
+  // TRUST_PROXY  sign-up forwarded for another address  server settings
+  ['off', 429, {}],
+  ['127.0.0.1', 200, { TRUST_PROXY: '127.0.0.1' }],
+] as const)(
+  'with TRUST_PROXY %s, once one forwarded address used up its sign-ups, another one answers %i',
+  async (_setting, status, env) => {
+    await withFreshServer(async (fresh) => {
+      const from = (address: string) => ({ 'x-forwarded-for': address });
+      await useUpSignUps(fresh, from('203.0.113.7'));
+      expect(
+        (await attempt('/auth/signup', 'late@example.fr', 'right-pw', fresh, from('203.0.113.7'))).status,
+      ).toBe(429);
+      expect(
+        (await attempt('/auth/signup', 'other@example.fr', 'right-pw', fresh, from('198.51.100.2'))).status,
+      ).toBe(status);
+    }, env);
+  },
+);

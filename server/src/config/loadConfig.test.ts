@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       publisherEmail: '',
       ffmpegPath: 'ffmpeg',
+      trustProxy: false,
       appDist: join(REPO_ROOT, 'app/dist'),
     });
     expect([...config.allowedOrigins]).toEqual(['http://127.0.0.1:8080']);
@@ -44,11 +45,27 @@ describe('loadConfig', () => {
   });
 
   test.each([
+    ['false', false],
+    ['true', true],
+    [
+      ' 127.0.0.1, 10.0.0.0/8 ,::1,fd00::/8,loopback',
+      ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
+    ],
+  ])('TRUST_PROXY=%j → %j', (value, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  test.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ PUBLIC_URL: 'soufflo.example' }, 'PUBLIC_URL'],
     [{ ALLOWED_ORIGINS: 'ftp://files.example' }, 'ALLOWED_ORIGINS'],
     [{ GOOGLE_JWKS_URL: 'not a url' }, 'GOOGLE_JWKS_URL'],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '2' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '127.0.0.1,' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,11 @@ export interface ServerConfig {
   publisherAddress: string;
   hostingAddress: string;
   ffmpegPath: string;
+  /**
+   * Whose X-Forwarded-For is believed for the client's address: no one (false), every peer
+   * (true), or the proxies at these addresses, CIDR ranges and named ranges.
+   */
+  trustProxy: boolean | readonly string[];
   /** The built app served as static files. */
   appDist: string;
 }
@@ -59,6 +65,29 @@ function portOf(value: string | null): number {
   return port;
 }
 
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxyOf(value: string | null): ServerConfig['trustProxy'] {
+  if (value === null || value === 'false') return false;
+  if (value === 'true') return true;
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined)
+    throw new ConfigError(
+      `TRUST_PROXY: "${wrong}" is not an address or range (true, false or a list of them)`,
+    );
+  return entries;
+}
+
 /** Reads and checks the server's settings; relative DATA_DIR and FFMPEG_PATH with a slash resolve against the repository root. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = portOf(text(env, 'PORT'));
@@ -88,6 +117,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     hostingAddress: text(env, 'HOSTING_ADDRESS') ?? '',
     ffmpegPath:
       ffmpegPath.includes('/') && !isAbsolute(ffmpegPath) ? resolve(REPO_ROOT, ffmpegPath) : ffmpegPath,
+    trustProxy: trustProxyOf(text(env, 'TRUST_PROXY')),
     appDist: resolve(REPO_ROOT, 'app/dist'),
   };
 }
