@@ -1,4 +1,4 @@
-import { MAX_LISTENERS_PER_SOCKET, MAX_SOCKET_MESSAGE_BYTES } from '@soufflo/protocol';
+import { MAX_LISTENERS_PER_SOCKET, MAX_SOCKET_MESSAGE_BYTES, MAX_VALUE_DEPTH } from '@soufflo/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RawAccount, RawSocket, rawAccount } from './support/rawClient.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
@@ -118,6 +118,30 @@ describe('HTTP', () => {
     expect(written.status).toBe(200);
     expect((await account.post('/v1/get', JSON.stringify({ path }))).body).toMatchObject({
       doc: { path, data: { bio: 'ok' } },
+    });
+  });
+
+  test('a map keyed by a user id that starts with a digit is stored by a set as by an update; a field path may nest no deeper than a document', async () => {
+    const peer = await rawAccount(server);
+    const path = `conversations/${[account.uid, peer.uid].sort().join('_')}/messages/m1`;
+    const commit = (write: unknown) => account.post('/v1/commit', JSON.stringify({ writes: [write] }));
+    const stored = async () => (await account.post('/v1/get', JSON.stringify({ path }))).body.doc;
+    const created = await commit({
+      op: 'set',
+      path,
+      data: { senderId: account.uid, deletedFor: { '4digitFirst': true } },
+    });
+    expect(created.status, JSON.stringify(created.body)).toBe(200);
+    expect(
+      (await commit({ op: 'update', path, fields: { [`deletedFor.${account.uid}`]: true } })).status,
+    ).toBe(200);
+    const deep = `deletedFor.${account.uid}${'.k'.repeat(MAX_VALUE_DEPTH)}`;
+    expect(await commit({ op: 'update', path, fields: { [deep]: true } })).toMatchObject({
+      status: 400,
+      body: { error: { code: 'invalid-argument' } },
+    });
+    expect(await stored()).toMatchObject({
+      data: { deletedFor: { '4digitFirst': true, [account.uid]: true } },
     });
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { validateClientMessage, validateCommitRequest, validateQuerySpec } from './validate.ts';
+import { MAX_VALUE_DEPTH } from './values.ts';
 
 const messages = 'conversations/a_b/messages';
 
@@ -104,6 +105,16 @@ describe('validateQuerySpec', () => {
   });
 });
 
+/** `leaf` inside `depth` maps: nested(2, 1) is { k: { k: 1 } }. */
+function nested(depth: number, leaf: unknown): unknown {
+  return depth === 0 ? leaf : { k: nested(depth - 1, leaf) };
+}
+
+/** A field path of `segments` segments: "f.k.k…". */
+function fieldPath(segments: number): string {
+  return ['f', ...Array.from({ length: segments - 1 }, () => 'k')].join('.');
+}
+
 describe('validateCommitRequest', () => {
   test('accepts every kind of write', () => {
     const body = {
@@ -115,6 +126,12 @@ describe('validateCommitRequest', () => {
         },
         { op: 'set', path: 'users/u', data: { c: 1 }, merge: true, precondition: { exists: false } },
         { op: 'update', path: 'conversations/a_b', fields: { 'deletedFor.uid-1': true } },
+        // A map may be keyed by any user id, one that starts with a digit included, whichever way it is written.
+        { op: 'set', path: 'conversations/a_b', data: { deletedFor: { '4uid': true, 'uid-1': false } } },
+        { op: 'update', path: 'conversations/a_b', fields: { 'deletedFor.4uid': true } },
+        { op: 'set', path: 'farts/b', data: { deep: nested(MAX_VALUE_DEPTH, 1) } },
+        { op: 'update', path: 'farts/b', fields: { [fieldPath(MAX_VALUE_DEPTH + 1)]: 1 } },
+        { op: 'update', path: 'farts/b', fields: { [fieldPath(MAX_VALUE_DEPTH)]: { k: 1 } } },
         { op: 'delete', path: 'farts/a', precondition: { exists: true } },
       ],
     };
@@ -144,6 +161,27 @@ describe('validateCommitRequest', () => {
       'boolean',
     ],
     ['a set without data', { op: 'set', path: 'farts/a' }, 'missing'],
+    [
+      'a document field that starts with a digit',
+      { op: 'set', path: 'farts/a', data: { '4uid': 1 } },
+      'field name',
+    ],
+    ['a map key with a dot', { op: 'set', path: 'farts/a', data: { m: { 'a.b': 1 } } }, 'map key'],
+    [
+      'a value nested too deep',
+      { op: 'set', path: 'farts/a', data: { deep: nested(MAX_VALUE_DEPTH + 1, 1) } },
+      'deep',
+    ],
+    [
+      'a field path deeper than a document may nest',
+      { op: 'update', path: 'farts/a', fields: { [fieldPath(MAX_VALUE_DEPTH + 2)]: 1 } },
+      'deep',
+    ],
+    [
+      'a field path whose value nests the document too deep',
+      { op: 'update', path: 'farts/a', fields: { [fieldPath(MAX_VALUE_DEPTH + 1)]: { k: 1 } } },
+      'deep',
+    ],
   ])('refuses %s', (_name, write, problem) => {
     const result = validateCommitRequest({ writes: [write] });
     expect(result.ok).toBe(false);

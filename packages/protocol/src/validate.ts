@@ -90,8 +90,9 @@ function wireValue(value: unknown, where: string): WireValue {
   return value as WireValue;
 }
 
-function writeValue(value: unknown, where: string): WireValue | WireSentinel {
-  const problem = validateWireValue(value, true);
+/** A written value, at `depth` below the document's field it is in. */
+function writeValue(value: unknown, where: string, depth = 0): WireValue | WireSentinel {
+  const problem = validateWireValue(value, true, depth);
   if (problem) fail(where, problem);
   return value as WireValue | WireSentinel;
 }
@@ -120,7 +121,8 @@ function updateFields(value: unknown, where: string): Record<string, WireValue |
     fieldPath(path, `${where} "${path.slice(0, 40)}"`);
     const next = paths[i + 1];
     if (next?.startsWith(`${path}.`)) fail(where, `"${path}" and "${next}" overlap`);
-    writeValue((value as Record_)[path], `${where}.${path}`);
+    // The value of "a.b.c" sits two maps below the field "a", as it would in the document.
+    writeValue((value as Record_)[path], `${where}.${path}`, path.split('.').length - 1);
   }
   return value as Record<string, WireValue | WireSentinel>;
 }

@@ -29,18 +29,28 @@ export function isIncrementSentinel(value: unknown): value is { $inc: number } {
 }
 
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
+const MAP_KEY = /^[A-Za-z0-9_-]{1,128}$/;
 
-/** A field name inside a document: letters, digits and "_", not starting with a digit; never "__proto__". */
+/** How deep values nest below a document's fields: a field's value is at depth 0. */
+export const MAX_VALUE_DEPTH = 20;
+
+/** A document's own field name: letters, digits and "_", not starting with a digit; never "__proto__". */
 export function isFieldName(name: string): boolean {
   return FIELD_NAME.test(name) && name !== '__proto__';
 }
 
+/** A key of a map inside a field: an id such as a user id ("deletedFor.{uid}"): letters, digits, "_" and "-"; never "__proto__". */
+export function isMapKey(key: string): boolean {
+  return MAP_KEY.test(key) && key !== '__proto__';
+}
+
 /**
  * Checks that a value from outside is a well-formed stored value (no sentinel), or, with
- * `allowSentinels`, a value that a write may carry. Returns an error text or null.
+ * `allowSentinels`, a value that a write may carry; `depth` is where it sits below a field.
+ * Returns an error text or null.
  */
 export function validateWireValue(value: unknown, allowSentinels: boolean, depth = 0): string | null {
-  if (depth > 20) return 'value nested too deeply';
+  if (depth > MAX_VALUE_DEPTH) return `value nested more than ${MAX_VALUE_DEPTH} deep`;
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
   if (typeof value === 'number') return Number.isFinite(value) ? null : 'numbers must be finite';
   if (Array.isArray(value)) {
@@ -63,7 +73,7 @@ export function validateWireValue(value: unknown, allowSentinels: boolean, depth
     return `unknown special value ${key}`;
   }
   for (const key of keys) {
-    if (!isFieldName(key)) return `invalid field name "${key.slice(0, 40)}"`;
+    if (!isMapKey(key)) return `invalid map key "${key.slice(0, 40)}"`;
     const problem = validateWireValue(record[key], allowSentinels, depth + 1);
     if (problem) return problem;
   }
