@@ -67,7 +67,7 @@ async function failMany(emails: string[]): Promise<void> {
   }
 }
 
-test('ten failures on one account block it, even for the right password, while others still sign in', async () => {
+test('ten failures on one account from one address block it there, even for the right password, while others still sign in', async () => {
   expect((await attempt('/auth/signup', 'target@example.fr', 'right-pw')).status).toBe(200);
   expect((await attempt('/auth/signup', 'bystander@example.fr', 'right-pw')).status).toBe(200);
   await failMany(Array.from({ length: 10 }, () => 'Target@Example.fr'));
@@ -166,3 +166,27 @@ test.each([
     }, env);
   },
 );
+
+test("a stranger's failures on an account block the stranger, not its owner at another address", async () => {
+  await withFreshServer(
+    async (fresh) => {
+      const stranger = { 'x-forwarded-for': '203.0.113.7' };
+      const owner = { 'x-forwarded-for': '198.51.100.2' };
+      expect((await attempt('/auth/signup', 'owner@example.fr', 'right-pw', fresh, owner)).status).toBe(200);
+      for (let i = 0; i < 10; i += 5) {
+        const guesses = Array.from({ length: 5 }, (_, j) =>
+          attempt('/auth/signin', 'owner@example.fr', `guess-${i + j}`, fresh, stranger),
+        );
+        expect((await Promise.all(guesses)).map((result) => result.code)).toEqual(
+          Array(5).fill('auth/invalid-credential'),
+        );
+      }
+      expect(await attempt('/auth/signin', 'owner@example.fr', 'right-pw', fresh, stranger)).toEqual({
+        status: 429,
+        code: 'auth/too-many-requests',
+      });
+      expect((await attempt('/auth/signin', 'owner@example.fr', 'right-pw', fresh, owner)).status).toBe(200);
+    },
+    { TRUST_PROXY: '127.0.0.1' },
+  );
+});

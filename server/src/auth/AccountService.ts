@@ -12,6 +12,7 @@ import { isValidEmail, normaliseEmail } from './emailAddress.ts';
 import type { GoogleIdentity, GoogleIdTokenVerifier } from './googleIdTokens.ts';
 import { PasswordHasher } from './PasswordHasher.ts';
 import type { Sessions } from './sessions.ts';
+import { SignInThrottle } from './signInThrottle.ts';
 import { newUserId } from './userIds.ts';
 
 export interface AccountServiceOptions {
@@ -24,7 +25,6 @@ export interface AccountServiceOptions {
   now?: () => number;
 }
 
-const WINDOW_MS = 15 * 60 * 1000;
 const SIGN_UPS_PER_ADDRESS = { maxAttempts: 300, windowMs: 60 * 60 * 1000 };
 
 function authError(code: AuthErrorCode, status: number): ServiceError {
@@ -44,8 +44,7 @@ export class AccountService {
   readonly #verifyGoogleIdToken: GoogleIdTokenVerifier | null;
   readonly #hasher: PasswordHasher;
   readonly #signUpsPerAddress: AttemptThrottle;
-  readonly #failuresPerAccount: AttemptThrottle;
-  readonly #failuresPerAddress: AttemptThrottle;
+  readonly #signIns: SignInThrottle;
 
   constructor({
     accounts,
@@ -59,8 +58,7 @@ export class AccountService {
     this.#verifyGoogleIdToken = verifyGoogleIdToken;
     this.#hasher = hasher;
     this.#signUpsPerAddress = new AttemptThrottle(SIGN_UPS_PER_ADDRESS, now);
-    this.#failuresPerAccount = new AttemptThrottle({ maxAttempts: 10, windowMs: WINDOW_MS }, now);
-    this.#failuresPerAddress = new AttemptThrottle({ maxAttempts: 50, windowMs: WINDOW_MS }, now);
+    this.#signIns = new SignInThrottle(undefined, now);
   }
 
   /** `address` is the client's, as the per-address limits see it. */
@@ -87,27 +85,19 @@ export class AccountService {
   /** `address` is the client's, as the per-address limits see it. */
   async signIn(email: string, password: string, address: string): Promise<Account> {
     const normalised = checkedEmail(email);
-    const from = addressKey(address);
-    if (this.#failuresPerAccount.isBlocked(normalised) || this.#failuresPerAddress.isBlocked(from)) {
-      throw authError('auth/too-many-requests', 429);
-    }
-    // Counted as failed from the start, so that attempts made at the same moment count too.
-    this.#failuresPerAccount.record(normalised);
-    this.#failuresPerAddress.record(from);
+    const attempt = this.#signIns.begin(normalised, addressKey(address));
+    if (!attempt) throw authError('auth/too-many-requests', 429);
     let account: Account | null;
     let valid: boolean;
     try {
       account = await this.#accounts.findByEmail(normalised);
       valid = await this.#hasher.verify(password, account?.passwordHash ?? null);
     } catch (error) {
-      // No password was judged (the hashing queue was full, say): the attempt does not count.
-      this.#failuresPerAccount.withdraw(normalised);
-      this.#failuresPerAddress.withdraw(from);
+      attempt.abandoned();
       throw error;
     }
     if (!account || !valid) throw authError('auth/invalid-credential', 401);
-    this.#failuresPerAccount.clear(normalised);
-    this.#failuresPerAddress.withdraw(from);
+    attempt.succeeded();
     return account;
   }
 
