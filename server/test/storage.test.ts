@@ -218,17 +218,32 @@ describe('reading', () => {
   });
 
   test.each([
-    ['a wrong token', 403, 'storage/unauthorized'],
-    ['no token', 403, 'storage/unauthorized'],
-    ['the path of no object', 404, 'storage/object-not-found'],
-  ] as const)('%s answers %i %s', async (what, status, code) => {
+    'a wrong token',
+    'no token',
+    'the token of another object',
+    'the path of no object, with a token',
+    'the path of no object, without one',
+    'the URL of a deleted object',
+  ])('%s answers 404 storage/object-not-found, as alike as no object', async (what) => {
     const url = new URL(downloadURL);
     if (what === 'a wrong token') url.searchParams.set('token', 'A'.repeat(32));
     if (what === 'no token') url.searchParams.delete('token');
-    if (what === 'the path of no object') url.pathname = url.pathname.replace(/\d+\.aac$/, '1.aac');
+    if (what === 'the token of another object') {
+      const other = await uploadBytes(ref(alice.storage, clipPath(alice.user.uid)), clip);
+      url.searchParams.set('token', new URL(other.downloadURL).searchParams.get('token') ?? '');
+    }
+    if (what.startsWith('the path of no object')) url.pathname = url.pathname.replace(/\d+\.aac$/, '1.aac');
+    if (what === 'the path of no object, without one') url.searchParams.delete('token');
+    if (what === 'the URL of a deleted object') {
+      const gone = await uploadBytes(ref(alice.storage, clipPath(alice.user.uid)), clip);
+      await deleteObject(refFromURL(alice.storage, gone.downloadURL));
+      url.href = gone.downloadURL;
+    }
     const response = await fetch(url);
-    expect(response.status).toBe(status);
-    expect(((await response.json()) as { error: { code: string } }).error.code).toBe(code);
+    expect({ status: response.status, body: await response.json() }).toEqual({
+      status: 404,
+      body: { error: { code: 'storage/object-not-found', message: 'no object at this URL' } },
+    });
   });
 });
 

@@ -25,6 +25,12 @@ const MB = 1024 * 1024;
 
 const notFound = () => new ServiceError('storage/object-not-found', 'no object at this path', 404);
 
+/** What every download answers unless its path and token name an object. */
+const noObjectAtURL = () => new ServiceError('storage/object-not-found', 'no object at this URL', 404);
+
+/** Compared with the token given for a path of no object, so that both refusals cost the same. */
+const NO_TOKEN = newDownloadToken();
+
 function tokenMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
   const a = Buffer.from(given);
@@ -111,13 +117,14 @@ export class StorageService {
     return this.#downloadURLOf(object);
   }
 
-  /** The object that a download URL's path and token name. */
+  /**
+   * The object that a download URL's path and token name. Without its token, an object that
+   * exists is refused exactly as one that does not: the URL tells nothing of the path.
+   */
   async find(path: string, token: unknown): Promise<StoredObject> {
     const object = await this.#objects.get(path);
-    if (!object) throw notFound();
-    if (!tokenMatches(token, object.token)) {
-      throw new ServiceError('storage/unauthorized', 'missing or wrong download token', 403);
-    }
+    const matches = tokenMatches(token, object?.token ?? NO_TOKEN);
+    if (!object || !matches) throw noObjectAtURL();
     return object;
   }
 
