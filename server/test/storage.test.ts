@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -264,5 +264,30 @@ describe('deleting', () => {
 
   test('no upload, stored or refused, leaves a temporary file behind', () => {
     expect(readdirSync(join(server.dataDir, 'objects', 'tmp'))).toEqual([]);
+  });
+});
+
+describe('after a crash', () => {
+  const blobsFolder = () => join(server.dataDir, 'objects', 'blobs');
+  const blobFiles = () =>
+    readdirSync(blobsFolder())
+      .flatMap((folder) => readdirSync(join(blobsFolder(), folder)).map((name) => `${folder}/${name}`))
+      .sort();
+
+  test('a blob stored without its metadata is removed at the next start; stored objects keep theirs', async () => {
+    const { downloadURL } = await uploadBytes(ref(alice.storage, clipPath(alice.user.uid)), clip);
+    const stored = blobFiles();
+    await server.kill();
+    // What a crash between storing an upload's bytes and its metadata leaves.
+    const orphan = `ab${'0'.repeat(30)}`;
+    mkdirSync(join(blobsFolder(), 'ab'), { recursive: true });
+    writeFileSync(join(blobsFolder(), 'ab', orphan), clip);
+    expect(blobFiles()).toContain(`ab/${orphan}`);
+
+    await server.restart();
+    expect(blobFiles()).toEqual(stored);
+    const response = await fetch(downloadURL);
+    expect(response.status).toBe(200);
+    expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(0);
   });
 });

@@ -12,6 +12,8 @@ export interface CommittedBlob {
 }
 
 const STALE_TEMP_MS = 60 * 60 * 1000;
+const BLOB_ID = /^[0-9a-f]{32}$/;
+const FOLDER = /^[0-9a-f]{2}$/;
 
 /**
  * Object bytes on the local disk, one immutable file per write under `root/blobs`. Uploads are
@@ -71,6 +73,16 @@ export class DiskBlobs {
 
   async remove(blobId: string): Promise<void> {
     await rm(this.#path(blobId), { force: true });
+  }
+
+  /** The id of every blob in the store. */
+  async *ids(): AsyncGenerator<string> {
+    for (const folder of await readdir(this.#blobs)) {
+      if (!FOLDER.test(folder)) continue;
+      for (const name of await readdir(join(this.#blobs, folder))) {
+        if (BLOB_ID.test(name) && name.startsWith(folder)) yield name;
+      }
+    }
   }
 
   #path(blobId: string): string {

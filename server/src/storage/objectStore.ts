@@ -18,4 +18,6 @@ export interface ObjectStore {
   put(object: StoredObject): Promise<StoredObject | null>;
   /** Removes the object and resolves with it, or null when there was none. */
   delete(path: string): Promise<StoredObject | null>;
+  /** Whether some object's bytes are in that blob. */
+  hasBlob(blobId: string): Promise<boolean>;
 }

@@ -8,19 +8,27 @@ import { DiskBlobs } from './diskBlobs.ts';
 import { objectKindRules } from './objectPath.ts';
 import { StorageService } from './StorageService.ts';
 import { SqliteObjectStore } from './sqliteObjectStore.ts';
+import { sweepOrphanBlobs } from './sweepOrphanBlobs.ts';
 
 const CLIP_CONVERSION_TIMEOUT_MS = 120_000;
 
-/** Object storage on the local disk under `dataDir/objects`, with its metadata in the database. */
+/**
+ * Object storage on the local disk under `dataDir/objects`, with its metadata in the database.
+ * Blobs that a crash left without metadata are removed before it takes any upload.
+ */
 export async function openObjectStorage(
   db: Database,
   config: Pick<ServerConfig, 'dataDir' | 'publicUrl' | 'ffmpegPath'>,
 ): Promise<StorageService> {
   const ffmpeg = await findFfmpeg(config.ffmpegPath);
   if (!ffmpeg) console.log('⚠️ ffmpeg introuvable : la publication de clips est désactivée');
+  const objects = new SqliteObjectStore(db);
+  const blobs = await DiskBlobs.open(join(config.dataDir, 'objects'));
+  const swept = await sweepOrphanBlobs(blobs, objects);
+  if (swept > 0) console.log(`⚠️ ${swept} fichier(s) sans objet supprimé(s) du stockage`);
   return new StorageService({
-    objects: new SqliteObjectStore(db),
-    blobs: await DiskBlobs.open(join(config.dataDir, 'objects')),
+    objects,
+    blobs,
     converters: {
       clip: createClipConverter({
         ffmpeg,

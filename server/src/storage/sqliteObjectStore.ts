@@ -30,6 +30,7 @@ export class SqliteObjectStore implements ObjectStore {
   readonly #get;
   readonly #put;
   readonly #delete;
+  readonly #hasBlob;
 
   constructor(db: Database) {
     db.exec(`
@@ -43,6 +44,7 @@ export class SqliteObjectStore implements ObjectStore {
         owner TEXT NOT NULL,
         created_at INTEGER NOT NULL
       ) STRICT;
+      CREATE INDEX IF NOT EXISTS storage_objects_by_blob ON storage_objects (blob_id);
     `);
     const get = db.prepare<[string], ObjectRow>('SELECT * FROM storage_objects WHERE path = ?');
     const upsert = db.prepare<[string, string, string, string, number, string, string, number]>(`
@@ -69,6 +71,9 @@ export class SqliteObjectStore implements ObjectStore {
       return previous;
     });
     this.#delete = remove;
+    this.#hasBlob = db.prepare<[string], { found: number }>(
+      'SELECT 1 AS found FROM storage_objects WHERE blob_id = ? LIMIT 1',
+    );
   }
 
   async get(path: string): Promise<StoredObject | null> {
@@ -81,5 +86,9 @@ export class SqliteObjectStore implements ObjectStore {
 
   async delete(path: string): Promise<StoredObject | null> {
     return toObject(this.#delete.get(path));
+  }
+
+  async hasBlob(blobId: string): Promise<boolean> {
+    return this.#hasBlob.get(blobId) !== undefined;
   }
 }
