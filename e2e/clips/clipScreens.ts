@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { publishFart } from '../../app/src/features/fart/publishFart.ts';
+import { FartService } from '../../app/src/core/services/FartService.ts';
 import { signInThroughUi, type TestUser } from '../support/users.ts';
 
 const recording = readFileSync(
@@ -38,5 +38,5 @@ export function recordingBlob(): Blob {
 
 /** Publishes a clip as the user through the client library, as the record screen would. */
 export function publishAs(user: TestUser, description: string, isPublic = true): Promise<string> {
-  return publishFart(user.app, { audio: async () => recordingBlob(), description, isPublic });
+  return new FartService(user.app).publishFart({ audio: async () => recordingBlob(), description, isPublic });
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { publishFart } from '../../app/src/features/fart/publishFart.ts';
+import { FartService } from '../../app/src/core/services/FartService.ts';
 import type { TestUser } from './users.ts';
 
 const recording = readFileSync(
@@ -8,7 +8,7 @@ const recording = readFileSync(
 
 /** Publishes a clip as the user, through the client library, as the record screen would. */
 export function publishedClip(user: TestUser, description: string, isPublic = true): Promise<string> {
-  return publishFart(user.app, {
+  return new FartService(user.app).publishFart({
     audio: async () => new Blob([new Uint8Array(recording)], { type: 'audio/webm;codecs=opus' }),
     description,
     isPublic,

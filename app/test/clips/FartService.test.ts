@@ -20,7 +20,6 @@ import {
 } from '../../src/core/backend/schema.ts';
 import { FartService } from '../../src/core/services/FartService.ts';
 import { LikeService } from '../../src/core/services/LikeService.ts';
-import { publishFart } from '../../src/features/fart/publishFart.ts';
 import { type SignedInUser, signedInUser, signedOutClient } from '../support/signedInUser.ts';
 import { chromiumRecording } from './recording.ts';
 
@@ -40,7 +39,7 @@ afterAll(async () => {
 
 /** A clip of the author with a like and a liked comment of the fan. */
 async function clipWithReactions(): Promise<{ fartId: string; commentId: string; audioURL: string }> {
-  const fartId = await publishFart(author, {
+  const fartId = await new FartService(author).publishFart({
     audio: async () => chromiumRecording(),
     description: '',
     isPublic: true,

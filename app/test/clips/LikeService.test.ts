@@ -3,7 +3,6 @@ import { beforeAll, expect, test } from 'vitest';
 import { fartDoc, fartLikeDoc, fartLikesCol, readFart } from '../../src/core/backend/schema.ts';
 import { FartService } from '../../src/core/services/FartService.ts';
 import { LikeService } from '../../src/core/services/LikeService.ts';
-import { publishFart } from '../../src/features/fart/publishFart.ts';
 import type { SignedInUser } from '../support/signedInUser.ts';
 import { testClients } from '../support/testClients.ts';
 import { chromiumRecording } from './recording.ts';
@@ -17,7 +16,11 @@ beforeAll(async () => {
 });
 
 async function newClip(): Promise<string> {
-  return publishFart(author, { audio: async () => chromiumRecording(), description: 'clip', isPublic: true });
+  return new FartService(author).publishFart({
+    audio: async () => chromiumRecording(),
+    description: 'clip',
+    isPublic: true,
+  });
 }
 
 /** The clip's counter and its like documents, read afresh from the server. */

@@ -20,7 +20,7 @@ import WebSocket from 'ws';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../../server/test/support/googleIssuer.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import { fartDoc, fartsCol, userDoc } from '../../src/core/backend/schema.ts';
-import { publishFart } from '../../src/features/fart/publishFart.ts';
+import { FartService } from '../../src/core/services/FartService.ts';
 import { otherDeviceOf, type SignedInUser, signedInUser, signedOutClient } from '../support/signedInUser.ts';
 import { chromiumRecording } from './recording.ts';
 import { storedClipPaths } from './storedClipPaths.ts';
@@ -63,7 +63,7 @@ describe('a published clip', () => {
       { username: 'Gaston', searchKey: 'gaston', photoURL: 'https://example.com/g.jpg' },
       { merge: true },
     );
-    const fartId = await publishFart(author, {
+    const fartId = await new FartService(author).publishFart({
       audio: recording,
       description: '  Mon premier fart \n',
       isPublic: true,
@@ -90,7 +90,11 @@ describe('a published clip', () => {
 
   test('is stored as AAC in ADTS framing, converted from the browser recording', async () => {
     const author = await user();
-    const fartId = await publishFart(author, { audio: recording, description: '', isPublic: true });
+    const fartId = await new FartService(author).publishFart({
+      audio: recording,
+      description: '',
+      isPublic: true,
+    });
     const audioURL = (await getDoc(fartDoc(author.db, fartId))).get('audioURL') as string;
     const bytes = new Uint8Array(await (await fetch(audioURL)).arrayBuffer());
     // An ADTS frame header begins with the 12-bit sync word 0xFFF.
@@ -129,7 +133,7 @@ describe('a published clip', () => {
     ['the public switch off', 'privé', false, { description: 'privé', isPublic: false }],
   ])('with %s', async (_case, description, isPublic, expected) => {
     const author = await user();
-    await publishFart(author, { audio: recording, description, isPublic });
+    await new FartService(author).publishFart({ audio: recording, description, isPublic });
     expect(await clipsOf(author)).toEqual([expect.objectContaining(expected)]);
   });
 });
@@ -139,7 +143,7 @@ describe('the author name', () => {
     const name = `jean.dupont+${Date.now()}`;
     const author = await signedInUser(server.url, `${name}@exemple.fr`);
     opened.push(author);
-    await publishFart(author, { audio: recording, description: '', isPublic: true });
+    await new FartService(author).publishFart({ audio: recording, description: '', isPublic: true });
     expect(await clipsOf(author)).toEqual([expect.objectContaining({ username: name, photoURL: '' })]);
   });
 
@@ -151,7 +155,7 @@ describe('the author name', () => {
       await issuer.signIdToken({ sub: `g${Date.now()}` }),
     );
     expect(account.email).toBeNull();
-    await publishFart(app, { audio: recording, description: '', isPublic: true });
+    await new FartService(app).publishFart({ audio: recording, description: '', isPublic: true });
     expect(await clipsOf({ db: app.db, uid: account.uid })).toEqual([
       expect.objectContaining({ username: 'Anonyme', photoURL: '' }),
     ]);
@@ -165,17 +169,17 @@ describe('a publication that fails', () => {
   ])('%s stops before the upload', async (_case, signedOut, audio, message) => {
     const author = signedOut ? await signedOutClient(server.url) : await user();
     if (signedOut) opened.push(author);
-    await expect(publishFart(author, { audio, description: '', isPublic: true })).rejects.toThrow(
-      new Error(message),
-    );
+    await expect(
+      new FartService(author).publishFart({ audio, description: '', isPublic: true }),
+    ).rejects.toThrow(new Error(message));
   });
 
   test('with a text file instead of audio is refused by the server with an error code, and stores nothing', async () => {
     const author = await user();
     const text = async () => new Blob(['Ceci n’est pas un fart.\n'.repeat(50)], { type: 'text/plain' });
-    const failure = await publishFart(author, { audio: text, description: '', isPublic: true }).catch(
-      (e: unknown) => e,
-    );
+    const failure = await new FartService(author)
+      .publishFart({ audio: text, description: '', isPublic: true })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ClientError);
     expect((failure as ClientError).code).toBe('invalid-argument');
     expect(storedClipPaths(server.dataDir, author.uid)).toEqual([]);
@@ -186,7 +190,7 @@ describe('a publication that fails', () => {
     const author = await user();
     // A description larger than a document may be.
     const draft = { audio: recording, description: 'x'.repeat(1_100_000), isPublic: true };
-    const failure = await publishFart(author, draft).catch((e: unknown) => e);
+    const failure = await new FartService(author).publishFart(draft).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ClientError);
     expect(storedClipPaths(server.dataDir, author.uid)).toEqual([]);
     expect(await clipsOf(author)).toEqual([]);
@@ -201,9 +205,9 @@ describe('a publication that fails', () => {
     // The same account on a connection that drops every document write.
     const device = await otherDeviceOf(server.url, author, dropping);
     opened.push(device);
-    const failure = await publishFart(device, { audio: recording, description: '', isPublic: true }).catch(
-      (e: unknown) => e,
-    );
+    const failure = await new FartService(device)
+      .publishFart({ audio: recording, description: '', isPublic: true })
+      .catch((e: unknown) => e);
     expect((failure as ClientError).code).toBe('unavailable');
     expect(storedClipPaths(server.dataDir, author.uid)).toHaveLength(1);
   });

@@ -1,9 +1,9 @@
 import { getDoc, getDocs } from '@soufflo/client';
 import { expect, test } from 'vitest';
 import { followersCol, followingCol, readUser, userDoc } from '../../src/core/backend/schema.ts';
+import { FartService } from '../../src/core/services/FartService.ts';
 import { FollowService, type ProfileStats } from '../../src/core/services/FollowService.ts';
 import { LikeService } from '../../src/core/services/LikeService.ts';
-import { publishFart } from '../../src/features/fart/publishFart.ts';
 import { chromiumRecording } from '../clips/recording.ts';
 import type { SignedInUser } from '../support/signedInUser.ts';
 import { testClients } from '../support/testClients.ts';
@@ -145,7 +145,11 @@ test('statistics count private clips, sum their likes, and are recomputed when t
   await expect.poll(() => stats.values).toEqual([zero]);
 
   const publish = (isPublic: boolean) =>
-    publishFart(author, { audio: async () => chromiumRecording(), description: 'clip', isPublic });
+    new FartService(author).publishFart({
+      audio: async () => chromiumRecording(),
+      description: 'clip',
+      isPublic,
+    });
   const [publicClip, privateClip] = [await publish(true), await publish(false)];
   const likes = new LikeService(fan);
   await likes.toggleLike(publicClip);

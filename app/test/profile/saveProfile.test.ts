@@ -1,7 +1,7 @@
 import { getDoc, Timestamp } from '@soufflo/client';
 import { expect, test } from 'vitest';
 import { userDoc } from '../../src/core/backend/schema.ts';
-import { saveProfile } from '../../src/features/profile/saveProfile.ts';
+import { ProfileService } from '../../src/core/services/ProfileService.ts';
 import type { SignedInUser } from '../support/signedInUser.ts';
 import { testClients } from '../support/testClients.ts';
 
@@ -20,9 +20,13 @@ const profileOf = async (client: SignedInUser) => (await getDoc(userDoc(client.d
 test('a save stores the trimmed fields, the lower-case search key and the time; saving the same name again succeeds', async () => {
   const zoe = await user();
   const name = freshName();
-  expect(await saveProfile(zoe, { username: `  ${name} `, bio: ' Fan de sons \n', location: ' Lyon ' })).toBe(
-    'saved',
-  );
+  expect(
+    await new ProfileService(zoe).saveProfile({
+      username: `  ${name} `,
+      bio: ' Fan de sons \n',
+      location: ' Lyon ',
+    }),
+  ).toBe('saved');
   const stored = await profileOf(zoe);
   expect(stored).toMatchObject({
     username: name,
@@ -32,21 +36,29 @@ test('a save stores the trimmed fields, the lower-case search key and the time; 
   });
   expect(stored?.updatedAt).toBeInstanceOf(Timestamp);
 
-  expect(await saveProfile(zoe, { username: name, bio: 'Autre bio', location: '' })).toBe('saved');
+  expect(await new ProfileService(zoe).saveProfile({ username: name, bio: 'Autre bio', location: '' })).toBe(
+    'saved',
+  );
   expect(await profileOf(zoe)).toMatchObject({ username: name, bio: 'Autre bio', location: '' });
 });
 
 test('a name held by another user is taken; one that differs only in case or accents is free', async () => {
   const [first, second] = await Promise.all([user(), user()]);
   const name = `Élodie${Date.now()}`;
-  expect(await saveProfile(first, { username: name, bio: '', location: '' })).toBe('saved');
-  expect(await saveProfile(second, { username: name, bio: 'moi', location: '' })).toBe('taken');
-  expect(await profileOf(second)).toBeUndefined();
-
-  expect(await saveProfile(second, { username: name.toUpperCase(), bio: '', location: '' })).toBe('saved');
-  expect(await saveProfile(second, { username: name.replace('É', 'E'), bio: '', location: '' })).toBe(
+  expect(await new ProfileService(first).saveProfile({ username: name, bio: '', location: '' })).toBe(
     'saved',
   );
+  expect(await new ProfileService(second).saveProfile({ username: name, bio: 'moi', location: '' })).toBe(
+    'taken',
+  );
+  expect(await profileOf(second)).toBeUndefined();
+
+  expect(
+    await new ProfileService(second).saveProfile({ username: name.toUpperCase(), bio: '', location: '' }),
+  ).toBe('saved');
+  expect(
+    await new ProfileService(second).saveProfile({ username: name.replace('É', 'E'), bio: '', location: '' }),
+  ).toBe('saved');
   expect((await profileOf(first))?.searchKey).toBe(name.toLowerCase());
 });
 
@@ -54,7 +66,7 @@ test('two users saving the same free name at once: exactly one gets it', async (
   const [a, b] = await Promise.all([user(), user()]);
   const name = freshName();
   const outcomes = await Promise.all(
-    [a, b].map((client) => saveProfile(client, { username: name, bio: '', location: '' })),
+    [a, b].map((client) => new ProfileService(client).saveProfile({ username: name, bio: '', location: '' })),
   );
   expect(outcomes.sort()).toEqual(['saved', 'taken']);
   const holders = [await profileOf(a), await profileOf(b)].filter((profile) => profile?.username === name);
@@ -63,5 +75,7 @@ test('two users saving the same free name at once: exactly one gets it', async (
 
 test('signed out, nothing is saved', async () => {
   const client = await scene.signedOut();
-  expect(await saveProfile(client, { username: freshName(), bio: '', location: '' })).toBe('signed-out');
+  expect(await new ProfileService(client).saveProfile({ username: freshName(), bio: '', location: '' })).toBe(
+    'signed-out',
+  );
 });

@@ -1,28 +1,26 @@
 import { type Auth, ref, type Storage, uploadBytes } from '@soufflo/client';
 import type { DeviceServices } from '../backend/DeviceServices.ts';
+import { device } from '../backend/device.ts';
 import { profilePicturePath } from '../backend/schema.ts';
 import { errorText } from '../errorText.ts';
 
 export type ImageSource = Parameters<DeviceServices['pickImage']>[0];
-export type ImagePicker = Pick<DeviceServices, 'pickImage'>;
+type ImagePicker = Pick<DeviceServices, 'pickImage'>;
 
 /** Choosing a profile picture on the device and storing it. */
 export class ImageService {
   readonly #auth: Auth;
   readonly #storage: Storage;
-  readonly #picker: ImagePicker | undefined;
+  readonly #picker: ImagePicker = device();
 
-  /** Without a picker (outside the browser) only the upload works. */
-  constructor({ auth, storage }: { auth: Auth; storage: Storage }, picker?: ImagePicker) {
+  constructor({ auth, storage }: { auth: Auth; storage: Storage }) {
     this.#auth = auth;
     this.#storage = storage;
-    this.#picker = picker;
   }
 
   /** The chosen image, or null when the user cancels or the picker fails. */
   async pickImage(source: ImageSource): Promise<File | null> {
     try {
-      if (!this.#picker) throw new Error('aucun sélecteur d’image');
       return await this.#picker.pickImage(source);
     } catch (error) {
       console.error(`❌ Erreur sélection image: ${errorText(error)}`);

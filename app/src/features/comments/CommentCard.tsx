@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import { memo, type ReactElement, useMemo, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
+import { useService } from '../../core/backend/useService.ts';
 import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
@@ -59,7 +60,7 @@ export const CommentCard = memo(function CommentCard({
   isScreenShown,
 }: CommentCardProps): ReactElement {
   const navigator = useNavigator();
-  const [service] = useState(() => new CommentService(backend()));
+  const service = useService(CommentService);
   const replies = useCommentList(service.getReplies(fartId, commentId), [service, fartId, commentId]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new result, here or of the whole list, is what makes a new time
   const repliesAtMs = useMemo(() => Date.now(), [replies, resultAtMs]);

@@ -4,8 +4,8 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, Paper, Stack, TextField, Typography } from '@mui/material';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { backend } from '../../core/backend/backend.ts';
 import { device } from '../../core/backend/device.ts';
+import { useService } from '../../core/backend/useService.ts';
 import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
@@ -27,7 +27,7 @@ const isTopLevel = (entry: CommentEntry): boolean => entry.parentCommentId === u
 /** The comments of one clip, newest first, with the field to post a comment or a reply. */
 export function CommentsScreen({ fartId, username, description, audioURL }: CommentsPageProps): ReactElement {
   const isShown = useIsShown();
-  const [commentService] = useState(() => new CommentService(backend()));
+  const commentService = useService(CommentService);
   const comments = useCommentList(commentService.getComments(fartId), [commentService, fartId], isTopLevel);
   const input = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState('');

@@ -1,7 +1,8 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Box, IconButton, Stack, Typography } from '@mui/material';
-import { memo, type ReactElement, useState } from 'react';
+import { memo, type ReactElement } from 'react';
 import { backend } from '../../core/backend/backend.ts';
+import { useService } from '../../core/backend/useService.ts';
 import { errorText } from '../../core/errorText.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { CommentService } from '../../core/services/CommentService.ts';
@@ -35,7 +36,7 @@ export const ReplyCard = memo(function ReplyCard({
   resultAtMs,
 }: ReplyCardProps): ReactElement {
   const navigator = useNavigator();
-  const [service] = useState(() => new CommentService(backend()));
+  const service = useService(CommentService);
   const isOwn = backend().auth.currentUser?.uid === userId;
 
   const openProfile = (): void => navigator.push(<ProfilePage userId={userId} />);

@@ -18,22 +18,17 @@ import {
 } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { ClientError } from '@soufflo/client';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import type { Recorder } from '../../core/backend/DeviceServices.ts';
+import { type ReactElement, useState } from 'react';
 import { device } from '../../core/backend/device.ts';
+import { useService } from '../../core/backend/useService.ts';
 import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
+import { FartService } from '../../core/services/FartService.ts';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { formatRecordingTime } from './formatRecordingTime.ts';
 import { publishRecording } from './publishRecording.ts';
-import {
-  deleteRecording,
-  holdRecording,
-  recordingPath as makeRecordingPath,
-  recordingDirectory,
-  sweepOldRecordings,
-} from './recordingFiles.ts';
+import { useRecorder } from './useRecorder.ts';
 
 const pulse = keyframes`
   from { transform: scale(1); }
@@ -47,123 +42,19 @@ const GREY_GRADIENT = 'linear-gradient(135deg, #bdbdbd, #757575)';
 export function RecordScreen(): ReactElement {
   const theme = useTheme();
   const isShown = useIsShown();
-  const recorder = useRef<Recorder | null>(null);
-  const [initialising, setInitialising] = useState(true);
-  const [recording, setRecording] = useState(false);
+  const farts = useService(FartService);
+  const {
+    initialising,
+    recording,
+    recordingPath,
+    durationMs,
+    toggleRecording,
+    discard: discardRecording,
+    clear: clearRecording,
+  } = useRecorder();
   const [uploading, setUploading] = useState(false);
-  const [recordingPath, setRecordingPath] = useState<string | null>(null);
   const [description, setDescription] = useState('');
   const [isPublic, setIsPublic] = useState(true);
-  const [durationMs, setDurationMs] = useState(0);
-  const session = useRef<RecordingSession | null>(null);
-  const lastTickMs = useRef(0);
-  /** A start or a stop is under way: taps on the button wait for it instead of starting another. */
-  const switching = useRef(false);
-
-  useEffect(() => {
-    let open = true;
-    void sweepOldRecordings(Date.now());
-    void (async () => {
-      const status = await device().requestMicrophonePermission();
-      if (!open) return;
-      if (status !== 'granted') {
-        showMessage('❌ Permission microphone requise', { tone: 'error' });
-        setInitialising(false);
-        return;
-      }
-      const candidate = device().createRecorder();
-      try {
-        await candidate.open();
-        if (!open) {
-          candidate.close();
-          return;
-        }
-        recorder.current = candidate;
-        showMessage('✅ Microphone prêt !', { tone: 'success', durationMs: 1000 });
-      } catch (error) {
-        candidate.close();
-        if (!open) return;
-        showMessage(`❌ Erreur microphone: ${errorText(error)}`);
-      }
-      setInitialising(false);
-    })();
-    return () => {
-      open = false;
-      session.current?.end();
-      session.current = null;
-      recorder.current?.close();
-      recorder.current = null;
-    };
-  }, []);
-
-  const showDuration = (value: number): void => {
-    lastTickMs.current = value;
-    setDurationMs(value);
-  };
-
-  const _startRecording = async (): Promise<void> => {
-    const current = recorder.current;
-    if (!current) {
-      showMessage('❌ Microphone non initialisé');
-      return;
-    }
-    let started: RecordingSession | null = null;
-    try {
-      const directory = await recordingDirectory();
-      if (!isShown()) return;
-      const path = makeRecordingPath(directory, Date.now());
-      const replaced = recordingPath;
-      setRecordingPath(path);
-      if (replaced) void deleteRecording(replaced);
-      started = new RecordingSession(await holdRecording(path));
-      if (!isShown()) {
-        started.end();
-        return;
-      }
-      session.current = started;
-      await current.start({ codec: 'aacADTS', path });
-      if (!isShown()) return;
-      const startMs = Date.now();
-      // A new recording's time starts from zero, not from the last tick of the one before.
-      showDuration(0);
-      setRecording(true);
-      started.tickEverySecond(() => showDuration(Date.now() - startMs));
-      showMessage('🎙️ Enregistrement démarré !', { tone: 'success', durationMs: 1000 });
-    } catch (error) {
-      if (started && session.current === started) {
-        started.end();
-        session.current = null;
-      }
-      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
-    }
-  };
-
-  const _stopRecording = async (): Promise<void> => {
-    const current = recorder.current;
-    if (!current || !recording) return;
-    try {
-      await current.stop();
-      if (!isShown()) return;
-      session.current?.end();
-      session.current = null;
-      setRecording(false);
-      showMessage(`✅ Enregistrement terminé (${Math.floor(lastTickMs.current / 1000)}s) !`, {
-        tone: 'success',
-      });
-    } catch (error) {
-      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
-    }
-  };
-
-  const _toggleRecording = async (): Promise<void> => {
-    if (switching.current) return;
-    switching.current = true;
-    try {
-      await (recording ? _stopRecording() : _startRecording());
-    } finally {
-      switching.current = false;
-    }
-  };
 
   const listen = async (): Promise<void> => {
     if (!recordingPath) return;
@@ -176,9 +67,7 @@ export function RecordScreen(): ReactElement {
   };
 
   const discard = (): void => {
-    if (recordingPath) void deleteRecording(recordingPath);
-    setRecordingPath(null);
-    showDuration(0);
+    discardRecording();
     setDescription('');
   };
 
@@ -189,12 +78,11 @@ export function RecordScreen(): ReactElement {
     }
     setUploading(true);
     try {
-      await publishRecording(recordingPath, description, isPublic);
+      await publishRecording(farts, recordingPath, description, isPublic);
       if (!isShown()) return;
-      setRecordingPath(null);
+      clearRecording();
       setUploading(false);
       setDescription('');
-      showDuration(0);
       showMessage('✅ Fart publié avec succès ! 🎉', { tone: 'success' });
     } catch (error) {
       if (!isShown()) return;
@@ -224,7 +112,7 @@ export function RecordScreen(): ReactElement {
         <ButtonBase
           aria-label={recording ? "Arrêter l'enregistrement" : "Démarrer l'enregistrement"}
           disabled={initialising}
-          onClick={() => void _toggleRecording()}
+          onClick={() => void toggleRecording()}
           sx={{
             flexShrink: 0,
             // Room for the pulse: at 1.3 the button grows 30 units on each side.
@@ -343,23 +231,4 @@ function StatusLine({
       {text}
     </Typography>
   );
-}
-
-/** One running recording: the file's lock and the one-second ticker, both ended together. */
-class RecordingSession {
-  readonly #release: () => void;
-  #ticker: ReturnType<typeof setInterval> | undefined;
-
-  constructor(release: () => void) {
-    this.#release = release;
-  }
-
-  tickEverySecond(tick: () => void): void {
-    this.#ticker = setInterval(tick, 1000);
-  }
-
-  end(): void {
-    clearInterval(this.#ticker);
-    this.#release();
-  }
 }

@@ -1,6 +1,5 @@
-import { backend } from '../../core/backend/backend.ts';
 import { device } from '../../core/backend/device.ts';
-import { publishFart } from './publishFart.ts';
+import type { FartService } from '../../core/services/FartService.ts';
 import { withRecording } from './recordingFiles.ts';
 
 /**
@@ -8,10 +7,15 @@ import { withRecording } from './recordingFiles.ts';
  * a publication goes on when the user leaves the record tab, and the file's lock keeps
  * every window's clean-up away from it meanwhile.
  */
-export function publishRecording(path: string, description: string, isPublic: boolean): Promise<void> {
+export function publishRecording(
+  farts: FartService,
+  path: string,
+  description: string,
+  isPublic: boolean,
+): Promise<void> {
   return withRecording(path, async () => {
     const files = device().files;
-    await publishFart(backend(), {
+    await farts.publishFart({
       audio: async () => ((await files.exists(path)) ? files.read(path) : null),
       description,
       isPublic,

@@ -26,6 +26,7 @@ import { amber } from '@mui/material/colors';
 import { type ReactElement, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { device } from '../../core/backend/device.ts';
+import { useService } from '../../core/backend/useService.ts';
 import { errorText } from '../../core/errorText.ts';
 import { useStream } from '../../core/live/useStream.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
@@ -66,9 +67,9 @@ interface FartCardProps {
 export function FartCard({ fart, isListShown }: FartCardProps): ReactElement {
   const isShown = useIsShown();
   const navigator = useNavigator();
-  const services = backend();
-  const likeService = new LikeService(services);
-  const isOwn = services.auth.currentUser?.uid === fart.userId;
+  const likeService = useService(LikeService);
+  const fartService = useService(FartService);
+  const isOwn = backend().auth.currentUser?.uid === fart.userId;
   const isLiked = useStream(likeService.isLikedStream(fart.fartId), [fart.fartId]) ?? false;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -99,7 +100,7 @@ export function FartCard({ fart, isListShown }: FartCardProps): ReactElement {
   const remove = async (): Promise<void> => {
     setConfirming(false);
     try {
-      await new FartService(services).deleteFart(fart.fartId);
+      await fartService.deleteFart(fart.fartId);
       if (isListShown()) showMessage('✅ Supprimé', { tone: 'success' });
     } catch (error) {
       if (isListShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });

@@ -3,7 +3,7 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import { Box, Button, CircularProgress, InputAdornment, Stack, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { ProfileFields } from './saveProfile.ts';
+import type { ProfileFields } from '../../core/services/ProfileService.ts';
 
 interface ProfileEditFormProps {
   fields: ProfileFields;

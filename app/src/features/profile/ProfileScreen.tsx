@@ -3,13 +3,13 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Logout from '@mui/icons-material/Logout';
 import Settings from '@mui/icons-material/Settings';
 import { Box, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { serverTimestamp, setDoc, signOut } from '@soufflo/client';
+import { signOut } from '@soufflo/client';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { BannerSlot } from '../../core/ads/BannerSlot.tsx';
 import { profilePageBannerAdProvider } from '../../core/ads/bannerAdProviders.ts';
 import { backend } from '../../core/backend/backend.ts';
-import { device } from '../../core/backend/device.ts';
 import { conversationId, readUser, userDoc } from '../../core/backend/schema.ts';
+import { useService } from '../../core/backend/useService.ts';
 import { errorText } from '../../core/errorText.ts';
 import { useLiveDoc } from '../../core/live/useLiveDoc.ts';
 import { useStream } from '../../core/live/useStream.ts';
@@ -19,6 +19,8 @@ import { useLeaveGuard } from '../../core/navigation/useLeaveGuard.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { FollowService, type ProfileStats } from '../../core/services/FollowService.ts';
 import { ImageService, type ImageSource } from '../../core/services/ImageService.ts';
+import { type ProfileFields, ProfileService } from '../../core/services/ProfileService.ts';
+import { usernameProblem } from '../../core/services/usernameProblem.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { LoginPage } from '../auth/authPages.ts';
@@ -32,7 +34,6 @@ import { ProfileAvatar } from './ProfileAvatar.tsx';
 import { ProfileEditForm } from './ProfileEditForm.tsx';
 import { ProfilePage, type ProfilePageProps } from './profilePages.ts';
 import { StatItem } from './StatItem.tsx';
-import { type ProfileFields, saveProfile, usernameProblem } from './saveProfile.ts';
 import { useIsSolePage } from './useIsSolePage.ts';
 
 const WELCOME = '👋 Bienvenue ! Choisissez un pseudo pour commencer.';
@@ -44,17 +45,17 @@ const NO_FIELDS: ProfileFields = { username: '', bio: '', location: '' };
  * sign-out), another user's with one (with follow and message buttons).
  */
 export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
-  const [clients] = useState(backend);
+  const { auth, db } = backend();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const isSolePage = useIsSolePage(ProfilePage);
-  const me = clients.auth.currentUser;
+  const me = auth.currentUser;
   const displayUserId = userId ?? me?.uid ?? null;
   const isOwnProfile = userId === undefined || userId === me?.uid;
 
   const userRef = useMemo(
-    () => (displayUserId === null ? null : userDoc(clients.db, displayUserId)),
-    [clients.db, displayUserId],
+    () => (displayUserId === null ? null : userDoc(db, displayUserId)),
+    [db, displayUserId],
   );
   const live = useLiveDoc(userRef);
   const stored = live.state === 'ready' ? readUser(live.snapshot.data()) : null;
@@ -62,7 +63,9 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
   const bio = stored?.bio ?? '';
   const location = stored?.location ?? '';
 
-  const follows = useMemo(() => new FollowService(clients), [clients]);
+  const follows = useService(FollowService);
+  const profiles = useService(ProfileService);
+  const images = useService(ImageService);
   const stats =
     useStream(displayUserId === null ? null : follows.getProfileStats(displayUserId), [
       follows,
@@ -98,7 +101,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
     if (problem === 'too-short') return showMessage('❌ Minimum 3 caractères', { tone: 'error' });
     setSaving(true);
     try {
-      const outcome = await saveProfile(clients, fields);
+      const outcome = await profiles.saveProfile(fields);
       if (!isShown()) return;
       if (outcome === 'taken') showMessage('❌ Ce pseudo est déjà pris !', { tone: 'warning' });
       if (outcome !== 'saved') return;
@@ -123,7 +126,6 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
   const _uploadProfileImage = async (source: ImageSource): Promise<void> => {
     setSheetOpen(false);
     setUploading(true);
-    const images = new ImageService(clients, device());
     try {
       const file = await images.pickImage(source);
       if (!file) return;
@@ -134,13 +136,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
         if (isShown()) showMessage("❌ Erreur lors de l'upload", { tone: 'error' });
         return;
       }
-      const user = clients.auth.currentUser;
-      if (!user) return;
-      await setDoc(
-        userDoc(clients.db, user.uid),
-        { photoURL, updatedAt: serverTimestamp() },
-        { merge: true },
-      );
+      if ((await profiles.setProfilePicture(photoURL)) === 'signed-out') return;
       if (isShown()) showMessage('✅ Photo mise à jour', { tone: 'success' });
     } catch (error) {
       if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
@@ -151,7 +147,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
 
   const _signOut = async (): Promise<void> => {
     try {
-      await signOut(clients.auth);
+      await signOut(auth);
       if (isShown()) navigator.replaceAll(<LoginPage />);
     } catch (error) {
       if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });

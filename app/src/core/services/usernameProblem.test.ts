@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { usernameProblem } from './saveProfile.ts';
+import { usernameProblem } from './usernameProblem.ts';
 
 test.each([
   ['', 'required'],
