@@ -10,7 +10,7 @@ import type { DiskBlobs } from './diskBlobs.ts';
 import { newDownloadToken } from './downloadToken.ts';
 import { type ObjectKind, type ObjectPath, objectKindRules, parseObjectPath } from './objectPath.ts';
 import type { ObjectStore, StoredObject } from './objectStore.ts';
-import { receiveUpload } from './receiveUpload.ts';
+import { receiveUpload, type UploadDeadlines } from './receiveUpload.ts';
 
 export interface StorageServiceOptions {
   objects: ObjectStore;
@@ -19,7 +19,11 @@ export interface StorageServiceOptions {
   converters: Readonly<Record<ObjectKind, Converter>>;
   /** Origin (and base path) of download URLs, without a trailing slash. */
   publicUrl: string;
+  deadlines?: UploadDeadlines;
 }
+
+/** A phone on a poor network still sends 50 MB in ten minutes, and rarely pauses for 30 s. */
+const DEADLINES: UploadDeadlines = { idleMs: 30_000, totalMs: 10 * 60_000 };
 
 const MB = 1024 * 1024;
 
@@ -56,8 +60,10 @@ export class StorageService {
   readonly #blobs: DiskBlobs;
   readonly #converters: Readonly<Record<ObjectKind, Converter>>;
   readonly #publicUrl: string;
+  readonly #deadlines: UploadDeadlines;
 
-  constructor({ objects, blobs, converters, publicUrl }: StorageServiceOptions) {
+  constructor({ objects, blobs, converters, publicUrl, deadlines = DEADLINES }: StorageServiceOptions) {
+    this.#deadlines = deadlines;
     this.#objects = objects;
     this.#blobs = blobs;
     this.#converters = converters;
@@ -82,10 +88,18 @@ export class StorageService {
     const upload = this.#blobs.tempFile();
     const converted = this.#blobs.tempFile();
     try {
-      const received = await receiveUpload(body, upload, rules.maxBytes);
+      const received = await receiveUpload(body, upload, rules.maxBytes, this.#deadlines);
       if (received === 'cut-off')
         throw new ServiceError('invalid-argument', 'the upload was cut off before its end');
       if (received === 'too-large') throw tooLarge(target);
+      if (received === 'stalled') {
+        const seconds = this.#deadlines.idleMs / 1000;
+        throw new ServiceError('invalid-argument', `the upload stalled: no bytes for ${seconds} s`, 408);
+      }
+      if (received === 'too-slow') {
+        const seconds = this.#deadlines.totalMs / 1000;
+        throw new ServiceError('invalid-argument', `the upload took longer than ${seconds} s`, 408);
+      }
       const outcome = await this.#converters[target.kind](upload, converted);
       if (outcome.status === 'rejected') throw new ServiceError('invalid-argument', outcome.reason);
       if (outcome.status === 'too-large') throw tooLarge(target);
