@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -18,8 +19,14 @@ afterEach(() => {
   for (const close of opened.splice(0)) close();
 });
 
-/** The storage service over a database and a folder of its own, with short deadlines. */
-async function openStorage(deadlines: UploadDeadlines) {
+/** The storage service over a database and a folder of its own, with the given time bounds. */
+async function openStorage({
+  deadlines = { idleMs: 60_000, totalMs: 60_000 },
+  clipTimeoutMs = 60_000,
+}: {
+  deadlines?: UploadDeadlines;
+  clipTimeoutMs?: number;
+}) {
   const folder = mkdtempSync(join(tmpdir(), 'soufflo-storage-service-'));
   const db = openDatabase(folder);
   opened.push(() => {
@@ -33,10 +40,10 @@ async function openStorage(deadlines: UploadDeadlines) {
     converters: {
       clip: createClipConverter({
         ffmpeg: await findFfmpeg('ffmpeg'),
-        timeoutMs: 60_000,
+        timeoutMs: clipTimeoutMs,
         maxOutputBytes: 1024 ** 2,
       }),
-      picture: createPictureConverter(),
+      picture: createPictureConverter({ timeoutMs: 60_000 }),
     },
     publicUrl: 'http://127.0.0.1:8080',
     deadlines,
@@ -55,7 +62,7 @@ test.each([
 ] as const)(
   '%s: refused with 408, leaving no file and storing nothing',
   async (how, [idleMs, totalMs], message) => {
-    const { storage, objects, leftovers } = await openStorage({ idleMs, totalMs });
+    const { storage, objects, leftovers } = await openStorage({ deadlines: { idleMs, totalMs } });
     const path = 'profile_pictures/profile_alice1_1.jpg';
     const body = new PassThrough();
     body.write(Buffer.from([0xff, 0xd8, 0xff]));
@@ -73,3 +80,21 @@ test.each([
     expect(leftovers()).toEqual({ temporary: [], blobs: [] });
   },
 );
+
+test('a clip whose conversion overruns its time bound: ffmpeg is killed, its files removed, nothing stored', async () => {
+  const { storage, objects, leftovers } = await openStorage({ clipTimeoutMs: 1 });
+  const fixtures = mkdtempSync(join(tmpdir(), 'soufflo-overrun-'));
+  opened.push(() => rmSync(fixtures, { recursive: true, force: true }));
+  const wav = join(fixtures, 'long.wav');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=20', wav]);
+  const path = 'farts/alice1/1.aac';
+  const body = new PassThrough();
+  body.end(readFileSync(wav));
+  await expect(storage.upload(alice, path, body, null)).rejects.toMatchObject({
+    code: 'storage/unavailable',
+    status: 503,
+    message: 'audio conversion took longer than 1 ms',
+  });
+  expect(await objects.get(path)).toBeNull();
+  expect(leftovers()).toEqual({ temporary: [], blobs: [] });
+});

@@ -1,8 +1,10 @@
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { Semaphore } from '../concurrency/Semaphore.ts';
 import type { ServerConfig } from '../config/loadConfig.ts';
 import { createClipConverter } from '../media/clipConverter.ts';
 import { findFfmpeg } from '../media/ffmpeg.ts';
+import { limitConversions } from '../media/limitConversions.ts';
 import { createPictureConverter } from '../media/pictureConverter.ts';
 import { DiskBlobs } from './diskBlobs.ts';
 import { objectKindRules } from './objectPath.ts';
@@ -11,6 +13,9 @@ import { SqliteObjectStore } from './sqliteObjectStore.ts';
 import { sweepOrphanBlobs } from './sweepOrphanBlobs.ts';
 
 const CLIP_CONVERSION_TIMEOUT_MS = 120_000;
+const PICTURE_CONVERSION_TIMEOUT_MS = 30_000;
+/** ffmpeg and sharp each take a core or more, and sharp a thread of the pool that file reads share. */
+const CONVERSIONS = { concurrency: 2, maxQueued: 16 };
 
 /**
  * Object storage on the local disk under `dataDir/objects`, with its metadata in the database.
@@ -29,14 +34,17 @@ export async function openObjectStorage(
   return new StorageService({
     objects,
     blobs,
-    converters: {
-      clip: createClipConverter({
-        ffmpeg,
-        timeoutMs: CLIP_CONVERSION_TIMEOUT_MS,
-        maxOutputBytes: objectKindRules.clip.maxBytes,
-      }),
-      picture: createPictureConverter(),
-    },
+    converters: limitConversions(
+      {
+        clip: createClipConverter({
+          ffmpeg,
+          timeoutMs: CLIP_CONVERSION_TIMEOUT_MS,
+          maxOutputBytes: objectKindRules.clip.maxBytes,
+        }),
+        picture: createPictureConverter({ timeoutMs: PICTURE_CONVERSION_TIMEOUT_MS }),
+      },
+      new Semaphore(CONVERSIONS),
+    ),
     publicUrl: config.publicUrl,
   });
 }
