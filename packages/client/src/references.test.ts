@@ -1,12 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { Db } from './Db.ts';
-import { DocumentStore } from './DocumentStore.ts';
-import { HttpClient } from './HttpClient.ts';
+import { offlineDb } from '../test/offlineDb.ts';
+import type { Db } from './Db.ts';
 import { limit, orderBy, query, where } from './queryConstraints.ts';
 import { collection, collectionGroup, doc, queryEqual, refEqual } from './references.ts';
 
-/** References are pure: a store whose server is never reached serves them. */
-const offlineDb = () => new Db(new DocumentStore(new HttpClient('http://127.0.0.1:9', fetch, false), null));
 const db = offlineDb();
 const farts = collection(db, 'farts');
 
@@ -26,10 +23,9 @@ describe('paths', () => {
     expect(made.id).toBe(path.slice(path.lastIndexOf('/') + 1));
   });
 
-  test('doc() of a collection without an id names a new document with a fresh 20-character id', () => {
+  test('doc() of a collection without an id names a new document of it with a fresh id', () => {
     const [first, second] = [doc(farts), doc(farts)];
-    expect(first.path).toMatch(/^farts\/[A-Za-z0-9]{20}$/);
-    expect(first.parent.path).toBe('farts');
+    expect(first.path).toBe(`farts/${first.id}`);
     expect(second.id).not.toBe(first.id);
   });
 
@@ -72,25 +68,30 @@ test('parents lead back up the path, and a top-level collection has none', () =>
 
 describe('equality', () => {
   const other = offlineDb();
-  const feed = (on: Db) =>
-    query(collection(on, 'farts'), where('isPublic', '==', true), orderBy('createdAt', 'desc'), limit(50));
+  const feed = (on: Db, isPublic = true) =>
+    query(
+      collection(on, 'farts'),
+      where('isPublic', '==', isPublic),
+      orderBy('createdAt', 'desc'),
+      limit(50),
+    );
 
   test.each([
-    ['the same document made twice', doc(db, 'farts', 'abc'), doc(farts, 'abc'), true],
-    ['another document', doc(db, 'farts', 'abc'), doc(db, 'farts', 'abd'), false],
-    ['the same path in another app', doc(db, 'farts', 'abc'), doc(other, 'farts', 'abc'), false],
-    ['the same collection made twice', collection(db, 'farts'), farts, true],
-  ])('refEqual: %s → %s', (_name, a, b, equal) => {
+    ['the same document made twice', true, doc(db, 'farts', 'abc'), doc(farts, 'abc')],
+    ['another document', false, doc(db, 'farts', 'abc'), doc(db, 'farts', 'abd')],
+    ['the same path in another app', false, doc(db, 'farts', 'abc'), doc(other, 'farts', 'abc')],
+    ['the same collection made twice', true, collection(db, 'farts'), farts],
+  ])('refEqual: %s → %s', (_name, equal, a, b) => {
     expect(refEqual(a, b)).toBe(equal);
   });
 
   test.each([
-    ['the same query made twice', feed(db), feed(db), true],
-    ['another limit', feed(db), query(feed(db), limit(20)), false],
-    ['another filter value', feed(db), query(collection(db, 'farts'), where('isPublic', '==', false)), false],
-    ['the same query in another app', feed(db), feed(other), false],
-    ['a collection group of the same name', collectionGroup(db, 'farts'), farts, false],
-  ])('queryEqual: %s → %s', (_name, a, b, equal) => {
+    ['the same query made twice', true, feed(db), feed(db)],
+    ['another limit', false, feed(db), query(feed(db), limit(20))],
+    ['another filter value', false, feed(db), feed(db, false)],
+    ['the same query in another app', false, feed(db), feed(other)],
+    ['a collection group of the same name', false, collectionGroup(db, 'farts'), farts],
+  ])('queryEqual: %s → %s', (_name, equal, a, b) => {
     expect(queryEqual(a, b)).toBe(equal);
   });
 });

@@ -61,7 +61,12 @@ describe('document data', () => {
     expect(() => encodeDocumentData(data, 'setDoc()')).toThrow(ClientError);
   });
 
-  test.each([[null], [[1, 2]], ['text'], [new Date()]])('refuses %j as document data', (data) => {
+  test.each([
+    ['null', null],
+    ['a list', [1, 2]],
+    ['text', 'text'],
+    ['a Date', new Date(0)],
+  ])('refuses %s as document data', (_name, data) => {
     expect(() => encodeDocumentData(data as never, 'setDoc()')).toThrow(
       expect.objectContaining({ code: 'invalid-argument' }),
     );

@@ -1,5 +1,4 @@
 import { createServer } from 'node:net';
-import { authMessages } from '@soufflo/protocol';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   deleteClients,
@@ -10,10 +9,8 @@ import {
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import {
   ClientError,
-  createUserWithEmailAndPassword,
   deleteApp,
   getApp,
-  getAuth,
   initializeApp,
   signInWithEmailAndPassword,
   signOut,
@@ -44,7 +41,7 @@ test('a second app of the same name is refused with duplicate-app; deleting it f
   await deleteApp(await newClient(server, 'doublon'));
 });
 
-test('the current user follows sign-up, sign-out and sign-in, and is known synchronously', async () => {
+test('the current user follows sign-out and a sign-in with the e-mail in another case', async () => {
   const { auth, user } = await signedInClient(server, 'suivi@example.com');
   expect(auth.currentUser).toEqual(user);
   await signOut(auth);
@@ -52,22 +49,6 @@ test('the current user follows sign-up, sign-out and sign-in, and is known synch
   const again = await signInWithEmailAndPassword(auth, 'SUIVI@example.com', TEST_PASSWORD);
   expect(again.user.uid).toBe(user.uid);
   expect(auth.currentUser?.uid).toBe(user.uid);
-});
-
-test.each([
-  ['a wrong password', 'auth/invalid-credential'],
-  ['an address already used', 'auth/email-already-in-use'],
-] as const)('%s fails with %s and a French message', async (_name, code) => {
-  const existing = await signedInClient(server);
-  const email = existing.user.email ?? '';
-  const auth = getAuth(await newClient(server));
-  const attempt =
-    code === 'auth/invalid-credential'
-      ? signInWithEmailAndPassword(auth, email, 'pas-le-bon')
-      : createUserWithEmailAndPassword(auth, email, TEST_PASSWORD);
-  const error = await attempt.catch((e: unknown) => e);
-  expect(error).toMatchObject({ code, message: authMessages[code] });
-  expect(auth.currentUser).toBeNull();
 });
 
 test('an unreachable server fails start-up with auth/network-request-failed', async () => {

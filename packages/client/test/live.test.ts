@@ -1,3 +1,4 @@
+import { MAX_BATCH_WRITES, MAX_SOCKET_MESSAGE_BYTES } from '@soufflo/protocol';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import {
@@ -223,11 +224,13 @@ test('while a listener is open, reads and writes go on its socket; a batch too l
     expect((await getDoc(profile)).get('bio')).toBe('par la socket');
     expect(requestsSent()).toEqual(['commit', 'get']);
 
+    // As many writes as a commit may hold, together larger than one socket message.
+    const text = 'x'.repeat(Math.ceil(MAX_SOCKET_MESSAGE_BYTES / MAX_BATCH_WRITES));
     const large = writeBatch(getDb(app));
-    for (let i = 0; i < 15_000; i++) large.update(profile, { bio: `texte ${i}` });
+    for (let i = 0; i < MAX_BATCH_WRITES; i++) large.update(profile, { bio: `${i} ${text}` });
     await large.commit();
     expect(requestsSent()).toEqual(['commit', 'get']);
-    expect((await getDoc(doc(alice.db, profile.path))).get('bio')).toBe('texte 14999');
+    expect((await getDoc(doc(alice.db, profile.path))).get('bio')).toBe(`${MAX_BATCH_WRITES - 1} ${text}`);
     expect(watch.errors).toEqual([]);
   } finally {
     await deleteApp(app);

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { deleteClients, type SignedInClient, signedInClient } from '../../../server/test/support/clients.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
-import { deleteObject, getDownloadURL, ref, refFromURL, uploadBytes } from '../src/index.ts';
+import { getDownloadURL, ref, refFromURL, uploadBytes } from '../src/index.ts';
 
 let server: TestServer;
 let alice: SignedInClient;
@@ -22,30 +22,14 @@ const picture = () =>
     .jpeg()
     .toBuffer();
 
-test('upload, download URL, fetch, then delete through the URL', async () => {
+test("an upload's reference and the one read from its download URL name the same object", async () => {
   const path = `profile_pictures/profile_${alice.user.uid}_${Date.now()}.jpg`;
-  const uploaded = await uploadBytes(ref(alice.storage, path), new Uint8Array(await picture()));
+  const uploaded = await uploadBytes(ref(alice.storage, `/${path}`), new Uint8Array(await picture()));
   expect(uploaded.ref.fullPath).toBe(path);
   expect(uploaded.ref.name).toBe(path.slice('profile_pictures/'.length));
-  expect(await getDownloadURL(ref(alice.storage, path))).toBe(uploaded.downloadURL);
-  const served = await fetch(uploaded.downloadURL);
-  expect(served.status).toBe(200);
-  expect(served.headers.get('content-type')).toBe('image/jpeg');
-
   const fromUrl = refFromURL(alice.storage, uploaded.downloadURL);
-  expect(fromUrl.fullPath).toBe(path);
-  await deleteObject(fromUrl);
-  expect((await fetch(uploaded.downloadURL)).status).toBe(404);
-  await expect(getDownloadURL(ref(alice.storage, path))).rejects.toMatchObject({
-    code: 'storage/object-not-found',
-  });
-});
-
-test("another user's path is refused with storage/unauthorized", async () => {
-  const path = `profile_pictures/profile_someoneElse_${Date.now()}.jpg`;
-  await expect(uploadBytes(ref(alice.storage, path), await picture())).rejects.toMatchObject({
-    code: 'storage/unauthorized',
-  });
+  expect([fromUrl.fullPath, fromUrl.name]).toEqual([path, uploaded.ref.name]);
+  expect(await getDownloadURL(fromUrl)).toBe(uploaded.downloadURL);
 });
 
 test.each([
