@@ -3,7 +3,7 @@ import type { UploadResponse } from '@soufflo/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthContext } from '../rules/types.ts';
 import { parseByteRange } from '../storage/byteRange.ts';
-import type { StorageService } from '../storage/StorageService.ts';
+import { AbandonedUpload, type StorageService } from '../storage/StorageService.ts';
 import { ServiceError } from './ServiceError.ts';
 
 export interface StorageRoutesDeps {
@@ -44,8 +44,8 @@ export async function registerStorageRoutes(
           downloadURL: await storage.upload(auth, objectPathOf(request), body, declaredLength(request)),
         };
       } catch (error) {
-        // The unread rest of a refused body is not worth reading: close once the refusal is sent.
-        if (!request.raw.complete) reply.header('connection', 'close');
+        // The rest of a body given up part-way is not worth reading: close once the refusal is sent.
+        if (error instanceof AbandonedUpload) reply.header('connection', 'close');
         throw error;
       }
     });

@@ -27,6 +27,9 @@ const DEADLINES: UploadDeadlines = { idleMs: 30_000, totalMs: 10 * 60_000 };
 
 const MB = 1024 * 1024;
 
+/** A refusal made part-way through the body, whose rest is left unread. */
+export class AbandonedUpload extends ServiceError {}
+
 const notFound = () => new ServiceError('storage/object-not-found', 'no object at this path', 404);
 
 /** What every download answers unless its path and token name an object. */
@@ -42,9 +45,9 @@ function tokenMatches(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function tooLarge(target: ObjectPath): ServiceError {
+function tooLarge(target: ObjectPath, ErrorType: typeof ServiceError = ServiceError): ServiceError {
   const what = target.kind === 'clip' ? 'clips' : 'profile pictures';
-  return new ServiceError(
+  return new ErrorType(
     'storage/quota-exceeded',
     `${what} are limited to ${objectKindRules[target.kind].maxBytes / MB} MB`,
     413,
@@ -91,14 +94,14 @@ export class StorageService {
       const received = await receiveUpload(body, upload, rules.maxBytes, this.#deadlines);
       if (received === 'cut-off')
         throw new ServiceError('invalid-argument', 'the upload was cut off before its end');
-      if (received === 'too-large') throw tooLarge(target);
+      if (received === 'too-large') throw tooLarge(target, AbandonedUpload);
       if (received === 'stalled') {
         const seconds = this.#deadlines.idleMs / 1000;
-        throw new ServiceError('invalid-argument', `the upload stalled: no bytes for ${seconds} s`, 408);
+        throw new AbandonedUpload('invalid-argument', `the upload stalled: no bytes for ${seconds} s`, 408);
       }
       if (received === 'too-slow') {
         const seconds = this.#deadlines.totalMs / 1000;
-        throw new ServiceError('invalid-argument', `the upload took longer than ${seconds} s`, 408);
+        throw new AbandonedUpload('invalid-argument', `the upload took longer than ${seconds} s`, 408);
       }
       const outcome = await this.#converters[target.kind](upload, converted);
       if (outcome.status === 'rejected') throw new ServiceError('invalid-argument', outcome.reason);
