@@ -25,7 +25,7 @@ import {
   userDoc,
 } from '../backend/schema.ts';
 import { errorText } from '../errorText.ts';
-import type { Stream } from '../live/stream.ts';
+import { type Stream, stream } from '../live/stream.ts';
 import { authorName } from './authorName.ts';
 import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
@@ -128,13 +128,14 @@ export class CommentService {
   }
 
   #entries(source: Query): Stream<CommentEntry[]> {
-    return (next, error) =>
+    return stream(['comments', source], (next, error) =>
       onSnapshot(
         source,
         (result: QuerySnapshot) =>
           next(result.docs.map((entry) => ({ ...readComment(entry.data()), id: entry.id }))),
         error,
-      );
+      ),
+    );
   }
 
   async #add(fartId: string, user: User, text: string, parentCommentId: string | undefined): Promise<void> {

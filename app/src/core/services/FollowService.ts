@@ -12,7 +12,7 @@ import {
 } from '@soufflo/client';
 import { fartsCol, followersDoc, followingDoc, readFart, readUser, userDoc } from '../backend/schema.ts';
 import { errorText } from '../errorText.ts';
-import type { Stream } from '../live/stream.ts';
+import { type Stream, stream } from '../live/stream.ts';
 import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
 import { serialisedPerKey } from './serialisedPerKey.ts';
@@ -57,7 +57,8 @@ export class FollowService {
    * its counters); a new like alone does not produce a new record. Private clips count.
    */
   getProfileStats(userId: string): Stream<ProfileStats> {
-    return (next, error) => {
+    const profile = userDoc(this.#db, userId);
+    return stream(['profileStats', profile], (next, error) => {
       let ended = false;
       let unsubscribe: (() => void) | null = null;
       let computing = Promise.resolve();
@@ -72,7 +73,7 @@ export class FollowService {
         error(cause instanceof Error ? cause : new Error(String(cause)));
       };
       unsubscribe = onSnapshot(
-        userDoc(this.#db, userId),
+        profile,
         (snapshot) => {
           const user = readUser(snapshot.data() ?? {});
           // One record per snapshot, in the order of the snapshots.
@@ -97,7 +98,7 @@ export class FollowService {
       );
       if (ended) unsubscribe();
       return end;
-    };
+    });
   }
 
   async #toggle(me: string, other: string): Promise<void> {

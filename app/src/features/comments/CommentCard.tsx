@@ -11,10 +11,11 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { memo, type ReactElement, useMemo, useState } from 'react';
+import { memo, type ReactElement, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { useService } from '../../core/backend/useService.ts';
 import { errorText } from '../../core/errorText.ts';
+import { useLive } from '../../core/live/useLive.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { type CommentEntry, CommentService } from '../../core/services/CommentService.ts';
@@ -23,7 +24,6 @@ import { ProfilePage } from '../profile/profilePages.ts';
 import { AuthorLine } from './AuthorLine.tsx';
 import { CommentLikeButton } from './CommentLikeButton.tsx';
 import { ReplyCard } from './ReplyCard.tsx';
-import { useCommentList } from './useCommentList.ts';
 
 const AVATAR_SIZE = 40;
 
@@ -61,9 +61,7 @@ export const CommentCard = memo(function CommentCard({
 }: CommentCardProps): ReactElement {
   const navigator = useNavigator();
   const service = useService(CommentService);
-  const replies = useCommentList(service.getReplies(fartId, commentId), [service, fartId, commentId]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new result, here or of the whole list, is what makes a new time
-  const repliesAtMs = useMemo(() => Date.now(), [replies, resultAtMs]);
+  const replies = useLive(service.getReplies(fartId, commentId));
   const [confirming, setConfirming] = useState(false);
   const isOwn = backend().auth.currentUser?.uid === userId;
 
@@ -130,7 +128,12 @@ export const CommentCard = memo(function CommentCard({
       {replies.state === 'docs' && (
         <Stack spacing={1} sx={{ pl: `${AVATAR_SIZE + 20}px`, pt: 1 }}>
           {replies.docs.map((reply) => (
-            <ReplyCard key={reply.id} {...replyProps(reply, fartId)} resultAtMs={repliesAtMs} />
+            <ReplyCard
+              key={reply.id}
+              {...replyProps(reply, fartId)}
+              // Ages count from the latest result, of the replies or of the whole list.
+              resultAtMs={Math.max(replies.receivedAtMs, resultAtMs)}
+            />
           ))}
         </Stack>
       )}

@@ -3,7 +3,8 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { ButtonBase, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { errorText } from '../../core/errorText.ts';
-import { useStream } from '../../core/live/useStream.ts';
+import { latestValue } from '../../core/live/LiveValue.ts';
+import { useLive } from '../../core/live/useLive.ts';
 import type { CommentService } from '../../core/services/CommentService.ts';
 
 const RED = 'error.main';
@@ -33,8 +34,7 @@ export function CommentLikeButton({
   size,
   onFailure,
 }: CommentLikeButtonProps): ReactElement {
-  const liked =
-    useStream(service.isCommentLikedStream(fartId, commentId), [service, fartId, commentId]) ?? false;
+  const liked = latestValue(useLive(service.isCommentLikedStream(fartId, commentId))) ?? false;
   const Heart = liked ? FavoriteIcon : FavoriteBorderIcon;
   const toggle = (): void => {
     service.toggleCommentLike(fartId, commentId).catch((error: unknown) => {

@@ -3,10 +3,12 @@ import CloseIcon from '@mui/icons-material/Close';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, CircularProgress, IconButton, Paper, Stack, TextField, Typography } from '@mui/material';
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { device } from '../../core/backend/device.ts';
 import { useService } from '../../core/backend/useService.ts';
 import { errorText } from '../../core/errorText.ts';
+import { keepDocs, type LiveList } from '../../core/live/LiveList.ts';
+import { useLive } from '../../core/live/useLive.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { type CommentEntry, CommentService } from '../../core/services/CommentService.ts';
@@ -15,7 +17,6 @@ import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { CommentCard } from './CommentCard.tsx';
 import type { CommentsPageProps } from './commentsPages.ts';
-import { useCommentList } from './useCommentList.ts';
 
 interface ReplyTarget {
   commentId: string;
@@ -28,7 +29,7 @@ const isTopLevel = (entry: CommentEntry): boolean => entry.parentCommentId === u
 export function CommentsScreen({ fartId, username, description, audioURL }: CommentsPageProps): ReactElement {
   const isShown = useIsShown();
   const commentService = useService(CommentService);
-  const comments = useCommentList(commentService.getComments(fartId), [commentService, fartId], isTopLevel);
+  const comments = keepDocs(useLive(commentService.getComments(fartId)), isTopLevel);
   const input = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState('');
   const [isPosting, setIsPosting] = useState(false);
@@ -158,15 +159,12 @@ export function CommentsScreen({ fartId, username, description, audioURL }: Comm
 
 interface CommentListProps {
   fartId: string;
-  list: ReturnType<typeof useCommentList>;
+  list: LiveList<CommentEntry>;
   onReply: (commentId: string, username: string) => void;
   isScreenShown: () => boolean;
 }
 
 function CommentList({ fartId, list, onReply, isScreenShown }: CommentListProps): ReactElement {
-  // Ages are measured from the arrival of each result, so every new result brings them up to date.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new result is what makes a new time
-  const resultAtMs = useMemo(() => Date.now(), [list]);
   switch (list.state) {
     case 'error':
       return <Typography sx={{ textAlign: 'center', p: 3 }}>Erreur: {list.error.message}</Typography>;
@@ -198,7 +196,7 @@ function CommentList({ fartId, list, onReply, isScreenShown }: CommentListProps)
               userId={comment.userId}
               likesCount={comment.likesCount}
               createdAtMs={comment.createdAt?.toMillis()}
-              resultAtMs={resultAtMs}
+              resultAtMs={list.receivedAtMs}
               onReply={onReply}
               isScreenShown={isScreenShown}
             />

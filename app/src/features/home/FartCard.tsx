@@ -28,7 +28,8 @@ import { backend } from '../../core/backend/backend.ts';
 import { device } from '../../core/backend/device.ts';
 import { useService } from '../../core/backend/useService.ts';
 import { errorText } from '../../core/errorText.ts';
-import { useStream } from '../../core/live/useStream.ts';
+import { latestValue } from '../../core/live/LiveValue.ts';
+import { useLive } from '../../core/live/useLive.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
@@ -70,7 +71,7 @@ export function FartCard({ fart, isListShown }: FartCardProps): ReactElement {
   const likeService = useService(LikeService);
   const fartService = useService(FartService);
   const isOwn = backend().auth.currentUser?.uid === fart.userId;
-  const isLiked = useStream(likeService.isLikedStream(fart.fartId), [fart.fartId]) ?? false;
+  const isLiked = latestValue(useLive(likeService.isLikedStream(fart.fartId))) ?? false;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
 

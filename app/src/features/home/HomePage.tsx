@@ -12,8 +12,9 @@ import { onSnapshot, query, where } from '@soufflo/client';
 import { type ReactElement, Suspense, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { allMessages } from '../../core/backend/schema.ts';
-import type { Stream } from '../../core/live/stream.ts';
-import { useStream } from '../../core/live/useStream.ts';
+import { latestValue } from '../../core/live/LiveValue.ts';
+import { type Stream, stream } from '../../core/live/stream.ts';
+import { useLive } from '../../core/live/useLive.ts';
 import { PageErrorBoundary } from '../../core/navigation/PageErrorBoundary.tsx';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { RecordPage } from '../fart/fartPages.ts';
@@ -24,16 +25,18 @@ import { FeedPage } from './homePages.ts';
 
 /** Unread messages of the signed-in user, live; 0 once without a user. */
 function _getUnreadMessagesCount(): Stream<number> {
-  return (next, error) => {
-    const { auth, db } = backend();
-    const user = auth.currentUser;
-    if (!user) {
+  const { auth, db } = backend();
+  const user = auth.currentUser;
+  const unread = user
+    ? query(allMessages(db), where('receiverId', '==', user.uid), where('isRead', '==', false))
+    : null;
+  return stream(['unread', unread], (next, error) => {
+    if (!unread) {
       next(0);
       return () => {};
     }
-    const unread = query(allMessages(db), where('receiverId', '==', user.uid), where('isRead', '==', false));
     return onSnapshot(unread, (snapshot) => next(snapshot.size), error);
-  };
+  });
 }
 
 const tabs: { label: string; icon: (unread: number) => ReactElement; screen: () => ReactElement }[] = [
@@ -62,7 +65,7 @@ const tabs: { label: string; icon: (unread: number) => ReactElement; screen: () 
 /** The main screen after sign-in: the selected tab's screen over a bottom bar of five tabs. */
 export function HomePage(): ReactElement {
   const [selected, setSelected] = useState(0);
-  const unread = useStream(_getUnreadMessagesCount(), []) ?? 0;
+  const unread = latestValue(useLive(_getUnreadMessagesCount())) ?? 0;
   const tab = tabs[selected] ?? tabs[0];
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { fartsCol } from '../../core/backend/schema.ts';
 import type { LiveList } from '../../core/live/LiveList.ts';
-import { useLiveQuery } from '../../core/live/useLiveQuery.ts';
+import { queryStream } from '../../core/live/queryStream.ts';
+import { useLive } from '../../core/live/useLive.ts';
 
 export const FEED_PAGE_SIZE = 50;
 
@@ -21,8 +22,10 @@ export interface Feed {
 export function useFeed(): Feed {
   const { db } = backend();
   const [size, setSize] = useState(FEED_PAGE_SIZE);
-  const list = useLiveQuery(
-    query(fartsCol(db), where('isPublic', '==', true), orderBy('createdAt', 'desc'), limit(size)),
+  const list = useLive(
+    queryStream(
+      query(fartsCol(db), where('isPublic', '==', true), orderBy('createdAt', 'desc'), limit(size)),
+    ),
     { keepPrevious: true },
   );
   const full = list.state === 'docs' && list.docs.length >= size;

@@ -5,10 +5,11 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import { amber, blue, green, red } from '@mui/material/colors';
 import { limit, orderBy, query, where } from '@soufflo/client';
-import { type ReactElement, useMemo } from 'react';
+import type { ReactElement } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { fartsCol, readFart } from '../../core/backend/schema.ts';
-import { useLiveQuery } from '../../core/live/useLiveQuery.ts';
+import { queryStream } from '../../core/live/queryStream.ts';
+import { useLive } from '../../core/live/useLive.ts';
 import { StatColumn } from './StatColumn.tsx';
 
 const BANNER_GRADIENT = 'linear-gradient(135deg, #6a1b9a, #ad1457)';
@@ -16,11 +17,9 @@ const BANNER_GRADIENT = 'linear-gradient(135deg, #6a1b9a, #ad1457)';
 /** The most liked public clip of the moment, live, at the head of the feed. */
 export function LeaderboardBanner(): ReactElement {
   const { db } = backend();
-  const mostLiked = useMemo(
-    () => query(fartsCol(db), where('isPublic', '==', true), orderBy('likesCount', 'desc'), limit(1)),
-    [db],
+  const result = useLive(
+    queryStream(query(fartsCol(db), where('isPublic', '==', true), orderBy('likesCount', 'desc'), limit(1))),
   );
-  const result = useLiveQuery(mostLiked);
   const top = result.state === 'docs' ? result.docs[0]?.data() : undefined;
   const fart = top ? readFart(top) : undefined;
 

@@ -1,17 +1,16 @@
 import Air from '@mui/icons-material/Air';
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { query, where } from '@soufflo/client';
-import { useMemo } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { fartsCol, readFart } from '../../core/backend/schema.ts';
-import { useLiveQuery } from '../../core/live/useLiveQuery.ts';
+import { queryStream } from '../../core/live/queryStream.ts';
+import { useLive } from '../../core/live/useLive.ts';
 import { AuthorFartCard } from './AuthorFartCard.tsx';
 
 /** Every clip of one author, public or not, in the order the store returns them. */
 export function AuthorFartList({ userId }: { userId: string }) {
   const { db } = backend();
-  const clips = useMemo(() => query(fartsCol(db), where('userId', '==', userId)), [db, userId]);
-  const list = useLiveQuery(clips);
+  const list = useLive(queryStream(query(fartsCol(db), where('userId', '==', userId))));
   switch (list.state) {
     case 'error':
       return (

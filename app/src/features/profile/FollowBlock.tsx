@@ -1,7 +1,8 @@
 import MailOutline from '@mui/icons-material/MailOutlined';
 import { Button, Stack } from '@mui/material';
 import type { ReactElement } from 'react';
-import { useStream } from '../../core/live/useStream.ts';
+import { latestValue } from '../../core/live/LiveValue.ts';
+import { useLive } from '../../core/live/useLive.ts';
 import type { FollowService } from '../../core/services/FollowService.ts';
 
 /** On another user's profile: follow or stop following (the label follows the live state, not the tap), and write to him. */
@@ -16,7 +17,7 @@ export function FollowBlock({
   onToggle: () => void;
   onMessage: () => void;
 }): ReactElement {
-  const following = useStream(follows.isFollowingStream(userId), [follows, userId]) ?? false;
+  const following = latestValue(useLive(follows.isFollowingStream(userId))) ?? false;
   return (
     <Stack spacing={1} sx={{ px: 2, pb: 2 }}>
       <Button variant="contained" fullWidth onClick={onToggle}>

@@ -4,15 +4,16 @@ import Logout from '@mui/icons-material/Logout';
 import Settings from '@mui/icons-material/Settings';
 import { Box, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { signOut } from '@soufflo/client';
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { BannerSlot } from '../../core/ads/BannerSlot.tsx';
 import { profilePageBannerAdProvider } from '../../core/ads/bannerAdProviders.ts';
 import { backend } from '../../core/backend/backend.ts';
 import { conversationId, readUser, userDoc } from '../../core/backend/schema.ts';
 import { useService } from '../../core/backend/useService.ts';
 import { errorText } from '../../core/errorText.ts';
-import { useLiveDoc } from '../../core/live/useLiveDoc.ts';
-import { useStream } from '../../core/live/useStream.ts';
+import { docStream } from '../../core/live/docStream.ts';
+import { latestValue } from '../../core/live/LiveValue.ts';
+import { useLive } from '../../core/live/useLive.ts';
 import { currentMessage, showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useLeaveGuard } from '../../core/navigation/useLeaveGuard.ts';
@@ -53,12 +54,8 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
   const displayUserId = userId ?? me?.uid ?? null;
   const isOwnProfile = userId === undefined || userId === me?.uid;
 
-  const userRef = useMemo(
-    () => (displayUserId === null ? null : userDoc(db, displayUserId)),
-    [db, displayUserId],
-  );
-  const live = useLiveDoc(userRef);
-  const stored = live.state === 'ready' ? readUser(live.snapshot.data()) : null;
+  const live = useLive(displayUserId === null ? null : docStream(userDoc(db, displayUserId)));
+  const stored = live.state === 'value' ? readUser(live.value.data()) : null;
   const username = stored?.username ?? '';
   const bio = stored?.bio ?? '';
   const location = stored?.location ?? '';
@@ -67,10 +64,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
   const profiles = useService(ProfileService);
   const images = useService(ImageService);
   const stats =
-    useStream(displayUserId === null ? null : follows.getProfileStats(displayUserId), [
-      follows,
-      displayUserId,
-    ]) ?? NO_STATS;
+    latestValue(useLive(displayUserId === null ? null : follows.getProfileStats(displayUserId))) ?? NO_STATS;
 
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
