@@ -244,6 +244,13 @@ const clipRows: Row[] = [
   ],
   [
     'bob',
+    "publishes under another user's id with his own audio",
+    async (db) => publish(db, newClip, clipFields(alice.uid, await upload(bob))),
+    'permission-denied',
+    { published: false },
+  ],
+  [
+    'bob',
     "publishes with another user's audio",
     async (db) => publish(db, newClip, clipFields(bob.uid, await upload(alice))),
     'permission-denied',

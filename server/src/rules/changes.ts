@@ -50,17 +50,9 @@ export function isServerTime(value: Stored, commitTime: number): boolean {
   return isWireTimestamp(value) && Object.keys(value).length === 1 && value.$ts === commitTime;
 }
 
-/** Whether `data` has exactly the `required` fields, plus any of `optional`. */
-export function hasFields(
-  data: WireMap,
-  required: readonly string[],
-  optional: readonly string[] = [],
-): boolean {
-  const keys = Object.keys(data);
-  return (
-    required.every((key) => Object.hasOwn(data, key)) &&
-    keys.every((key) => required.includes(key) || optional.includes(key))
-  );
+/** Whether `data` holds no field outside `allowed` (each rule checks the fields it needs one by one). */
+export function hasOnlyFields(data: WireMap, allowed: readonly string[]): boolean {
+  return Object.keys(data).every((key) => allowed.includes(key));
 }
 
 /** +1 when the change creates its document, -1 when it deletes it, null otherwise. */
@@ -98,15 +90,11 @@ export function soleMarker(batch: BatchView, collectionPath: string): DocumentCh
 
 /**
  * How far an integer counter moved (a missing counter counts 0); null when the document is
- * gone afterwards or the field is not an integer. With `existing`, also null when the
- * document did not exist before.
+ * gone afterwards or the field is not an integer. A document created with its counter is
+ * refused by its own rule, which wants its counters at 0.
  */
-export function counterDelta(
-  change: DocumentChange | undefined,
-  field: string,
-  existing: boolean,
-): number | null {
-  if (!change?.after || (existing && !change.before)) return null;
+export function counterDelta(change: DocumentChange | undefined, field: string): number | null {
+  if (!change?.after) return null;
   const before = change.before?.[field] ?? 0;
   const after = change.after[field] ?? (change.before?.[field] === undefined ? 0 : null);
   if (!Number.isInteger(before) || !Number.isInteger(after)) return null;
@@ -114,8 +102,7 @@ export function counterDelta(
 }
 
 /**
- * Whether the counter `field` of the document at `countedPath` (which exists before and after)
- * moved by the step of the single document the batch creates (+1) or deletes (-1) in
+ * Whether the counter `field` of the document at `countedPath` moved by the step of the single document the batch creates (+1) or deletes (-1) in
  * `markerCollection`.
  */
 export function movedWithMarker(
@@ -125,10 +112,10 @@ export function movedWithMarker(
   markerCollection: string,
 ): boolean {
   const step = markerStep(soleMarker(batch, markerCollection));
-  return step !== null && counterDelta(batch.get(countedPath), field, true) === step;
+  return step !== null && counterDelta(batch.get(countedPath), field) === step;
 }
 
 /** A marker document holds only the server time of its creation in `field`. */
 export function isTimeMarker(data: WireMap, field: string, commitTime: number): boolean {
-  return hasFields(data, [field]) && isServerTime(data[field], commitTime);
+  return hasOnlyFields(data, [field]) && isServerTime(data[field], commitTime);
 }

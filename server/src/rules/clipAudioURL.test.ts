@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { isClipAudioURLOf } from './clipAudioURL.ts';
 
-test.each([
+test.each<[unknown, boolean]>([
   ['https://soufflo.fr/storage/o/farts%2Falice%2F1700000000000.aac?token=abc', true],
   ['https://soufflo.fr/storage/o/farts/alice/1700000000000.aac?token=abc', true],
   ['http://127.0.0.1:4000/storage/o/farts%2Falice%2F1700000000000.aac?token=abc', false],
@@ -17,6 +17,7 @@ test.each([
   ['https://soufflo.fr/storage/o/farts%2Falice%2F%E0.aac?token=abc', false],
   ['javascript:alert(1)//storage/o/farts/alice/1.aac?token=abc', false],
   ['farts/alice/1.aac', false],
+  [42, false],
 ])('%s → %s', (url, allowed) => {
   expect(isClipAudioURLOf(url, 'alice', 'https://soufflo.fr')).toBe(allowed);
 });

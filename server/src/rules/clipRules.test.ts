@@ -1,6 +1,6 @@
 import type { WireMap } from '@soufflo/protocol';
 import { describe, expect, test } from 'vitest';
-import { AT_COMMIT, commitAllowed, type Store, type Writes } from '../../test/support/commitAllowed.ts';
+import { AT_COMMIT, commitAllowed, NOW, type Store, type Writes } from '../../test/support/commitAllowed.ts';
 import { checkGet, checkQuery } from './rules.ts';
 
 const earlier = { $ts: 1 };
@@ -23,6 +23,9 @@ const store: Store = {
   [`${clipA}/likes/carol`]: { likedAt: earlier },
   [comment]: { userId: 'bob', username: 'Bob', text: 'Bravo', createdAt: earlier, likesCount: 1 },
   [`${comment}/likes/carol`]: { likedAt: earlier },
+  // Left by data from before today's rules: a like under a clip that is gone, a counter that is not an integer.
+  'farts/gone/likes/carol': { likedAt: earlier },
+  'farts/odd': { userId: 'alice', likesCount: 0.5 },
 };
 
 function newClip(uid: string, fields: WireMap = {}): Writes {
@@ -44,8 +47,8 @@ function newClip(uid: string, fields: WireMap = {}): Writes {
   };
 }
 
-function withoutField(writes: Writes, field: string): WireMap {
-  const { [field]: _left, ...rest } = writes['farts/clipB'] ?? {};
+function withoutField(data: WireMap | null | undefined, field: string): WireMap {
+  const { [field]: _left, ...rest } = data ?? {};
   return rest;
 }
 
@@ -73,26 +76,53 @@ const newComment = (fields: WireMap = {}): Writes => ({
 });
 
 const cascade: Writes = { [clipA]: null, [`${clipA}/likes/carol`]: null, [comment]: null };
+/** The same batch in the app's order: the likes and comments first, then the clip. */
+const cascadeLikesFirst: Writes = { [`${clipA}/likes/carol`]: null, [comment]: null, [clipA]: null };
 
 describe('clips', () => {
   test.each<[string | null, string, Writes, boolean]>([
     ['alice', 'publishes', newClip('alice'), true],
     [null, 'signed out', newClip('alice'), false],
     ['bob', 'publishes in the name of another user', newClip('alice'), false],
+    [
+      'bob',
+      "publishes under another user's id with his own audio",
+      newClip('bob', { userId: 'alice' }),
+      false,
+    ],
     ['bob', "with another user's audio", newClip('bob', { audioURL: store[clipA]?.audioURL ?? '' }), false],
-    ['alice', 'with counters already up', newClip('alice', { likesCount: 5 }), false],
+    ['alice', 'with likes already', newClip('alice', { likesCount: 5 }), false],
+    ['alice', 'with comments already', newClip('alice', { commentsCount: 2 }), false],
     ['alice', 'with a rating', newClip('alice', { averageRating: 4.5 }), false],
     ['alice', 'with an extra field', newClip('alice', { featured: true }), false],
-    ['alice', 'without isPublic', { 'farts/clipB': withoutField(newClip('alice'), 'isPublic') }, false],
+    [
+      'alice',
+      'without isPublic',
+      { 'farts/clipB': withoutField(newClip('alice')['farts/clipB'], 'isPublic') },
+      false,
+    ],
     ['alice', 'public flag not a boolean', newClip('alice', { isPublic: 'yes' }), false],
+    ['alice', 'description not text', newClip('alice', { description: 5 }), false],
     ['alice', 'createdAt not the server time', newClip('alice', { createdAt: earlier }), false],
+    ['alice', 'publishedAt not the server time', newClip('alice', { publishedAt: earlier }), false],
+    ['alice', 'createdAt with another key', newClip('alice', { createdAt: { $ts: NOW, x: 1 } }), false],
     ['alice', 'edits her description', { [clipA]: { ...store[clipA], description: 'Autre' } }, false],
+    ['bob', "rewrites another user's clip unchanged", { [clipA]: { ...store[clipA] } }, false],
+    ['alice', 'deletes a clip that does not exist', { 'farts/nope': null }, false],
     ['alice', 'deletes her clip', { [clipA]: null }, true],
     ['bob', "deletes another user's clip", { [clipA]: null }, false],
     [null, 'signed out deletes', { [clipA]: null }, false],
+    [null, 'signed out deletes a clip with its likes and comments', cascadeLikesFirst, false],
     ['alice', 'deletes her clip with its likes and comments', cascade, true],
     ['bob', "deletes another user's clip with its likes and comments", cascade, false],
     ['alice', "also deletes a comment's likes", { ...cascade, [`${comment}/likes/carol`]: null }, false],
+    [
+      'alice',
+      'deletes her clip and writes a like under it',
+      { [clipA]: null, [`${clipA}/likes/alice`]: { likedAt: AT_COMMIT } },
+      false,
+    ],
+    ['alice', 'removes a like left under a clip that is gone', { 'farts/gone/likes/carol': null }, false],
   ])('%s: %s → %s', (actor, _case, writes, allowed) => {
     expect(commitAllowed(actor, store, writes)).toBe(allowed);
   });
@@ -131,6 +161,19 @@ describe('clip likes', () => {
     ['bob', 'unlike of a clip he does not like', like('bob', -1), false],
     ['alice', 'author removes a like from her standing clip', { [`${clipA}/likes/carol`]: null }, false],
     ['carol', 'rewrites her like', { [`${clipA}/likes/carol`]: { likedAt: AT_COMMIT } }, false],
+    ['bob', 'sets the counter to a text', { [clipA]: { ...store[clipA], likesCount: 'deux' } }, false],
+    [
+      'carol',
+      'unlikes removing the counter',
+      { [`${clipA}/likes/carol`]: null, [clipA]: withoutField(store[clipA], 'likesCount') },
+      false,
+    ],
+    [
+      'bob',
+      'likes a clip whose counter is not an integer',
+      { 'farts/odd/likes/bob': { likedAt: AT_COMMIT }, 'farts/odd': { userId: 'alice', likesCount: 1.5 } },
+      false,
+    ],
   ])('%s: %s → %s', (actor, _case, writes, allowed) => {
     expect(commitAllowed(actor, store, writes)).toBe(allowed);
   });
@@ -155,6 +198,8 @@ describe('comments', () => {
       false,
     ],
     ['bob', 'text not trimmed', newComment({ text: ' Super' }), false],
+    ['bob', 'text not a text', newComment({ text: ['Super'] }), false],
+    ['bob', 'createdAt not the server time', newComment({ createdAt: earlier }), false],
     ['bob', 'empty text', newComment({ text: '' }), false],
     ['bob', 'parent not a string', newComment({ parentCommentId: 1 }), false],
     ['bob', 'with likes already', newComment({ likesCount: 3 }), false],
@@ -174,6 +219,21 @@ describe('comments', () => {
     [null, 'signed out deletes', { [comment]: null, ...moved(clipA, 'commentsCount', -1) }, false],
     ['bob', 'deletes without the counter', { [comment]: null }, false],
     ['bob', 'edits his text', { [comment]: { ...store[comment], text: 'Bof' } }, false],
+    [
+      'alice',
+      'likes a comment and edits its text',
+      {
+        ...like('alice', 1, comment),
+        [comment]: { ...moved(comment, 'likesCount', 1)[comment], text: 'Bof' },
+      },
+      false,
+    ],
+    [
+      'bob',
+      'comments and likes another comment in one batch',
+      { ...newComment(), ...like('bob', 1, comment) },
+      true,
+    ],
     ['alice', 'likes a comment with its counter', like('alice', 1, comment), true],
     [null, 'signed out likes a comment', like('alice', 1, comment), false],
     ['bob', 'likes a comment in the name of another user', like('alice', 1, comment), false],

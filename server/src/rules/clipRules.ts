@@ -1,16 +1,9 @@
 import type { WireMap } from '@soufflo/protocol';
-import {
-  changedFields,
-  hasFields,
-  isServerTime,
-  isTimeMarker,
-  markerStep,
-  movedWithMarker,
-} from './changes.ts';
+import { changedFields, hasOnlyFields, isServerTime, isTimeMarker, movedWithMarker } from './changes.ts';
 import { isClipAudioURLOf } from './clipAudioURL.ts';
 import { rule, type WriteContext } from './rule.ts';
 import { signedIn } from './signedIn.ts';
-import type { AuthContext, BatchView } from './types.ts';
+import type { BatchView } from './types.ts';
 
 const clipFields = [
   'userId',
@@ -34,7 +27,7 @@ const clipCounters = new Map([
 
 function validNewClip(uid: string, clip: WireMap, commitTime: number, publicUrl: string): boolean {
   return (
-    hasFields(clip, clipFields) &&
+    hasOnlyFields(clip, clipFields) &&
     clip.userId === uid &&
     typeof clip.username === 'string' &&
     typeof clip.photoURL === 'string' &&
@@ -52,7 +45,7 @@ function validNewClip(uid: string, clip: WireMap, commitTime: number, publicUrl:
 function validNewComment(uid: string, comment: WireMap, commitTime: number): boolean {
   const { text, parentCommentId } = comment;
   return (
-    hasFields(comment, ['userId', 'username', 'text', 'createdAt', 'likesCount'], ['parentCommentId']) &&
+    hasOnlyFields(comment, ['userId', 'username', 'text', 'createdAt', 'likesCount', 'parentCommentId']) &&
     comment.userId === uid &&
     typeof comment.username === 'string' &&
     typeof text === 'string' &&
@@ -64,21 +57,24 @@ function validNewComment(uid: string, comment: WireMap, commitTime: number): boo
   );
 }
 
-/** Whether the batch deletes the clip and the signed-in user is its author. */
-function deletesOwnClip(batch: BatchView, fartId: string, auth: AuthContext | null): boolean {
+/** Whether the batch deletes the clip; the clip's own rule lets only its author do that. */
+function deletesClip(batch: BatchView, fartId: string): boolean {
   const clip = batch.get(`farts/${fartId}`);
-  return auth !== null && clip?.after === undefined && clip?.before?.userId === auth.uid;
+  return clip?.before !== undefined && clip.after === undefined;
 }
 
-/** A like, created or deleted by its own user together with the liked document's `likesCount`. */
+/**
+ * A like, created or deleted by its own user together with the liked document's `likesCount`:
+ * the counter moves with the only like the batch creates or deletes, which can only be this one
+ * (every other like path is another user's).
+ */
 function likeWrite(
-  { auth, before, after, batch, commitTime }: WriteContext,
+  { auth, after, batch, commitTime }: WriteContext,
   uid: string,
   likedPath: string,
 ): boolean {
   return (
     auth?.uid === uid &&
-    markerStep({ before, after }) !== null &&
     (after === undefined || isTimeMarker(after, 'likedAt', commitTime)) &&
     movedWithMarker(batch, likedPath, 'likesCount', `${likedPath}/likes`)
   );
@@ -109,7 +105,7 @@ export const clipRules = [
     read: signedIn,
     list: signedIn,
     write: (context) =>
-      (context.after === undefined && deletesOwnClip(context.batch, context.params.fartId, context.auth)) ||
+      (context.after === undefined && deletesClip(context.batch, context.params.fartId)) ||
       likeWrite(context, context.params.uid, `farts/${context.params.fartId}`),
   }),
   rule({
@@ -121,7 +117,7 @@ export const clipRules = [
       const clip = `farts/${params.fartId}`;
       if (!after) {
         return (
-          deletesOwnClip(batch, params.fartId, auth) ||
+          deletesClip(batch, params.fartId) ||
           (before?.userId === auth.uid && movedWithMarker(batch, clip, 'commentsCount', `${clip}/comments`))
         );
       }
@@ -131,10 +127,8 @@ export const clipRules = [
           movedWithMarker(batch, clip, 'commentsCount', `${clip}/comments`)
         );
       }
-      const changed = changedFields(before, after);
       return (
-        changed.length === 1 &&
-        changed[0] === 'likesCount' &&
+        changedFields(before, after).every((field) => field === 'likesCount') &&
         movedWithMarker(batch, path, 'likesCount', `${path}/likes`)
       );
     },

@@ -1,4 +1,4 @@
-import type { QuerySpec, WireMap } from '@soufflo/protocol';
+import type { QuerySpec, WireMap, WireValue } from '@soufflo/protocol';
 import { describe, expect, test } from 'vitest';
 import { AT_COMMIT, commitAllowed, type Store, type Writes } from '../../test/support/commitAllowed.ts';
 import { checkGet, checkQuery } from './rules.ts';
@@ -23,9 +23,13 @@ const store: Store = {
     isDeleted: false,
     receiverId: 'bob',
   },
+  // Left by data from before today's rules: deletedFor that is not a map.
+  'conversations/alice_dave': { participants: ['alice', 'dave'], deletedFor: 'x' },
+  // Written by a client that leaves isRead out, which nothing forbids.
+  [`${conversation}/messages/m3`]: { senderId: 'alice', encryptedContent: 'Salut', sentAt: { $ts: 1 } },
 };
 
-const opened = (id: string, participants: string[]): Writes => ({
+const opened = (id: string, participants: WireValue): Writes => ({
   [`conversations/${id}`]: {
     participants,
     createdAt: AT_COMMIT,
@@ -56,6 +60,13 @@ describe('conversations', () => {
     ['alice', 'participants not sorted', opened('alice_carol', ['carol', 'alice']), false],
     ['alice', 'id not sorted', opened('carol_alice', ['alice', 'carol']), false],
     ['alice', 'a third participant', opened('alice_carol', ['alice', 'carol', 'bob']), false],
+    ['alice', 'herself as the only participant', opened('alice_carol', ['alice']), false],
+    [
+      'alice',
+      'participants as a map',
+      opened('alice_carol', { '0': 'alice', '1': 'carol', length: 2 }),
+      false,
+    ],
     [
       'bob',
       'records his message',
@@ -65,6 +76,13 @@ describe('conversations', () => {
     ['carol', 'an outsider records a message', edited(conversation, { lastMessage: 'x' }), false],
     ['alice', 'deletes it for herself', edited(conversation, { deletedFor: { alice: true } }), true],
     ['alice', 'deletes it for the other user', edited(conversation, { deletedFor: { bob: true } }), false],
+    ['alice', 'deletedFor not a map', edited(conversation, { deletedFor: true }), false],
+    [
+      'alice',
+      'deletes for herself a conversation whose deletedFor was not a map',
+      edited('conversations/alice_dave', { deletedFor: { alice: true } }),
+      true,
+    ],
     ['alice', 'changes the participants', edited(conversation, { participants: ['alice', 'carol'] }), false],
     ['alice', 'deletes the document', { [conversation]: null }, false],
   ])('%s: %s → %s', (actor, _case, writes, allowed) => {
@@ -88,6 +106,13 @@ describe('messages', () => {
     ['carol', 'an outsider sends', sent({ senderId: 'carol' }), false],
     ['bob', 'deletes it for himself', edited(message, { deletedFor: { bob: true } }), true],
     ['bob', 'marks it read', edited(message, { isRead: true }), true],
+    ['bob', 'marks it read with a text', edited(message, { isRead: 'oui' }), false],
+    [
+      'bob',
+      'deletes for himself a message without isRead',
+      edited(`${conversation}/messages/m3`, { deletedFor: { bob: true } }),
+      true,
+    ],
     ['carol', 'an outsider marks it read', edited(message, { isRead: true }), false],
     ['bob', 'deletes it for the sender', edited(message, { deletedFor: { alice: true } }), false],
     ['bob', 'rewrites the content', edited(message, { encryptedContent: 'Autre' }), false],
@@ -130,6 +155,21 @@ describe('reading conversations', () => {
     ['carol', "another user's conversations", participantsOf('alice'), false],
     ['alice', 'all conversations', { collection: 'conversations', filters: [] }, false],
     [
+      'alice',
+      'conversations by another field holding her id',
+      {
+        collection: 'conversations',
+        filters: [{ field: 'deletedFor', op: 'array-contains', value: 'alice' }],
+      },
+      false,
+    ],
+    [
+      'alice',
+      'conversations by a range on the participants',
+      { collection: 'conversations', filters: [{ field: 'participants', op: '>=', value: 'alice' }] },
+      false,
+    ],
+    [
       'bob',
       'the messages of his conversation',
       { collection: `${conversation}/messages`, filters: [] },
@@ -144,6 +184,18 @@ describe('reading conversations', () => {
     ['bob', 'his unread messages', unread('bob'), true],
     ['bob', "another user's unread messages", unread('alice'), false],
     ['bob', 'every message', { collection: 'messages', group: true, filters: [] }, false],
+    [
+      'bob',
+      'messages by another field holding his id',
+      { collection: 'messages', group: true, filters: [{ field: 'senderId', op: '==', value: 'bob' }] },
+      false,
+    ],
+    [
+      'bob',
+      'messages by a range on the receiver',
+      { collection: 'messages', group: true, filters: [{ field: 'receiverId', op: '>=', value: 'bob' }] },
+      false,
+    ],
   ])('%s queries %s → %s', (uid, _case, query, allowed) => {
     expect(checkQuery(as(uid), query)).toBe(allowed);
     expect(checkQuery(null, query)).toBe(false);

@@ -10,6 +10,8 @@ const store: Store = {
   'users/carol': { followingCount: 1 },
   'users/carol/following/bob': { followedAt: earlier },
   'users/bob/followers/carol': { followedAt: earlier },
+  // A mirror left without its follow, as data from before today's rules may hold.
+  'users/erin/followers/dave': { followedAt: earlier },
 };
 
 function withCounter(path: string, field: string, step: number): WireMap {
@@ -57,6 +59,20 @@ describe('follows', () => {
       false,
     ],
     ['alice', 'no mirror', without(follow('alice', 'bob'), 'users/bob/followers/alice'), false],
+    ['alice', 'following document alone', { 'users/alice/following/bob': { followedAt: AT_COMMIT } }, false],
+    ['alice', 'follower document alone', { 'users/bob/followers/alice': { followedAt: AT_COMMIT } }, false],
+    [
+      'alice',
+      'a follower document for a user she does not follow',
+      { ...follow('alice', 'dave'), 'users/bob/followers/alice': { followedAt: AT_COMMIT } },
+      false,
+    ],
+    [
+      'dave',
+      'follows while removing a mirror left from before',
+      { ...follow('dave', 'erin'), 'users/erin/followers/dave': null },
+      false,
+    ],
     ['alice', 'no following document', without(follow('alice', 'bob'), 'users/alice/following/bob'), false],
     ['alice', 'no followersCount', without(follow('alice', 'bob'), 'users/bob'), false],
     ['alice', 'no followingCount', without(follow('alice', 'bob'), 'users/alice'), false],
@@ -121,6 +137,13 @@ describe('follows', () => {
     ['alice', 'unfollow of a user she does not follow', follow('alice', 'bob', -1), false],
     [
       'carol',
+      'rewrites her follow document alone',
+      { 'users/carol/following/bob': { followedAt: AT_COMMIT } },
+      false,
+    ],
+    ['carol', 'rewrites her mirror alone', { 'users/bob/followers/carol': { followedAt: AT_COMMIT } }, false],
+    [
+      'carol',
       'rewrites an existing follow',
       { ...follow('carol', 'bob'), 'users/carol/following/bob': { followedAt: AT_COMMIT } },
       false,
@@ -140,6 +163,8 @@ describe('profiles', () => {
     ],
     [null, 'signed out', profile({ bio: 'x', updatedAt: AT_COMMIT }), false],
     ['bob', "another user edits alice's profile", profile({ bio: 'x', updatedAt: AT_COMMIT }), false],
+    ['bob', "another user rewrites alice's profile unchanged", profile({}), false],
+    ['alice', 'rewrites her profile unchanged', profile({}), true],
     [
       'alice',
       'keeps her own name',
@@ -158,6 +183,13 @@ describe('profiles', () => {
     ['alice', 'searchKey alone', profile({ searchKey: 'zed' }), false],
     ['alice', 'name not a string', profile({ username: 123, searchKey: '123' }), false],
     ['alice', 'updatedAt not the server time', profile({ bio: 'x', updatedAt: earlier }), false],
+    ['alice', 'bio not text', profile({ bio: 5 }), false],
+    [
+      'alice',
+      'removes her bio',
+      { 'users/alice': { username: 'Alice', searchKey: 'alice', followingCount: 0 } },
+      false,
+    ],
     [
       'alice',
       'picture change',

@@ -1,4 +1,4 @@
-import type { WireMap } from '@soufflo/protocol';
+import { lastSegment, type WireMap } from '@soufflo/protocol';
 import {
   changedFields,
   counterDelta,
@@ -14,40 +14,35 @@ import type { BatchView } from './types.ts';
 const textFields = ['bio', 'location', 'photoURL', 'publicKey'];
 const timeFields = ['updatedAt', 'publicKeyGeneratedAt'];
 
-/**
- * The step (+1 follow, -1 unfollow) of the one follow the batch makes from `follower` to
- * `followed`: both mirror documents created or deleted together and both counters moved by
- * that step. Null when the batch does anything else with them.
- */
-function followStep(
-  batch: BatchView,
-  follower: string | undefined,
-  followed: string | undefined,
-): 1 | -1 | null {
-  if (follower === undefined || followed === undefined || follower === followed) return null;
-  const following = soleMarker(batch, `users/${follower}/following`);
-  const mirror = soleMarker(batch, `users/${followed}/followers`);
-  if (following?.path !== `users/${follower}/following/${followed}`) return null;
-  if (mirror?.path !== `users/${followed}/followers/${follower}`) return null;
-  const step = markerStep(following);
-  if (step === null || markerStep(mirror) !== step) return null;
-  const followingMoved = counterDelta(batch.get(`users/${follower}`), 'followingCount', false);
-  const followersMoved = counterDelta(batch.get(`users/${followed}`), 'followersCount', false);
-  return followingMoved === step && followersMoved === step ? step : null;
+interface Follow {
+  followed: string;
+  step: 1 | -1;
 }
 
-/** The other user of the single follow document the batch creates or deletes under `users/{uid}/{collection}`. */
-function followPartner(
-  batch: BatchView,
-  uid: string,
-  collection: 'following' | 'followers',
-): string | undefined {
-  return soleMarker(batch, `users/${uid}/${collection}`)?.path.split('/')[3];
+/**
+ * The one follow (+1) or unfollow (-1) the batch makes from `follower`: the only document it
+ * creates or deletes under `users/{follower}/following`, with both counters moved by its step.
+ * Null when the batch makes none or several, or anything else with the counters.
+ */
+function followBy(batch: BatchView, follower: string): Follow | null {
+  const following = soleMarker(batch, `users/${follower}/following`);
+  const step = markerStep(following);
+  if (!following || step === null) return null;
+  const followed = lastSegment(following.path);
+  if (followed === follower) return null;
+  const followingMoved = counterDelta(batch.get(`users/${follower}`), 'followingCount');
+  const followersMoved = counterDelta(batch.get(`users/${followed}`), 'followersCount');
+  return followingMoved === step && followersMoved === step ? { followed, step } : null;
 }
+
+/** The follow counters and the sub-collection of the documents each one counts. */
+const followCounters = new Map([
+  ['followingCount', 'following'],
+  ['followersCount', 'followers'],
+]);
 
 /** A profile field as its owner may leave it; profile fields are never removed. */
 function profileFieldValid(field: string, after: WireMap, commitTime: number): boolean {
-  if (after[field] === undefined) return false;
   if (textFields.includes(field)) return typeof after[field] === 'string';
   if (timeFields.includes(field)) return isServerTime(after[field], commitTime);
   if (field === 'username' || field === 'searchKey') {
@@ -63,9 +58,8 @@ function profileFieldValid(field: string, after: WireMap, commitTime: number): b
 }
 
 /** A follow document holds only the server time of the follow. */
-function followMarkerWrite({ before, after, commitTime }: WriteContext): 1 | -1 | null {
-  if (after && !isTimeMarker(after, 'followedAt', commitTime)) return null;
-  return markerStep({ before, after });
+function followMarkerValid({ after, commitTime }: WriteContext): boolean {
+  return after === undefined || isTimeMarker(after, 'followedAt', commitTime);
 }
 
 export const userRules = [
@@ -79,42 +73,33 @@ export const userRules = [
       const changed = changedFields(before, after);
       if (changed.length === 0) return owner;
       return changed.every((field) => {
-        if (field === 'followingCount') {
-          return (
-            owner && followStep(batch, params.uid, followPartner(batch, params.uid, 'following')) !== null
-          );
-        }
-        if (field === 'followersCount') {
-          const follower = followPartner(batch, params.uid, 'followers');
-          return follower === auth.uid && followStep(batch, follower, params.uid) !== null;
-        }
+        // A counter moves with the one document it counts, whose own rule ties it to a follow.
+        const counted = followCounters.get(field);
+        if (counted) return soleMarker(batch, `users/${params.uid}/${counted}`) !== undefined;
         return owner && profileFieldValid(field, after, commitTime);
       });
     },
   }),
   rule({
+    // Only its follower writes it; the mirror and the counters follow from it.
     match: 'users/{uid}/following/{other}',
     read: signedIn,
     list: signedIn,
-    write: (context) => {
-      const step = followMarkerWrite(context);
-      const { auth, params, batch } = context;
-      return (
-        auth?.uid === params.uid && step !== null && followStep(batch, params.uid, params.other) === step
-      );
-    },
+    write: (context) =>
+      context.auth?.uid === context.params.uid &&
+      followMarkerValid(context) &&
+      followBy(context.batch, context.params.uid)?.followed === context.params.other,
   }),
   rule({
     match: 'users/{uid}/followers/{follower}',
     read: signedIn,
     list: signedIn,
     write: (context) => {
-      const step = followMarkerWrite(context);
-      const { auth, params, batch } = context;
+      const follow = followBy(context.batch, context.params.follower);
       return (
-        auth?.uid === params.follower &&
-        step !== null &&
-        followStep(batch, params.follower, params.uid) === step
+        followMarkerValid(context) &&
+        follow?.followed === context.params.uid &&
+        markerStep(context) === follow.step
       );
     },
   }),
