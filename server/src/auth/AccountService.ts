@@ -21,7 +21,6 @@ export interface AccountServiceOptions {
   sessions: Pick<Sessions, 'endAllOf'>;
   /** Null when no Google client id is configured: Google sign-in is then refused. */
   verifyGoogleIdToken: GoogleIdTokenVerifier | null;
-  hasher?: PasswordHasher;
   now?: () => number;
 }
 
@@ -46,17 +45,11 @@ export class AccountService {
   readonly #signUpsPerAddress: AttemptThrottle;
   readonly #signIns: SignInThrottle;
 
-  constructor({
-    accounts,
-    sessions,
-    verifyGoogleIdToken,
-    hasher = new PasswordHasher(),
-    now = Date.now,
-  }: AccountServiceOptions) {
+  constructor({ accounts, sessions, verifyGoogleIdToken, now = Date.now }: AccountServiceOptions) {
     this.#accounts = accounts;
     this.#sessions = sessions;
     this.#verifyGoogleIdToken = verifyGoogleIdToken;
-    this.#hasher = hasher;
+    this.#hasher = new PasswordHasher();
     this.#signUpsPerAddress = new AttemptThrottle(SIGN_UPS_PER_ADDRESS, now);
     this.#signIns = new SignInThrottle(undefined, now);
   }

@@ -11,12 +11,8 @@ const LIMITS: SemaphoreLimits = { concurrency: 2, maxQueued: 64 };
  * server's memory.
  */
 export class PasswordHasher {
-  readonly #gate: Semaphore;
+  readonly #gate = new Semaphore(LIMITS);
   #dummy: Promise<string> | undefined;
-
-  constructor(limits: SemaphoreLimits = LIMITS) {
-    this.#gate = new Semaphore(limits);
-  }
 
   hash(password: string): Promise<string> {
     return this.#limited(() => hashPassword(password));
