@@ -58,6 +58,7 @@ let bob: Person;
 const apps: App[] = [];
 let opened = 0;
 let clipBytes: Uint8Array;
+let pictureBytes: Uint8Array;
 
 async function open(): Promise<App> {
   const app = await initializeApp({ baseUrl: server.url, WebSocket }, `rules-${opened++}`);
@@ -141,6 +142,10 @@ beforeAll(async () => {
     ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=0.3'],
     ...['-c:a', 'aac', '-f', 'adts', 'pipe:1'],
   ]);
+  pictureBytes = execFileSync('ffmpeg', [
+    ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x48'],
+    ...['-frames:v', '1', '-c:v', 'mjpeg', '-f', 'image2pipe', 'pipe:1'],
+  ]);
 });
 
 afterAll(async () => {
@@ -160,6 +165,13 @@ async function upload(person: Person): Promise<string> {
   const object = ref(getStorage(person.app), `farts/${person.uid}/${Date.now()}.aac`);
   return (await uploadBytes(object, clipBytes)).downloadURL;
 }
+
+async function uploadPicture(person: Person): Promise<string> {
+  const object = ref(getStorage(person.app), `profile_pictures/profile_${person.uid}_${Date.now()}.jpg`);
+  return (await uploadBytes(object, pictureBytes)).downloadURL;
+}
+
+const TRACKER = 'https://tracker.example/pixel.gif';
 
 function clipFields(uid: string, audioURL: string) {
   return {
@@ -253,6 +265,13 @@ const clipRows: Row[] = [
     'bob',
     "publishes with another user's audio",
     async (db) => publish(db, newClip, clipFields(bob.uid, await upload(alice))),
+    'permission-denied',
+    { published: false },
+  ],
+  [
+    'alice',
+    'publishes with a picture from another host',
+    async (db) => publish(db, newClip, { ...clipFields(alice.uid, await upload(alice)), photoURL: TRACKER }),
     'permission-denied',
     { published: false },
   ],
@@ -653,6 +672,50 @@ const profileRows: Row[] = [
     'alice',
     'field outside the profile',
     (db) => setDoc(doc(db, `users/${alice.uid}`), { isAdmin: true }, { merge: true }),
+    'permission-denied',
+    { alice: undefined },
+  ],
+  [
+    'alice',
+    'changes her picture to one she uploaded',
+    async (db) => {
+      const photoURL = await uploadPicture(alice);
+      await setDoc(
+        doc(db, `users/${alice.uid}`),
+        { photoURL, updatedAt: serverTimestamp() },
+        { merge: true },
+      );
+    },
+    'ok',
+    {
+      alice: {
+        photoURL: expect.stringMatching(/\/storage\/o\/profile_pictures%2Fprofile_\w+_\d+\.jpg\?token=/),
+      },
+    },
+  ],
+  [
+    'alice',
+    'points her picture at another host',
+    (db) =>
+      setDoc(
+        doc(db, `users/${alice.uid}`),
+        { photoURL: TRACKER, updatedAt: serverTimestamp() },
+        { merge: true },
+      ),
+    'permission-denied',
+    { alice: undefined },
+  ],
+  [
+    'alice',
+    "takes another user's picture",
+    async (db) => {
+      const photoURL = await uploadPicture(bob);
+      await setDoc(
+        doc(db, `users/${alice.uid}`),
+        { photoURL, updatedAt: serverTimestamp() },
+        { merge: true },
+      );
+    },
     'permission-denied',
     { alice: undefined },
   ],

@@ -1,6 +1,13 @@
 import type { WireMap } from '@soufflo/protocol';
 import { describe, expect, test } from 'vitest';
-import { AT_COMMIT, commitAllowed, NOW, type Store, type Writes } from '../../test/support/commitAllowed.ts';
+import {
+  AT_COMMIT,
+  commitAllowed,
+  NOW,
+  pictureURL,
+  type Store,
+  type Writes,
+} from '../../test/support/commitAllowed.ts';
 import { checkGet, checkQuery } from './rules.ts';
 
 const earlier = { $ts: 1 };
@@ -102,6 +109,14 @@ describe('clips', () => {
       false,
     ],
     ['alice', 'public flag not a boolean', newClip('alice', { isPublic: 'yes' }), false],
+    ['alice', 'with her picture', newClip('alice', { photoURL: pictureURL('alice') }), true],
+    [
+      'alice',
+      'with a picture from another host',
+      newClip('alice', { photoURL: 'https://tracker.example/pixel.jpg' }),
+      false,
+    ],
+    ['alice', 'without a picture, as null', newClip('alice', { photoURL: null }), false],
     ['alice', 'description not text', newClip('alice', { description: 5 }), false],
     ['alice', 'createdAt not the server time', newClip('alice', { createdAt: earlier }), false],
     ['alice', 'publishedAt not the server time', newClip('alice', { publishedAt: earlier }), false],

@@ -1,6 +1,7 @@
 import type { WireMap } from '@soufflo/protocol';
 import { changedFields, hasOnlyFields, isServerTime, isTimeMarker, movedWithMarker } from './changes.ts';
-import { isClipAudioURLOf } from './clipAudioURL.ts';
+import { isDownloadURLOf } from './isDownloadURLOf.ts';
+import { isPhotoURLOf } from './isPhotoURLOf.ts';
 import { rule, type WriteContext } from './rule.ts';
 import { signedIn } from './signedIn.ts';
 import type { BatchView } from './types.ts';
@@ -30,8 +31,8 @@ function validNewClip(uid: string, clip: WireMap, commitTime: number, publicUrl:
     hasOnlyFields(clip, clipFields) &&
     clip.userId === uid &&
     typeof clip.username === 'string' &&
-    typeof clip.photoURL === 'string' &&
-    isClipAudioURLOf(clip.audioURL, uid, publicUrl) &&
+    isPhotoURLOf(clip.photoURL, uid, publicUrl) &&
+    isDownloadURLOf(clip.audioURL, 'clip', uid, publicUrl) &&
     typeof clip.description === 'string' &&
     typeof clip.isPublic === 'boolean' &&
     clip.likesCount === 0 &&

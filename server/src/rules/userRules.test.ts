@@ -1,6 +1,12 @@
 import type { WireMap } from '@soufflo/protocol';
 import { describe, expect, test } from 'vitest';
-import { AT_COMMIT, commitAllowed, type Store, type Writes } from '../../test/support/commitAllowed.ts';
+import {
+  AT_COMMIT,
+  commitAllowed,
+  pictureURL,
+  type Store,
+  type Writes,
+} from '../../test/support/commitAllowed.ts';
 import { checkGet, checkQuery } from './rules.ts';
 
 const earlier = { $ts: 1 };
@@ -190,12 +196,21 @@ describe('profiles', () => {
       { 'users/alice': { username: 'Alice', searchKey: 'alice', followingCount: 0 } },
       false,
     ],
+    ['alice', 'picture change', profile({ photoURL: pictureURL('alice'), updatedAt: AT_COMMIT }), true],
+    ['alice', 'picture taken away', profile({ photoURL: '', updatedAt: AT_COMMIT }), true],
     [
       'alice',
-      'picture change',
-      profile({ photoURL: 'http://x/storage/o/p?token=t', updatedAt: AT_COMMIT }),
-      true,
+      'picture from another host',
+      profile({ photoURL: 'https://tracker.example/pixel.jpg', updatedAt: AT_COMMIT }),
+      false,
     ],
+    [
+      'alice',
+      "another user's picture",
+      profile({ photoURL: pictureURL('bob'), updatedAt: AT_COMMIT }),
+      false,
+    ],
+    ['alice', 'picture not text', profile({ photoURL: null, updatedAt: AT_COMMIT }), false],
     ['alice', 'field outside the profile', profile({ isAdmin: true }), false],
     [
       'alice',

@@ -7,11 +7,12 @@ import {
   markerStep,
   soleMarker,
 } from './changes.ts';
+import { isPhotoURLOf } from './isPhotoURLOf.ts';
 import { rule, type WriteContext } from './rule.ts';
 import { signedIn } from './signedIn.ts';
 import type { BatchView } from './types.ts';
 
-const textFields = ['bio', 'location', 'photoURL', 'publicKey'];
+const textFields = ['bio', 'location', 'publicKey'];
 const timeFields = ['updatedAt', 'publicKeyGeneratedAt'];
 
 interface Follow {
@@ -41,9 +42,18 @@ const followCounters = new Map([
   ['followersCount', 'followers'],
 ]);
 
-/** A profile field as its owner may leave it; profile fields are never removed. */
-function profileFieldValid(field: string, after: WireMap, commitTime: number): boolean {
+/** A profile field as its owner `uid` may leave it; profile fields are never removed. */
+function profileFieldValid(
+  field: string,
+  {
+    uid,
+    after,
+    commitTime,
+    publicUrl,
+  }: { uid: string; after: WireMap; commitTime: number; publicUrl: string },
+): boolean {
   if (textFields.includes(field)) return typeof after[field] === 'string';
+  if (field === 'photoURL') return isPhotoURLOf(after.photoURL, uid, publicUrl);
   if (timeFields.includes(field)) return isServerTime(after[field], commitTime);
   if (field === 'username' || field === 'searchKey') {
     const username = after.username;
@@ -67,7 +77,7 @@ export const userRules = [
     match: 'users/{uid}',
     read: signedIn,
     list: signedIn,
-    write: ({ auth, params, before, after, batch, commitTime }) => {
+    write: ({ auth, params, before, after, batch, commitTime, settings }) => {
       if (!auth || !after) return false;
       const owner = auth.uid === params.uid;
       const changed = changedFields(before, after);
@@ -76,7 +86,10 @@ export const userRules = [
         // A counter moves with the one document it counts, whose own rule ties it to a follow.
         const counted = followCounters.get(field);
         if (counted) return soleMarker(batch, `users/${params.uid}/${counted}`) !== undefined;
-        return owner && profileFieldValid(field, after, commitTime);
+        return (
+          owner &&
+          profileFieldValid(field, { uid: params.uid, after, commitTime, publicUrl: settings.publicUrl })
+        );
       });
     },
   }),

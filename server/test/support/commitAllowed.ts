@@ -9,6 +9,12 @@ export const AT_COMMIT = { $ts: NOW };
 /** The deployment of every fixture batch. */
 export const SETTINGS: RuleSettings = { publicUrl: 'https://soufflo.example' };
 
+/** A download URL of one of `uid`'s profile pictures on the fixture's deployment. */
+export function pictureURL(uid: string): string {
+  const path = encodeURIComponent(`profile_pictures/profile_${uid}_1700000000000.jpg`);
+  return `${SETTINGS.publicUrl}/storage/o/${path}?token=t`;
+}
+
 /** Documents stored before a batch, by path. */
 export type Store = Readonly<Record<string, WireMap>>;
 /** What a batch leaves at each path it writes: the document after it, or null where it deletes. */
