@@ -36,39 +36,66 @@ function isMap(value: Stored | undefined): value is WireMap {
   );
 }
 
+/**
+ * The maps a batch made, which it may change in place. A map read from the store (and any
+ * map inside it) is copied once, at its first change: so that each write costs what it
+ * writes, not the size of its document, and the state before the batch stays as read.
+ */
+type Owned = WeakSet<WireMap>;
+
+/** `map` when the batch made it, else a copy of the batch's own. */
+function owned(map: WireMap | undefined, mine: Owned): WireMap {
+  if (map && mine.has(map)) return map;
+  const copy = { ...map };
+  mine.add(copy);
+  return copy;
+}
+
+function fieldOf(map: WireMap, key: string): WireValue | undefined {
+  return Object.hasOwn(map, key) ? (map[key] as WireValue) : undefined;
+}
+
 /** A written value with its server times and increments worked out against the value it replaces. */
-function resolve(value: Stored, current: WireValue | undefined, commitTime: number): WireValue {
+function resolve(value: Stored, current: WireValue | undefined, commitTime: number, mine: Owned): WireValue {
   if (isServerTimeSentinel(value)) return { $ts: commitTime };
   if (isIncrementSentinel(value)) return (typeof current === 'number' ? current : 0) + value.$inc;
   if (!isMap(value)) return value as WireValue;
   const out: WireMap = {};
+  mine.add(out);
   for (const [key, inner] of Object.entries(value))
-    out[key] = resolve(inner as Stored, undefined, commitTime);
+    out[key] = resolve(inner as Stored, undefined, commitTime, mine);
   return out;
 }
 
-/** `current` with `data` merged in: nested maps merge, every other given field is replaced. */
-function merge(current: WireMap, data: WireMap, commitTime: number): WireMap {
-  const out: WireMap = { ...current };
+/** Merges `data` into `target`, a map of the batch's own: nested maps merge, every other given field is replaced. */
+function mergeInto(target: WireMap, data: WireMap, commitTime: number, mine: Owned): WireMap {
   for (const [key, value] of Object.entries(data)) {
-    const existing = current[key] as WireValue | undefined;
-    out[key] =
+    const existing = fieldOf(target, key);
+    target[key] =
       isMap(value) && isMap(existing)
-        ? merge(existing, value, commitTime)
-        : resolve(value, existing, commitTime);
+        ? mergeInto(owned(existing, mine), value, commitTime, mine)
+        : resolve(value, existing, commitTime, mine);
   }
-  return out;
+  return target;
 }
 
-/** `data` with the dotted `path` set, maps along the way created (or replaced when they are not maps). */
-function withField(data: WireMap, path: readonly string[], value: Stored, commitTime: number): WireMap {
-  const [head, ...rest] = path as [string, ...string[]];
-  const existing = Object.hasOwn(data, head) ? (data[head] as WireValue) : undefined;
-  const next =
-    rest.length === 0
-      ? resolve(value, existing, commitTime)
-      : withField(isMap(existing) ? existing : {}, rest, value, commitTime);
-  return { ...data, [head]: next };
+/** Sets the dotted `path` in `target`, a map of the batch's own; maps along the way are created (or replace what is not a map). */
+function setField(
+  target: WireMap,
+  path: readonly string[],
+  value: Stored,
+  commitTime: number,
+  mine: Owned,
+): void {
+  let map = target;
+  for (const key of path.slice(0, -1)) {
+    const existing = fieldOf(map, key);
+    const next = owned(isMap(existing) ? existing : undefined, mine);
+    map[key] = next;
+    map = next;
+  }
+  const last = path.at(-1) as string;
+  map[last] = resolve(value, fieldOf(map, last), commitTime, mine);
 }
 
 /** The documents above a document path: farts/F/comments/C/likes/U → farts/F, farts/F/comments/C. */
@@ -80,7 +107,12 @@ export function ancestorsOf(path: string): string[] {
   return ancestors;
 }
 
-function applyWrite(write: Write, current: WireMap | undefined, commitTime: number): WireMap | undefined {
+function applyWrite(
+  write: Write,
+  current: WireMap | undefined,
+  commitTime: number,
+  mine: Owned,
+): WireMap | undefined {
   const expected = write.precondition?.exists;
   if (expected !== undefined && expected !== (current !== undefined)) {
     throw new ServiceError(
@@ -91,13 +123,13 @@ function applyWrite(write: Write, current: WireMap | undefined, commitTime: numb
   switch (write.op) {
     case 'set':
       return write.merge
-        ? merge(current ?? {}, write.data, commitTime)
-        : (resolve(write.data, undefined, commitTime) as WireMap);
+        ? mergeInto(owned(current, mine), write.data, commitTime, mine)
+        : (resolve(write.data, undefined, commitTime, mine) as WireMap);
     case 'update': {
       if (!current) throw new ServiceError('not-found', `no document to update at ${write.path}`);
-      let data = current;
+      const data = owned(current, mine);
       for (const [path, value] of Object.entries(write.fields))
-        data = withField(data, path.split('.'), value, commitTime);
+        setField(data, path.split('.'), value, commitTime, mine);
       return data;
     }
     case 'delete':
@@ -128,6 +160,7 @@ export function planCommit(
 ): CommitPlan {
   const byPath = new Map<string, DocumentChange>();
   const written: DocumentChange[] = [];
+  const mine: Owned = new WeakSet();
   for (const write of writes) {
     let change = byPath.get(write.path);
     if (!change) {
@@ -137,7 +170,7 @@ export function planCommit(
       written.push(change);
     }
     try {
-      change.after = applyWrite(write, change.after, commitTime);
+      change.after = applyWrite(write, change.after, commitTime, mine);
     } catch (error) {
       if (!authority.trusted && !checkGet(authority.auth, write.path)) throw refused(write.path);
       throw error;
