@@ -661,6 +661,30 @@ const profileRows: Row[] = [
     'permission-denied',
     { alice: undefined },
   ],
+  ...(
+    [
+      ['a name of two emoji, four UTF-16 units', '😀😀'],
+      ['a name with a decomposed accent (not NFC)', 'E\u0301loi\u0308se'],
+      ['a name with a control character', 'Ali\u0007ce'],
+      ['a name with NUL', 'Ali\u0000ce'],
+      ['a name with a lone surrogate', 'Ali\ud800ce'],
+    ] as const
+  ).map(
+    ([name, username]): Row => [
+      'alice',
+      name,
+      (db) => saveProfile(db, alice.uid, username),
+      'permission-denied',
+      { alice: undefined },
+    ],
+  ),
+  [
+    'alice',
+    'a name of three emoji',
+    (db) => saveProfile(db, alice.uid, '😀😀😀'),
+    'ok',
+    { alice: { username: '😀😀😀' } },
+  ],
   [
     'alice',
     'searchKey not the lower-case name',

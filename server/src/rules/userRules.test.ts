@@ -179,6 +179,32 @@ describe('profiles', () => {
     ],
     ['alice', 'accented name in lower case', profile({ username: 'Éloïse', searchKey: 'éloïse' }), true],
     ['alice', 'name of two letters', profile({ username: 'Al', searchKey: 'al' }), false],
+    [
+      'alice',
+      'name of two emoji, four UTF-16 units',
+      profile({ username: '😀😀', searchKey: '😀😀' }),
+      false,
+    ],
+    ['alice', 'name of three emoji', profile({ username: '😀😀😀', searchKey: '😀😀😀' }), true],
+    [
+      'alice',
+      'name with a decomposed accent (not NFC)',
+      profile({ username: 'E\u0301loi\u0308se', searchKey: 'e\u0301loi\u0308se' }),
+      false,
+    ],
+    [
+      'alice',
+      'name with a control character',
+      profile({ username: 'Ali\u0007ce', searchKey: 'ali\u0007ce' }),
+      false,
+    ],
+    ['alice', 'name with NUL', profile({ username: 'Ali\u0000ce', searchKey: 'ali\u0000ce' }), false],
+    [
+      'alice',
+      'name with a lone surrogate',
+      profile({ username: 'Ali\ud800ce', searchKey: 'ali\ud800ce' }),
+      false,
+    ],
     ['alice', 'name not trimmed', profile({ username: ' Alicia', searchKey: ' alicia' }), false],
     [
       'alice',

@@ -42,6 +42,23 @@ const followCounters = new Map([
   ['followersCount', 'followers'],
 ]);
 
+/** Control characters (NUL among them) and halves of a surrogate pair without their other half. */
+const refusedCharacter = /[\p{Cc}\p{Cs}]/u;
+
+/**
+ * A pseudonym as the app stores it: trimmed, in Unicode NFC (so that two names that look the
+ * same are the same), of at least 3 characters counted as code points, without refused characters.
+ */
+function isPseudonym(username: unknown): username is string {
+  return (
+    typeof username === 'string' &&
+    username === username.trim() &&
+    username === username.normalize('NFC') &&
+    !refusedCharacter.test(username) &&
+    [...username].length >= 3
+  );
+}
+
 /** A profile field as its owner `uid` may leave it; profile fields are never removed. */
 function profileFieldValid(
   field: string,
@@ -57,12 +74,7 @@ function profileFieldValid(
   if (timeFields.includes(field)) return isServerTime(after[field], commitTime);
   if (field === 'username' || field === 'searchKey') {
     const username = after.username;
-    return (
-      typeof username === 'string' &&
-      username === username.trim() &&
-      username.length >= 3 &&
-      after.searchKey === username.toLowerCase()
-    );
+    return isPseudonym(username) && after.searchKey === username.toLowerCase();
   }
   return false;
 }
