@@ -90,21 +90,22 @@ test('its author deletes the clip with its likes and comments, then its audio; c
 });
 
 test.each([
-  ['another user', false, 'Erreur lors de la suppression: Vous ne pouvez supprimer que vos propres farts'],
-  ['a signed-out user', true, 'Utilisateur non connecté'],
-])('%s cannot delete the clip, and nothing is deleted', async (_who, signedOut, message) => {
+  ['another user', false, { code: 'delete-failed', cause: { code: 'not-own-fart' } }],
+  ['a signed-out user', true, { code: 'signed-out' }],
+])('%s cannot delete the clip, and nothing is deleted', async (_who, signedOut, failure) => {
   const { fartId, commentId, audioURL } = await clipWithReactions();
   const guest = signedOut ? await signedOutClient(server.url) : null;
-  await expect(new FartService(guest ?? fan).deleteFart(fartId)).rejects.toThrow(new Error(message));
+  await expect(new FartService(guest ?? fan).deleteFart(fartId)).rejects.toMatchObject(failure);
   expect(await stored(fartId, commentId)).toEqual({ clip: true, likes: 1, comments: 1, commentLikes: 1 });
   expect(await audioStatus(audioURL)).toBe(200);
   await guest?.close();
 });
 
 test('a clip id that does not exist', async () => {
-  await expect(new FartService(author).deleteFart('doesNotExist')).rejects.toThrow(
-    new Error('Erreur lors de la suppression: Fart introuvable'),
-  );
+  await expect(new FartService(author).deleteFart('doesNotExist')).rejects.toMatchObject({
+    code: 'delete-failed',
+    cause: { code: 'fart-not-found' },
+  });
 });
 
 test('a clip whose audio is already gone is still deleted, with the warning line', async () => {

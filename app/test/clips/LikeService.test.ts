@@ -104,7 +104,10 @@ test('liking a deleted clip fails with the like error text and writes no like', 
   const fartId = await newClip();
   await new FartService(author).deleteFart(fartId);
   const liker = await user();
-  await expect(new LikeService(liker).toggleLike(fartId)).rejects.toThrow(/^Erreur lors du like: .+/);
+  await expect(new LikeService(liker).toggleLike(fartId)).rejects.toMatchObject({
+    code: 'like-failed',
+    cause: { code: 'not-found' },
+  });
   expect((await getDoc(fartLikeDoc(liker.db, fartId, liker.uid))).exists()).toBe(false);
 });
 
@@ -114,6 +117,6 @@ test('signed out: the like stream says false once and a toggle is refused before
   const service = new LikeService(guest);
   const live = liveValues(service, fartId);
   expect(live.values).toEqual([false]);
-  await expect(service.toggleLike(fartId)).rejects.toThrow(/^Utilisateur non connecté$/);
+  await expect(service.toggleLike(fartId)).rejects.toMatchObject({ code: 'signed-out' });
   expect(await likeState(fartId)).toEqual({ likesCount: 0, likers: [] });
 });

@@ -10,17 +10,19 @@ import {
   getDocs,
   initializeApp,
   query,
-  setDoc,
   signInWithGoogleIdToken,
   Timestamp,
   where,
 } from '@soufflo/client';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../../server/test/support/googleIssuer.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
-import { fartDoc, fartsCol, userDoc } from '../../src/core/backend/schema.ts';
+import { fartDoc, fartsCol } from '../../src/core/backend/schema.ts';
 import { FartService } from '../../src/core/services/FartService.ts';
+import { ImageService } from '../../src/core/services/ImageService.ts';
+import { ProfileService } from '../../src/core/services/ProfileService.ts';
 import { otherDeviceOf, type SignedInUser, signedInUser, signedOutClient } from '../support/signedInUser.ts';
 import { chromiumRecording } from './recording.ts';
 import { storedClipPaths } from './storedClipPaths.ts';
@@ -58,11 +60,13 @@ async function clipsOf(client: { db: Db; uid: string }) {
 describe('a published clip', () => {
   test('holds exactly the clip fields, with the author copied from his profile', async () => {
     const author = await user();
-    await setDoc(
-      userDoc(author.db, author.uid),
-      { username: 'Gaston', searchKey: 'gaston', photoURL: 'https://example.com/g.jpg' },
-      { merge: true },
-    );
+    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } })
+      .jpeg()
+      .toBuffer();
+    const photoURL = await new ImageService(author).uploadProfileImage(new Blob([new Uint8Array(picture)]));
+    const profiles = new ProfileService(author);
+    expect(await profiles.saveProfile({ username: 'Gaston', bio: '', location: '' })).toBe('saved');
+    expect(await profiles.setProfilePicture(photoURL ?? '')).toBe('saved');
     const fartId = await new FartService(author).publishFart({
       audio: recording,
       description: '  Mon premier fart \n',
@@ -73,7 +77,7 @@ describe('a published clip', () => {
     expect(clip).toEqual({
       userId: author.uid,
       username: 'Gaston',
-      photoURL: 'https://example.com/g.jpg',
+      photoURL,
       audioURL: expect.stringMatching(
         new RegExp(`^${server.url}/storage/o/farts%2F${author.uid}%2F\\d+\\.aac\\?token=`),
       ),
@@ -164,14 +168,14 @@ describe('the author name', () => {
 
 describe('a publication that fails', () => {
   test.each([
-    ['signed out', true, async () => null, 'Utilisateur non connecté'],
-    ['without the recorded file', false, async () => null, 'Fichier audio introuvable'],
-  ])('%s stops before the upload', async (_case, signedOut, audio, message) => {
+    ['signed out', true, async () => null, 'signed-out'],
+    ['without the recorded file', false, async () => null, 'audio-missing'],
+  ])('%s stops before the upload', async (_case, signedOut, audio, code) => {
     const author = signedOut ? await signedOutClient(server.url) : await user();
     if (signedOut) opened.push(author);
     await expect(
       new FartService(author).publishFart({ audio, description: '', isPublic: true }),
-    ).rejects.toThrow(new Error(message));
+    ).rejects.toMatchObject({ code });
   });
 
   test('with a text file instead of audio is refused by the server with an error code, and stores nothing', async () => {

@@ -173,10 +173,10 @@ describe('posting comments and replies', () => {
   });
 
   test.each([
-    ['addComment', '   ', 'Le commentaire ne peut pas être vide'],
-    ['addComment', '', 'Le commentaire ne peut pas être vide'],
-    ['replyToComment', ' \n\t ', 'La réponse ne peut pas être vide'],
-  ] as const)('%s(%j) fails with "%s" and writes nothing', async (operation, text, message) => {
+    ['addComment', '   ', 'empty-comment'],
+    ['addComment', '', 'empty-comment'],
+    ['replyToComment', ' \n\t ', 'empty-reply'],
+  ] as const)('%s(%j) fails with "%s" and writes nothing', async (operation, text, code) => {
     const author = await signUp();
     const alice = await signUp('Alice');
     const fartId = await publishClip(author);
@@ -188,7 +188,7 @@ describe('posting comments and replies', () => {
         ? alice.comments.addComment(fartId, text)
         : alice.comments.replyToComment(fartId, existing?.id ?? '', text);
 
-    await expect(attempt).rejects.toThrow(new Error(message));
+    await expect(attempt).rejects.toMatchObject({ code });
     expect(await storedComments(alice, fartId)).toHaveLength(1);
     expect(await commentsCount(alice, fartId)).toBe(1);
   });
@@ -199,9 +199,10 @@ describe('posting comments and replies', () => {
     const fartId = await publishClip(author);
     await deleteDoc(fartDoc(author.db, fartId));
 
-    await expect(alice.comments.addComment(fartId, 'trop tard')).rejects.toThrow(
-      /^Erreur lors de l'ajout du commentaire: ./,
-    );
+    await expect(alice.comments.addComment(fartId, 'trop tard')).rejects.toMatchObject({
+      code: 'comment-failed',
+      cause: { code: 'not-found' },
+    });
     expect(await storedComments(author, fartId)).toEqual([]);
   });
 
@@ -280,9 +281,10 @@ describe('deleting comments', () => {
     const target = deleter === 'bob' ? mine : erased;
     const attempt = (deleter === 'bob' ? bob : alice).comments.deleteComment(fartId, target);
 
-    await expect(attempt).rejects.toThrow(
-      new Error('Erreur lors de la suppression: Vous ne pouvez supprimer que vos propres commentaires'),
-    );
+    await expect(attempt).rejects.toMatchObject({
+      code: 'delete-failed',
+      cause: { code: 'not-own-comment' },
+    });
     expect(await storedComments(author, fartId)).toEqual(before);
     expect(await commentsCount(author, fartId)).toBe(1);
   });
@@ -316,7 +318,7 @@ describe('liking comments', () => {
 });
 
 describe('signed out', () => {
-  test('every write is refused with the bare message and writes nothing; the like stream yields false once', async () => {
+  test('every write is refused before any call and writes nothing; the like stream yields false once', async () => {
     const author = await signUp();
     const fartId = await publishClip(author);
     await author.comments.addComment(fartId, 'existant');
@@ -332,8 +334,8 @@ describe('signed out', () => {
       nobody.toggleCommentLike(fartId, commentId),
     ]);
     expect(
-      attempts.map((attempt) => attempt.status === 'rejected' && (attempt.reason as Error).message),
-    ).toEqual(Array(4).fill('Utilisateur non connecté'));
+      attempts.map((attempt) => attempt.status === 'rejected' && (attempt.reason as { code: string }).code),
+    ).toEqual(Array(4).fill('signed-out'));
     expect(await storedComments(author, fartId)).toEqual([comment]);
     expect(await commentsCount(author, fartId)).toBe(1);
 

@@ -79,12 +79,12 @@ test('follow then unfollow: both documents and both counters move together, and 
 });
 
 test.each([
-  ['signed out', 'Utilisateur non connecté'],
-  ['oneself', 'Vous ne pouvez pas vous suivre vous-même'],
-])('following %s is refused before anything is read or written', async (who, message) => {
+  ['signed out', 'signed-out'],
+  ['oneself', 'self-follow'],
+])('following %s is refused before anything is read or written', async (who, code) => {
   const target = await user();
   const client = who === 'signed out' ? await scene.signedOut() : target;
-  await expect(new FollowService(client).toggleFollow(target.uid)).rejects.toThrow(new Error(message));
+  await expect(new FollowService(client).toggleFollow(target.uid)).rejects.toMatchObject({ code });
   expect((await getDoc(userDoc(target.db, target.uid))).exists()).toBe(false);
   expect(await graph(target, target.uid)).toEqual({
     followingCount: 0,
@@ -124,7 +124,7 @@ test.each([
   const outcomes = await Promise.allSettled(toggles);
   const done = outcomes.filter((outcome) => outcome.status === 'fulfilled').length;
   for (const outcome of outcomes) {
-    if (outcome.status === 'rejected') expect(String(outcome.reason)).toContain('Erreur lors du follow: ');
+    if (outcome.status === 'rejected') expect(outcome.reason).toMatchObject({ code: 'follow-failed' });
   }
   if (devices === 1) expect(done).toBe(20);
 

@@ -79,3 +79,27 @@ test('signed out, nothing is saved', async () => {
     'signed-out',
   );
 });
+
+test('a name typed with a combining accent is stored composed, and is then the same name as the composed one', async () => {
+  const [first, second] = await Promise.all([user(), user()]);
+  const composed = `\u00C9lodie${Date.now()}`;
+  const decomposed = `E\u0301${composed.slice(1)}`;
+  expect(
+    await new ProfileService(first).saveProfile({ username: ` ${decomposed} `, bio: '', location: '' }),
+  ).toBe('saved');
+  expect(await profileOf(first)).toMatchObject({ username: composed, searchKey: composed.toLowerCase() });
+  expect(await new ProfileService(second).saveProfile({ username: composed, bio: '', location: '' })).toBe(
+    'taken',
+  );
+});
+
+test('a name that no pseudonym may hold is refused by its code, before anything is written', async () => {
+  const client = await user();
+  const username = `Zoé\u0007${Date.now()}`;
+  await expect(
+    new ProfileService(client).saveProfile({ username, bio: '', location: '' }),
+  ).rejects.toMatchObject({
+    code: 'username-refused-characters',
+  });
+  expect(await profileOf(client)).toBeUndefined();
+});

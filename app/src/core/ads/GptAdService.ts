@@ -1,4 +1,4 @@
-import { errorText } from '../errorText.ts';
+import { failureText } from '../texts/texts.ts';
 import type {
   AdError,
   AdService,
@@ -166,7 +166,7 @@ class GptAppOpenAd implements AppOpenAd {
       this.makeVisible();
     } catch (error) {
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent({
-        message: errorText(error),
+        message: failureText(error),
       });
     }
   }

@@ -42,7 +42,7 @@ test('a clip reads its defaults; a server time not yet confirmed reads undefined
   const createdAt = Timestamp.fromMillis(1767139200000);
   expect(readFart({ userId: 'u1', createdAt })).toEqual({
     userId: 'u1',
-    username: '',
+    username: undefined,
     photoURL: '',
     audioURL: '',
     description: '',
@@ -54,11 +54,13 @@ test('a clip reads its defaults; a server time not yet confirmed reads undefined
     createdAt,
   });
   expect(readFart({ isPublic: false, likesCount: 'many' })).toMatchObject({ isPublic: false, likesCount: 0 });
+  expect(readFart({ username: '' }).username).toBe('');
+  expect(readFart({ username: 42 }).username).toBeUndefined();
 });
 
-test('replies keep their parent; top-level comments have none', () => {
+test('replies keep their parent; top-level comments have none; a missing name stays missing', () => {
   expect(readComment({ text: 'salut' }).parentCommentId).toBeUndefined();
-  expect(readComment({ text: 'salut' }).username).toBe('Anonyme');
+  expect(readComment({ text: 'salut' }).username).toBeUndefined();
   expect(readComment({ text: 'salut', username: '' }).username).toBe('');
   expect(readComment({ text: 'oui', parentCommentId: 'c1' })).toMatchObject({
     parentCommentId: 'c1',

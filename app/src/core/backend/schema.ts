@@ -81,7 +81,8 @@ export function readUser(data: DocumentData | undefined): UserRecord {
 
 export interface FartRecord {
   userId: string;
-  username: string;
+  /** Missing when the clip names no author: readers show the fallback name. */
+  username: string | undefined;
   photoURL: string;
   audioURL: string;
   description: string;
@@ -97,7 +98,7 @@ export function readFart(data: DocumentData | undefined): FartRecord {
   const d = data ?? {};
   return {
     userId: text(d.userId),
-    username: text(d.username),
+    username: optionalText(d.username),
     photoURL: text(d.photoURL),
     audioURL: text(d.audioURL),
     description: text(d.description),
@@ -112,7 +113,8 @@ export function readFart(data: DocumentData | undefined): FartRecord {
 
 export interface CommentRecord {
   userId: string;
-  username: string;
+  /** Missing when the comment names no author: readers show the fallback name. */
+  username: string | undefined;
   text: string;
   createdAt: Timestamp | undefined;
   likesCount: number;
@@ -124,8 +126,7 @@ export function readComment(data: DocumentData | undefined): CommentRecord {
   const d = data ?? {};
   return {
     userId: text(d.userId),
-    // A missing name reads "Anonyme"; an empty one stays empty.
-    username: optionalText(d.username) ?? 'Anonyme',
+    username: optionalText(d.username),
     text: text(d.text),
     createdAt: time(d.createdAt),
     likesCount: count(d.likesCount),

@@ -1,5 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { Component, type ReactNode } from 'react';
+import { bareErrorLine } from '../texts/texts.ts';
 
 /** A page that fails to draw (its code could not load, a client is missing) shows the error instead. */
 export class PageErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
@@ -17,7 +18,7 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, { erro
     if (this.state.error) {
       return (
         <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
-          Erreur: {this.state.error.message}
+          {bareErrorLine(this.state.error)}
         </Typography>
       );
     }

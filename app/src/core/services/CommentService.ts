@@ -24,11 +24,11 @@ import {
   readUser,
   userDoc,
 } from '../backend/schema.ts';
-import { errorText } from '../errorText.ts';
 import { type Stream, stream } from '../live/stream.ts';
 import { authorName } from './authorName.ts';
 import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
+import { type FailedOperationCode, ServiceError } from './ServiceError.ts';
 import { serialisedPerKey } from './serialisedPerKey.ts';
 import { toggleLikeDocument } from './toggleLikeDocument.ts';
 
@@ -36,8 +36,6 @@ import { toggleLikeDocument } from './toggleLikeDocument.ts';
 export interface CommentEntry extends CommentRecord {
   id: string;
 }
-
-const SIGNED_OUT = 'Utilisateur non connecté';
 
 /**
  * Comments, replies and comment likes of one clip (`farts/{fartId}/comments`,
@@ -73,17 +71,15 @@ export class CommentService {
   async addComment(fartId: string, text: string): Promise<void> {
     const user = this.#signedInUser();
     const trimmed = text.trim();
-    if (trimmed === '') throw new Error('Le commentaire ne peut pas être vide');
-    await guarded("Erreur lors de l'ajout du commentaire: ", () =>
-      this.#add(fartId, user, trimmed, undefined),
-    );
+    if (trimmed === '') throw new ServiceError('empty-comment');
+    await guarded('comment-failed', () => this.#add(fartId, user, trimmed, undefined));
   }
 
   async replyToComment(fartId: string, parentCommentId: string, text: string): Promise<void> {
     const user = this.#signedInUser();
     const trimmed = text.trim();
-    if (trimmed === '') throw new Error('La réponse ne peut pas être vide');
-    await guarded('Erreur lors de la réponse: ', () => this.#add(fartId, user, trimmed, parentCommentId));
+    if (trimmed === '') throw new ServiceError('empty-reply');
+    await guarded('reply-failed', () => this.#add(fartId, user, trimmed, parentCommentId));
   }
 
   /**
@@ -92,11 +88,10 @@ export class CommentService {
    */
   async deleteComment(fartId: string, commentId: string): Promise<void> {
     const user = this.#signedInUser();
-    await guarded('Erreur lors de la suppression: ', () =>
+    await guarded('delete-failed', () =>
       retryOnLostRace(async () => {
         const snapshot = await getDoc(commentDoc(this.#db, fartId, commentId));
-        if (snapshot.get('userId') !== user.uid)
-          throw new Error('Vous ne pouvez supprimer que vos propres commentaires');
+        if (snapshot.get('userId') !== user.uid) throw new ServiceError('not-own-comment');
         await writeBatch(this.#db)
           .delete(snapshot.ref, { ifPresent: true })
           .update(fartDoc(this.#db, fartId), { commentsCount: increment(-1) })
@@ -108,11 +103,9 @@ export class CommentService {
   /** Likes the comment, or takes the like back. Quick taps of one user on one comment run one after another. */
   toggleCommentLike(fartId: string, commentId: string): Promise<void> {
     const user = this.#auth.currentUser;
-    if (!user) return Promise.reject(new Error(SIGNED_OUT));
+    if (!user) return Promise.reject(new ServiceError('signed-out'));
     return serialisedPerKey(this.#db, `${user.uid}/${fartId}/${commentId}`, () =>
-      guarded('Erreur lors du like: ', () =>
-        retryOnLostRace(() => this.#toggleLike(fartId, commentId, user.uid)),
-      ),
+      guarded('like-failed', () => retryOnLostRace(() => this.#toggleLike(fartId, commentId, user.uid))),
     );
   }
 
@@ -123,7 +116,7 @@ export class CommentService {
 
   #signedInUser(): User {
     const user = this.#auth.currentUser;
-    if (!user) throw new Error(SIGNED_OUT);
+    if (!user) throw new ServiceError('signed-out');
     return user;
   }
 
@@ -168,10 +161,10 @@ export class CommentService {
   }
 }
 
-async function guarded(prefix: string, task: () => Promise<void>): Promise<void> {
+async function guarded(code: FailedOperationCode, task: () => Promise<void>): Promise<void> {
   try {
     await task();
   } catch (error) {
-    throw new Error(`${prefix}${errorText(error)}`, { cause: error });
+    throw new ServiceError(code, { cause: error });
   }
 }

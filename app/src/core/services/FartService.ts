@@ -26,8 +26,9 @@ import {
   readUser,
   userDoc,
 } from '../backend/schema.ts';
-import { errorText } from '../errorText.ts';
+import { failureText } from '../texts/texts.ts';
 import { authorName } from './authorName.ts';
+import { ServiceError } from './ServiceError.ts';
 
 export interface FartDraft {
   /** Reads the recorded file; null when it no longer exists. */
@@ -68,9 +69,9 @@ export class FartService {
    */
   async publishFart(draft: FartDraft): Promise<string> {
     const user = this.#auth.currentUser;
-    if (!user) throw new Error('Utilisateur non connecté');
+    if (!user) throw new ServiceError('signed-out');
     const audio = await draft.audio();
-    if (!audio) throw new Error('Fichier audio introuvable');
+    if (!audio) throw new ServiceError('audio-missing');
     const audioRef = ref(this.#storage, fartAudioPath(user.uid, Date.now()));
     await uploadBytes(audioRef, audio);
 
@@ -79,7 +80,7 @@ export class FartService {
     let photoURL: string;
     try {
       audioURL = await getDownloadURL(audioRef);
-      if (audioURL === '') throw new Error('URL audio invalide');
+      if (audioURL === '') throw new ServiceError('audio-url-invalid');
       const author = await getDoc(userDoc(this.#db, user.uid));
       const profile = readUser(author.data() ?? {});
       username = authorName(profile.username, user.email);
@@ -117,15 +118,15 @@ export class FartService {
    */
   async deleteFart(fartId: string): Promise<void> {
     const user = this.#auth.currentUser;
-    if (!user) throw new Error('Utilisateur non connecté');
+    if (!user) throw new ServiceError('signed-out');
     let audioURL: string;
     try {
       const fartRef = fartDoc(this.#db, fartId);
       const snapshot = await getDoc(fartRef);
       const data = snapshot.data();
-      if (!snapshot.exists() || !data) throw new Error('Fart introuvable');
+      if (!snapshot.exists() || !data) throw new ServiceError('fart-not-found');
       const fart = readFart(data);
-      if (fart.userId !== user.uid) throw new Error('Vous ne pouvez supprimer que vos propres farts');
+      if (fart.userId !== user.uid) throw new ServiceError('not-own-fart');
       audioURL = fart.audioURL;
       const [comments, likes] = await Promise.all([
         getDocs(commentsCol(this.#db, fartId)),
@@ -135,13 +136,13 @@ export class FartService {
       for (const document of [...comments.docs, ...likes.docs]) batch.delete(document.ref);
       await batch.delete(fartRef).commit();
     } catch (error) {
-      throw new Error(`Erreur lors de la suppression: ${errorText(error)}`, { cause: error });
+      throw new ServiceError('delete-failed', { cause: error });
     }
     if (audioURL === '') return;
     try {
       await deleteObject(refFromURL(this.#storage, audioURL));
     } catch (error) {
-      console.log(`⚠️ Erreur suppression audio: ${errorText(error)}`);
+      console.log(`⚠️ Erreur suppression audio: ${failureText(error)}`);
     }
   }
 }

@@ -11,10 +11,10 @@ import {
   writeBatch,
 } from '@soufflo/client';
 import { fartsCol, followersDoc, followingDoc, readFart, readUser, userDoc } from '../backend/schema.ts';
-import { errorText } from '../errorText.ts';
 import { type Stream, stream } from '../live/stream.ts';
 import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
+import { ServiceError } from './ServiceError.ts';
 import { serialisedPerKey } from './serialisedPerKey.ts';
 
 /** A profile's statistics: clips and likes summed over the user's clips, and the two follow counters. */
@@ -42,8 +42,8 @@ export class FollowService {
    */
   toggleFollow(other: string): Promise<void> {
     const user = this.#auth.currentUser;
-    if (!user) return Promise.reject(new Error('Utilisateur non connecté'));
-    if (other === user.uid) return Promise.reject(new Error('Vous ne pouvez pas vous suivre vous-même'));
+    if (!user) return Promise.reject(new ServiceError('signed-out'));
+    if (other === user.uid) return Promise.reject(new ServiceError('self-follow'));
     return serialisedPerKey(this.#db, `${user.uid}/${other}`, () => this.#toggle(user.uid, other));
   }
 
@@ -126,7 +126,7 @@ export class FollowService {
         await batch.commit();
       });
     } catch (error) {
-      throw new Error(`Erreur lors du follow: ${errorText(error)}`, { cause: error });
+      throw new ServiceError('follow-failed', { cause: error });
     }
   }
 }

@@ -2,7 +2,7 @@ import { type Auth, ref, type Storage, uploadBytes } from '@soufflo/client';
 import type { DeviceServices } from '../backend/DeviceServices.ts';
 import { device } from '../backend/device.ts';
 import { profilePicturePath } from '../backend/schema.ts';
-import { errorText } from '../errorText.ts';
+import { failureText } from '../texts/texts.ts';
 
 export type ImageSource = Parameters<DeviceServices['pickImage']>[0];
 type ImagePicker = Pick<DeviceServices, 'pickImage'>;
@@ -23,7 +23,7 @@ export class ImageService {
     try {
       return await this.#picker.pickImage(source);
     } catch (error) {
-      console.error(`❌ Erreur sélection image: ${errorText(error)}`);
+      console.error(`❌ Erreur sélection image: ${failureText(error)}`);
       return null;
     }
   }
@@ -43,7 +43,7 @@ export class ImageService {
       );
       return downloadURL;
     } catch (error) {
-      console.error(`❌ Erreur upload image: ${errorText(error)}`);
+      console.error(`❌ Erreur upload image: ${failureText(error)}`);
       return null;
     }
   }

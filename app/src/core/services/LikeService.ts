@@ -1,9 +1,9 @@
 import type { Auth, Db } from '@soufflo/client';
 import { fartDoc, fartLikeDoc } from '../backend/schema.ts';
-import { errorText } from '../errorText.ts';
 import type { Stream } from '../live/stream.ts';
 import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
+import { ServiceError } from './ServiceError.ts';
 import { serialisedPerKey } from './serialisedPerKey.ts';
 import { toggleLikeDocument } from './toggleLikeDocument.ts';
 
@@ -20,7 +20,7 @@ export class LikeService {
   /** Likes the clip, or takes the like back; the like and its counter change are one atomic write. */
   toggleLike(fartId: string): Promise<void> {
     const user = this.#auth.currentUser;
-    if (!user) return Promise.reject(new Error('Utilisateur non connecté'));
+    if (!user) return Promise.reject(new ServiceError('signed-out'));
     return serialisedPerKey(this.#db, `${user.uid}/${fartId}`, () => this.#toggle(fartId, user.uid));
   }
 
@@ -34,7 +34,7 @@ export class LikeService {
     try {
       await retryOnLostRace(() => toggleLikeDocument(this.#db, likeRef, fartRef));
     } catch (error) {
-      throw new Error(`Erreur lors du like: ${errorText(error)}`, { cause: error });
+      throw new ServiceError('like-failed', { cause: error });
     }
   }
 }

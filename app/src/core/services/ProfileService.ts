@@ -9,6 +9,8 @@ import {
   where,
 } from '@soufflo/client';
 import { userDoc, usersCol } from '../backend/schema.ts';
+import { ServiceError } from './ServiceError.ts';
+import { normaliseUsername, usernameProblem } from './username.ts';
 
 export interface ProfileFields {
   username: string;
@@ -29,12 +31,15 @@ export class ProfileService {
   }
 
   /**
-   * Saves the profile as typed (each field trimmed) after checking that the name is free.
-   * The server keeps names unique too: when another user took the name between the check
-   * and the write, the outcome is 'taken' as well.
+   * Saves the profile as typed (each field trimmed, the name in Unicode NFC) after checking
+   * that the name is one a pseudonym may be and that it is free. The server keeps names
+   * unique too: when another user took the name between the check and the write, the
+   * outcome is 'taken' as well.
    */
   async saveProfile(fields: ProfileFields): Promise<SaveOutcome> {
-    const username = fields.username.trim();
+    const problem = usernameProblem(fields.username);
+    if (problem) throw new ServiceError(problem);
+    const username = normaliseUsername(fields.username);
     const user = this.#auth.currentUser;
     if (!user) return 'signed-out';
     if (!(await this.#isFree(username, user.uid))) return 'taken';

@@ -21,6 +21,7 @@ import { readUser, userDoc } from '../../core/backend/schema.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { WELCOME_LINE } from '../../core/texts/texts.ts';
 import { HomePage } from '../home/homePages.ts';
 import { ProfilePage } from '../profile/profilePages.ts';
 
@@ -70,7 +71,7 @@ export function LoginScreen(): ReactElement {
       return;
     }
     navigator.replace(<ProfilePage />);
-    showMessage('👋 Bienvenue ! Choisissez un pseudo pour commencer.');
+    showMessage(WELCOME_LINE);
   }
 
   async function _handleEmailAuth(event: FormEvent): Promise<void> {

@@ -14,11 +14,11 @@ import {
 import { memo, type ReactElement, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { useService } from '../../core/backend/useService.ts';
-import { errorText } from '../../core/errorText.ts';
 import { useLive } from '../../core/live/useLive.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { type CommentEntry, CommentService } from '../../core/services/CommentService.ts';
+import { nameOrAnonymous, refusalLine } from '../../core/texts/texts.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { ProfilePage } from '../profile/profilePages.ts';
 import { AuthorLine } from './AuthorLine.tsx';
@@ -76,7 +76,7 @@ export const CommentCard = memo(function CommentCard({
       await service.deleteComment(fartId, commentId);
       report('✅ Commentaire supprimé', 'success');
     } catch (error) {
-      report(`❌ ${errorText(error)}`, 'error');
+      report(refusalLine(error), 'error');
     }
   };
 
@@ -102,7 +102,7 @@ export const CommentCard = memo(function CommentCard({
                 likesCount={likesCount}
                 redCountWhenLiked
                 size={20}
-                onFailure={(message) => report(`❌ ${message}`, 'error')}
+                onFailure={(error) => report(refusalLine(error), 'error')}
               />
               <Button
                 size="small"
@@ -160,7 +160,7 @@ function replyProps(reply: CommentEntry, fartId: string) {
   return {
     commentId: reply.id,
     fartId,
-    username: reply.username,
+    username: nameOrAnonymous(reply.username),
     text: reply.text,
     userId: reply.userId,
     likesCount: reply.likesCount,

@@ -2,7 +2,6 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { ButtonBase, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
-import { errorText } from '../../core/errorText.ts';
 import { latestValue } from '../../core/live/LiveValue.ts';
 import { useLive } from '../../core/live/useLive.ts';
 import type { CommentService } from '../../core/services/CommentService.ts';
@@ -18,7 +17,7 @@ interface CommentLikeButtonProps {
   /** The count turns red with the heart (comments) or stays grey (replies). */
   redCountWhenLiked: boolean;
   size: number;
-  onFailure: (message: string) => void;
+  onFailure: (error: unknown) => void;
 }
 
 /**
@@ -37,9 +36,7 @@ export function CommentLikeButton({
   const liked = latestValue(useLive(service.isCommentLikedStream(fartId, commentId))) ?? false;
   const Heart = liked ? FavoriteIcon : FavoriteBorderIcon;
   const toggle = (): void => {
-    service.toggleCommentLike(fartId, commentId).catch((error: unknown) => {
-      onFailure(errorText(error));
-    });
+    service.toggleCommentLike(fartId, commentId).catch(onFailure);
   };
   return (
     <ButtonBase

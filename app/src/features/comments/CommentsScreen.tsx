@@ -6,12 +6,12 @@ import { Box, CircularProgress, IconButton, Paper, Stack, TextField, Typography 
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { device } from '../../core/backend/device.ts';
 import { useService } from '../../core/backend/useService.ts';
-import { errorText } from '../../core/errorText.ts';
 import { keepDocs, type LiveList } from '../../core/live/LiveList.ts';
 import { useLive } from '../../core/live/useLive.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { type CommentEntry, CommentService } from '../../core/services/CommentService.ts';
+import { bareErrorLine, nameOrAnonymous, refusalLine } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
@@ -68,7 +68,7 @@ export function CommentsScreen({ fartId, username, description, audioURL }: Comm
       input.current?.blur();
       showMessage(target === null ? '✅ Commentaire ajouté !' : '✅ Réponse ajoutée !', { tone: 'success' });
     } catch (error) {
-      if (isShown()) showMessage(`❌ ${errorText(error)}`, { tone: 'error' });
+      if (isShown()) showMessage(refusalLine(error), { tone: 'error' });
     } finally {
       if (isShown()) setIsPosting(false);
     }
@@ -167,7 +167,7 @@ interface CommentListProps {
 function CommentList({ fartId, list, onReply, isScreenShown }: CommentListProps): ReactElement {
   switch (list.state) {
     case 'error':
-      return <Typography sx={{ textAlign: 'center', p: 3 }}>Erreur: {list.error.message}</Typography>;
+      return <Typography sx={{ textAlign: 'center', p: 3 }}>{bareErrorLine(list.error)}</Typography>;
     case 'loading':
       return <CenteredSpinner />;
     case 'empty':
@@ -191,7 +191,7 @@ function CommentList({ fartId, list, onReply, isScreenShown }: CommentListProps)
               key={comment.id}
               commentId={comment.id}
               fartId={fartId}
-              username={comment.username}
+              username={nameOrAnonymous(comment.username)}
               text={comment.text}
               userId={comment.userId}
               likesCount={comment.likesCount}

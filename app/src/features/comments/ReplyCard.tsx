@@ -3,9 +3,9 @@ import { Box, IconButton, Stack, Typography } from '@mui/material';
 import { memo, type ReactElement } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { useService } from '../../core/backend/useService.ts';
-import { errorText } from '../../core/errorText.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { CommentService } from '../../core/services/CommentService.ts';
+import { failureText } from '../../core/texts/texts.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { ProfilePage } from '../profile/profilePages.ts';
 import { AuthorLine } from './AuthorLine.tsx';
@@ -43,7 +43,7 @@ export const ReplyCard = memo(function ReplyCard({
 
   const remove = (): void => {
     service.deleteComment(fartId, commentId).catch((error: unknown) => {
-      console.warn(`⚠️ Réponse non supprimée: ${errorText(error)}`);
+      console.warn(`⚠️ Réponse non supprimée: ${failureText(error)}`);
     });
   };
 
@@ -70,7 +70,7 @@ export const ReplyCard = memo(function ReplyCard({
               likesCount={likesCount}
               redCountWhenLiked={false}
               size={16}
-              onFailure={(message) => console.warn(`⚠️ Like de réponse refusé: ${message}`)}
+              onFailure={(error) => console.warn(`⚠️ Like de réponse refusé: ${failureText(error)}`)}
             />
             {isOwn && (
               <IconButton

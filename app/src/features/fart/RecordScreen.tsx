@@ -21,10 +21,10 @@ import { ClientError } from '@soufflo/client';
 import { type ReactElement, useState } from 'react';
 import { device } from '../../core/backend/device.ts';
 import { useService } from '../../core/backend/useService.ts';
-import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { FartService } from '../../core/services/FartService.ts';
+import { errorLine, LISTENING_LINE, publishFailureLine } from '../../core/texts/texts.ts';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { formatRecordingTime } from './formatRecordingTime.ts';
 import { publishRecording } from './publishRecording.ts';
@@ -60,9 +60,9 @@ export function RecordScreen(): ReactElement {
     if (!recordingPath) return;
     try {
       await device().createPlayer().play({ path: recordingPath });
-      if (isShown()) showMessage('🎧 Lecture en cours...', { durationMs: 2000 });
+      if (isShown()) showMessage(LISTENING_LINE, { durationMs: 2000 });
     } catch (error) {
-      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`);
+      if (isShown()) showMessage(errorLine(error));
     }
   };
 
@@ -87,15 +87,11 @@ export function RecordScreen(): ReactElement {
     } catch (error) {
       if (!isShown()) return;
       setUploading(false);
-      if (error instanceof ClientError) {
-        const text =
-          error.code === 'storage/unauthorized'
-            ? '❌ Accès refusé au Storage. Vérifiez les règles Firebase.'
-            : `Erreur Firebase: ${error.code}`;
-        showMessage(text, { tone: 'error', durationMs: 5000 });
-      } else {
-        showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
-      }
+      // A backend failure, which names its code, stays a second longer.
+      showMessage(publishFailureLine(error), {
+        tone: 'error',
+        durationMs: error instanceof ClientError ? 5000 : 4000,
+      });
     }
   };
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Recorder } from '../../core/backend/DeviceServices.ts';
 import { device } from '../../core/backend/device.ts';
-import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
+import { errorLine, failureText } from '../../core/texts/texts.ts';
 import {
   deleteRecording,
   holdRecording,
@@ -68,7 +68,7 @@ export function useRecorder(): RecorderState {
       } catch (error) {
         candidate.close();
         if (!open) return;
-        showMessage(`❌ Erreur microphone: ${errorText(error)}`);
+        showMessage(`❌ Erreur microphone: ${failureText(error)}`);
       }
       setInitialising(false);
     };
@@ -120,7 +120,7 @@ export function useRecorder(): RecorderState {
         started.end();
         session.current = null;
       }
-      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
+      if (isShown()) showMessage(errorLine(error), { tone: 'error' });
     }
   };
 
@@ -137,7 +137,7 @@ export function useRecorder(): RecorderState {
         tone: 'success',
       });
     } catch (error) {
-      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
+      if (isShown()) showMessage(errorLine(error), { tone: 'error' });
     }
   };
 

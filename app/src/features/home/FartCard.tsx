@@ -27,7 +27,6 @@ import { type ReactElement, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { device } from '../../core/backend/device.ts';
 import { useService } from '../../core/backend/useService.ts';
-import { errorText } from '../../core/errorText.ts';
 import { latestValue } from '../../core/live/LiveValue.ts';
 import { useLive } from '../../core/live/useLive.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
@@ -35,6 +34,7 @@ import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { FartService } from '../../core/services/FartService.ts';
 import { LikeService } from '../../core/services/LikeService.ts';
+import { errorLine, refusalLine } from '../../core/texts/texts.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { CommentsPage } from '../comments/commentsPages.ts';
 import { ProfilePage } from '../profile/profilePages.ts';
@@ -86,7 +86,7 @@ export function FartCard({ fart, isListShown }: FartCardProps): ReactElement {
       await device().createPlayer().play({ url: fart.audioURL });
       if (isShown()) showMessage('🎧 Lecture...', { durationMs: 2000 });
     } catch (error) {
-      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`);
+      if (isShown()) showMessage(errorLine(error));
     }
   };
 
@@ -94,7 +94,7 @@ export function FartCard({ fart, isListShown }: FartCardProps): ReactElement {
     try {
       await likeService.toggleLike(fart.fartId);
     } catch (error) {
-      if (isShown()) showMessage(`❌ ${errorText(error)}`);
+      if (isShown()) showMessage(refusalLine(error));
     }
   };
 
@@ -104,7 +104,7 @@ export function FartCard({ fart, isListShown }: FartCardProps): ReactElement {
       await fartService.deleteFart(fart.fartId);
       if (isListShown()) showMessage('✅ Supprimé', { tone: 'success' });
     } catch (error) {
-      if (isListShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
+      if (isListShown()) showMessage(errorLine(error), { tone: 'error' });
     }
   };
 

@@ -9,6 +9,7 @@ import { homePageBannerAdProvider } from '../../core/ads/bannerAdProviders.ts';
 import { readFart } from '../../core/backend/schema.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { bareErrorLine, nameOrAnonymous } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { LeaderboardBanner } from '../leaderboard/LeaderboardBanner.tsx';
@@ -39,7 +40,7 @@ export function FeedPage(): ReactElement {
           <Centred>
             <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
             <Typography color="error" sx={{ textAlign: 'center' }}>
-              Erreur: {list.error.message}
+              {bareErrorLine(list.error)}
             </Typography>
           </Centred>
         ) : list.state === 'loading' ? (
@@ -68,13 +69,12 @@ export function FeedPage(): ReactElement {
 }
 
 function cardData(document: QueryDocumentSnapshot): FartCardData {
-  const data = document.data();
-  const fart = readFart(data);
+  const fart = readFart(document.data());
   return {
     fartId: document.id,
     userId: fart.userId,
-    // A missing name reads "Anonyme"; an empty one stays empty (its avatar shows "?").
-    username: typeof data.username === 'string' ? data.username : 'Anonyme',
+    // An empty name stays empty (its avatar shows "?").
+    username: nameOrAnonymous(fart.username),
     photoURL: fart.photoURL,
     audioURL: fart.audioURL,
     likesCount: fart.likesCount,

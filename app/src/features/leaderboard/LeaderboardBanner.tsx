@@ -10,6 +10,7 @@ import { backend } from '../../core/backend/backend.ts';
 import { fartsCol, readFart } from '../../core/backend/schema.ts';
 import { queryStream } from '../../core/live/queryStream.ts';
 import { useLive } from '../../core/live/useLive.ts';
+import { nameOrAnonymous } from '../../core/texts/texts.ts';
 import { StatColumn } from './StatColumn.tsx';
 
 const BANNER_GRADIENT = 'linear-gradient(135deg, #6a1b9a, #ad1457)';
@@ -43,7 +44,7 @@ export function LeaderboardBanner(): ReactElement {
             <TrendingUpIcon sx={{ color: amber[500] }} />
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontWeight: 'bold' }}>🔥 Top Fart du moment</Typography>
-              <Typography noWrap>{typeof top?.username === 'string' ? top.username : 'Anonyme'}</Typography>
+              <Typography noWrap>{nameOrAnonymous(fart.username)}</Typography>
             </Box>
           </Stack>
           <Stack direction="row" sx={{ justifyContent: 'space-evenly' }}>

@@ -4,9 +4,10 @@ import Favorite from '@mui/icons-material/Favorite';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, Card, IconButton, Stack, Typography } from '@mui/material';
 import { device } from '../../core/backend/device.ts';
-import { errorText } from '../../core/errorText.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
+import { ServiceError } from '../../core/services/ServiceError.ts';
+import { errorLine, LISTENING_LINE, refusalLine } from '../../core/texts/texts.ts';
 
 interface AuthorFartCardProps {
   description: string;
@@ -22,17 +23,14 @@ export function AuthorFartCard({ description, likesCount, commentsCount, audioUR
 
   const play = async (): Promise<void> => {
     if (audioURL === '') {
-      showMessage('❌ URL audio invalide', { tone: 'error' });
+      showMessage(refusalLine(new ServiceError('audio-url-invalid')), { tone: 'error' });
       return;
     }
     try {
       await device().createPlayer().play({ url: audioURL });
-      if (isShown()) showMessage('🎧 Lecture en cours...', { durationMs: 2000 });
+      if (isShown()) showMessage(LISTENING_LINE, { durationMs: 2000 });
     } catch (error) {
-      if (isShown())
-        showMessage(`❌ Erreur: ${errorText(error)}`, {
-          tone: 'error',
-        });
+      if (isShown()) showMessage(errorLine(error), { tone: 'error' });
     }
   };
 

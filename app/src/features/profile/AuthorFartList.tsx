@@ -5,6 +5,7 @@ import { backend } from '../../core/backend/backend.ts';
 import { fartsCol, readFart } from '../../core/backend/schema.ts';
 import { queryStream } from '../../core/live/queryStream.ts';
 import { useLive } from '../../core/live/useLive.ts';
+import { errorLine } from '../../core/texts/texts.ts';
 import { AuthorFartCard } from './AuthorFartCard.tsx';
 
 /** Every clip of one author, public or not, in the order the store returns them. */
@@ -15,7 +16,7 @@ export function AuthorFartList({ userId }: { userId: string }) {
     case 'error':
       return (
         <Typography sx={{ color: 'error.main', textAlign: 'center', p: 2 }}>
-          ❌ Erreur: {list.error.message}
+          {errorLine(list.error)}
         </Typography>
       );
     case 'loading':

@@ -10,7 +10,6 @@ import { profilePageBannerAdProvider } from '../../core/ads/bannerAdProviders.ts
 import { backend } from '../../core/backend/backend.ts';
 import { conversationId, readUser, userDoc } from '../../core/backend/schema.ts';
 import { useService } from '../../core/backend/useService.ts';
-import { errorText } from '../../core/errorText.ts';
 import { docStream } from '../../core/live/docStream.ts';
 import { latestValue } from '../../core/live/LiveValue.ts';
 import { useLive } from '../../core/live/useLive.ts';
@@ -21,7 +20,9 @@ import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { FollowService, type ProfileStats } from '../../core/services/FollowService.ts';
 import { ImageService, type ImageSource } from '../../core/services/ImageService.ts';
 import { type ProfileFields, ProfileService } from '../../core/services/ProfileService.ts';
-import { usernameProblem } from '../../core/services/usernameProblem.ts';
+import { ServiceError } from '../../core/services/ServiceError.ts';
+import { usernameProblem } from '../../core/services/username.ts';
+import { errorLine, refusalLine, WELCOME_LINE } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { LoginPage } from '../auth/authPages.ts';
@@ -37,7 +38,6 @@ import { ProfilePage, type ProfilePageProps } from './profilePages.ts';
 import { StatItem } from './StatItem.tsx';
 import { useIsSolePage } from './useIsSolePage.ts';
 
-const WELCOME = '👋 Bienvenue ! Choisissez un pseudo pour commencer.';
 const NO_STATS: ProfileStats = { farts: 0, likes: 0, followers: 0, following: 0 };
 const NO_FIELDS: ProfileFields = { username: '', bio: '', location: '' };
 
@@ -81,7 +81,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
     setEditing(true);
     setWelcomeShown(true);
     // The login screen that opened this page may be showing the same words already.
-    if (currentMessage()?.text !== WELCOME) showMessage(WELCOME);
+    if (currentMessage()?.text !== WELCOME_LINE) showMessage(WELCOME_LINE);
   }, [mustChooseName, editing, welcomeShown]);
 
   useEffect(() => {
@@ -91,8 +91,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
 
   const _saveProfile = async (): Promise<void> => {
     const problem = usernameProblem(fields.username);
-    if (problem === 'required') return showMessage('❌ Le pseudo est obligatoire', { tone: 'error' });
-    if (problem === 'too-short') return showMessage('❌ Minimum 3 caractères', { tone: 'error' });
+    if (problem) return showMessage(refusalLine(new ServiceError(problem)), { tone: 'error' });
     setSaving(true);
     try {
       const outcome = await profiles.saveProfile(fields);
@@ -105,7 +104,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
       // chosen, the way into the app is the home shell.
       if (isSolePage()) navigator.replace(<HomePage />);
     } catch (error) {
-      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
+      if (isShown()) showMessage(errorLine(error), { tone: 'error' });
     } finally {
       if (isShown()) setSaving(false);
     }
@@ -133,7 +132,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
       if ((await profiles.setProfilePicture(photoURL)) === 'signed-out') return;
       if (isShown()) showMessage('✅ Photo mise à jour', { tone: 'success' });
     } catch (error) {
-      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
+      if (isShown()) showMessage(errorLine(error), { tone: 'error' });
     } finally {
       if (isShown()) setUploading(false);
     }
@@ -144,7 +143,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
       await signOut(auth);
       if (isShown()) navigator.replaceAll(<LoginPage />);
     } catch (error) {
-      if (isShown()) showMessage(`❌ Erreur: ${errorText(error)}`, { tone: 'error' });
+      if (isShown()) showMessage(errorLine(error), { tone: 'error' });
     }
   };
 
@@ -153,7 +152,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
     try {
       await follows.toggleFollow(displayUserId);
     } catch (error) {
-      if (isShown()) showMessage(`❌ ${errorText(error)}`, { tone: 'error' });
+      if (isShown()) showMessage(refusalLine(error), { tone: 'error' });
     }
   };
 
@@ -202,7 +201,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
       {live.state === 'loading' && <CenteredSpinner />}
       {live.state === 'error' && (
         <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
-          ❌ Erreur: {live.error.message}
+          {errorLine(live.error)}
         </Typography>
       )}
       {stored && (

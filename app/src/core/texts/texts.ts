@@ -1,0 +1,82 @@
+import { ClientError } from '@soufflo/client';
+import {
+  type FailedOperationCode,
+  type RefusalCode,
+  ServiceError,
+  type ServiceErrorCode,
+} from '../services/ServiceError.ts';
+
+// The French texts that users read, made from error codes and the cases that repeat.
+
+const refusals: Record<RefusalCode, string> = {
+  'signed-out': 'Utilisateur non connecté',
+  'self-follow': 'Vous ne pouvez pas vous suivre vous-même',
+  'fart-not-found': 'Fart introuvable',
+  'not-own-fart': 'Vous ne pouvez supprimer que vos propres farts',
+  'not-own-comment': 'Vous ne pouvez supprimer que vos propres commentaires',
+  'empty-comment': 'Le commentaire ne peut pas être vide',
+  'empty-reply': 'La réponse ne peut pas être vide',
+  'audio-missing': 'Fichier audio introuvable',
+  'audio-url-invalid': 'URL audio invalide',
+  'username-required': 'Le pseudo est obligatoire',
+  'username-too-short': 'Minimum 3 caractères',
+  'username-refused-characters': 'Le pseudo contient des caractères non autorisés',
+};
+
+/** Each followed by what failed. */
+const failedOperations: Record<FailedOperationCode, string> = {
+  'delete-failed': 'Erreur lors de la suppression: ',
+  'like-failed': 'Erreur lors du like: ',
+  'follow-failed': 'Erreur lors du follow: ',
+  'comment-failed': "Erreur lors de l'ajout du commentaire: ",
+  'reply-failed': 'Erreur lors de la réponse: ',
+};
+
+function isFailedOperation(code: ServiceErrorCode): code is FailedOperationCode {
+  return Object.hasOwn(failedOperations, code);
+}
+
+/** A name as shown, and as copied into clips and comments: "Anonyme" when there is none. */
+export function nameOrAnonymous(name: string | undefined): string {
+  return name ?? 'Anonyme';
+}
+
+/**
+ * What failed, in French: a service's sentence for its code (an operation that failed on the
+ * way names what failed after its own words), else the error's own message.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof ServiceError) {
+    const code = error.code;
+    if (isFailedOperation(code)) return failedOperations[code] + failureText(error.cause);
+    return refusals[code];
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** "❌ Erreur: " and what failed: a failed action. */
+export function errorLine(error: unknown): string {
+  return `❌ Erreur: ${failureText(error)}`;
+}
+
+/** "❌ " and what failed: an action refused, or that failed with its own words. */
+export function refusalLine(error: unknown): string {
+  return `❌ ${failureText(error)}`;
+}
+
+/** "Erreur: " and what failed: in place of a list or a page that could not be shown. */
+export function bareErrorLine(error: unknown): string {
+  return `Erreur: ${failureText(error)}`;
+}
+
+/** A publication that failed: the backend's code when it gave one, else what failed. */
+export function publishFailureLine(error: unknown): string {
+  if (!(error instanceof ClientError)) return errorLine(error);
+  return error.code === 'storage/unauthorized'
+    ? '❌ Accès refusé au Storage. Vérifiez les règles Firebase.'
+    : `Erreur Firebase: ${error.code}`;
+}
+
+export const LISTENING_LINE = '🎧 Lecture en cours...';
+
+export const WELCOME_LINE = '👋 Bienvenue ! Choisissez un pseudo pour commencer.';
