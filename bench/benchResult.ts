@@ -1,14 +1,27 @@
-/** One figure of a benchmark, printed as one JSON line; `floor` is the baseline measured in the same run. */
+/** The ratio to its floor that a figure aims at: at least or at most this bound. */
+export type Aim = `>= ${number}` | `<= ${number}`;
+
+/**
+ * One figure of a benchmark, printed as one JSON line; `floor` is the baseline measured in the
+ * same run, `aim` the ratio it should reach (null where none is set).
+ */
 export interface BenchResult {
   bench: string;
   value: number;
   unit: string;
   floor: number;
   ratio: number;
+  aim: Aim | null;
 }
 
-export function result(bench: string, value: number, unit: string, floor: number): BenchResult {
-  return { bench, value: round(value), unit, floor: round(floor), ratio: round(value / floor) };
+export function result(
+  bench: string,
+  value: number,
+  unit: string,
+  floor: number,
+  aim: Aim | null = null,
+): BenchResult {
+  return { bench, value: round(value), unit, floor: round(floor), ratio: round(value / floor), aim };
 }
 
 function round(x: number): number {

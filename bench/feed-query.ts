@@ -1,89 +1,110 @@
+// Floor: the server's own SELECT on the same database file, its answer's bytes sent over a bare websocket (and bare HTTP for the HTTP figures) by a process of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { collection, doc, getDb, getDocs, limit, onSnapshot, orderBy, query, where } from '@soufflo/client';
-import Database from 'better-sqlite3';
+import { collection, type Db, doc, getDocs, limit, onSnapshot, orderBy, query, where } from '@soufflo/client';
+import WebSocket from 'ws';
+import { DATABASE_FILE } from '../server/src/db/openDatabase.ts';
+import { compileQuery } from '../server/src/documents/sqliteEngine.ts';
 import { signedInClient } from '../server/test/support/clients.ts';
-import { startTestServer } from '../server/test/support/testServer.ts';
 import { type BenchResult, percentile, result } from './benchResult.ts';
 import { startBareFeedServer } from './support/bareFeedServer.ts';
-import { seedClips, seededClip } from './support/seedClips.ts';
+import { startBenchServer } from './support/benchServer.ts';
+import { interleavedSamples } from './support/interleave.ts';
+import { runWhenMain } from './support/runWhenMain.ts';
+import { seedClips } from './support/seedClips.ts';
 
-const SAMPLES = 1000;
+const ROUNDS = 1000;
 const WARM_UP = 100;
+const FEED_SIZE = 50;
 
-async function latencies(run: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < WARM_UP; i++) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
+const feedOf = (db: Db) =>
+  query(
+    collection(db, 'farts'),
+    where('isPublic', '==', true),
+    orderBy('createdAt', 'desc'),
+    limit(FEED_SIZE),
+  );
+
+function checkSize(size: number): void {
+  if (size !== FEED_SIZE) throw new Error(`the feed returned ${size} clips`);
+}
+
+function timed(read: () => Promise<void>): () => Promise<number> {
+  return async () => {
     const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  return samples;
+    await read();
+    return performance.now() - start;
+  };
 }
 
-function seedBareTable(file: string, count: number): void {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.exec(`CREATE TABLE clips (id TEXT PRIMARY KEY, is_public INTEGER, created_at INTEGER, data TEXT) WITHOUT ROWID;
-           CREATE INDEX clips_feed ON clips (is_public, created_at DESC, id);`);
-  const insert = db.prepare('INSERT INTO clips VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const clip = seededClip(i);
-      const data = { ...clip.data, isPublic: clip.isPublic, createdAt: { $ts: clip.createdAt } };
-      insert.run(clip.id, clip.isPublic ? 1 : 0, clip.createdAt, JSON.stringify(data));
-    }
-  })();
-  db.close();
+/** A bare websocket that sends `text` and waits for one message back, which it parses. */
+async function bareSocket(url: string): Promise<{ ask(text: string): Promise<unknown>; close(): void }> {
+  const socket = new WebSocket(url);
+  await new Promise((done, fail) => {
+    socket.once('open', done);
+    socket.once('error', fail);
+  });
+  return {
+    ask: (text) =>
+      new Promise((done) => {
+        socket.once('message', (data: Buffer) => done(JSON.parse(data.toString())));
+        socket.send(text);
+      }),
+    close: () => socket.close(),
+  };
 }
 
-interface FeedLatencies {
-  /** Through the client library of an app that shows a screen: its live socket is open. */
-  ours: number[];
-  /** Through the client library with no socket open: over HTTP, like the floor. */
-  oursOverHttp: number[];
-  bare: number[];
-}
-
-/** Latencies of the 50 newest public clips among `count`, through the client library and bare. */
-async function measure(count: number): Promise<FeedLatencies> {
+/**
+ * Latencies of the 50 newest public clips among `count`, read through the client library as
+ * an app that shows a screen reads them (over its open socket) and as one with no socket open
+ * (over HTTP), each against its floor, round after round in turn.
+ */
+async function measure(count: number) {
   const folder = mkdtempSync(join(tmpdir(), 'soufflo-bench-feed-'));
   try {
     const dataDir = join(folder, 'data');
     await seedClips(dataDir, count);
-    const bareFile = join(folder, 'bare.sqlite');
-    seedBareTable(bareFile, count);
-
-    const server = await startTestServer({ dataDir });
-    const bareServer = await startBareFeedServer(bareFile);
+    const server = await startBenchServer({ dataDir });
     try {
-      const client = await signedInClient(server);
-      const db = getDb(client.app);
-      const feed = query(
-        collection(db, 'farts'),
-        where('isPublic', '==', true),
-        orderBy('createdAt', 'desc'),
-        limit(50),
-      );
-      const readFeed = async () => {
-        const snapshot = await getDocs(feed);
-        if (snapshot.size !== 50) throw new Error(`feed returned ${snapshot.size} clips`);
-      };
-      const oursOverHttp = await latencies(readFeed);
+      const onSocket = await signedInClient(server);
+      const overHttp = await signedInClient(server);
       const stopWatching = await new Promise<() => void>((done, fail) => {
-        const stop = onSnapshot(doc(db, 'users', client.user.uid), () => done(stop), fail);
+        const stop = onSnapshot(doc(onSocket.db, 'users', onSocket.user.uid), () => done(stop), fail);
       });
-      const ours = await latencies(readFeed);
-      stopWatching();
-      const bare = await latencies(async () => {
-        const body = (await (await fetch(bareServer.url)).json()) as { docs: unknown[] };
-        if (body.docs.length !== 50) throw new Error(`bare feed returned ${body.docs.length} clips`);
-      });
-      return { ours, oursOverHttp, bare };
+      const spec = feedOf(onSocket.db).spec;
+      const bare = await startBareFeedServer({ file: join(dataDir, DATABASE_FILE), ...compileQuery(spec) });
+      const socket = await bareSocket(bare.socketUrl);
+      try {
+        let id = 0;
+        const readFeed = (db: Db) => async () => checkSize((await getDocs(feedOf(db))).size);
+        return await interleavedSamples(
+          {
+            ours: timed(readFeed(onSocket.db)),
+            floor: timed(async () => {
+              id += 1;
+              const text = JSON.stringify({ type: 'request', id, request: { op: 'query', query: spec } });
+              const answer = (await socket.ask(text)) as { result: { docs: unknown[] } };
+              checkSize(answer.result.docs.length);
+            }),
+            oursOverHttp: timed(readFeed(overHttp.db)),
+            floorOverHttp: timed(async () => {
+              const response = await fetch(bare.httpUrl, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify({ query: spec }),
+              });
+              checkSize(((await response.json()) as { docs: unknown[] }).docs.length);
+            }),
+          },
+          { rounds: ROUNDS, warmUp: WARM_UP },
+        );
+      } finally {
+        socket.close();
+        stopWatching();
+        await bare.stop();
+      }
     } finally {
-      await bareServer.stop();
       await server.stop();
     }
   } finally {
@@ -95,11 +116,18 @@ export async function run(): Promise<BenchResult[]> {
   const small = await measure(100_000);
   const large = await measure(1_000_000);
   return [
-    result('feed-query', percentile(small.ours, 99), 'ms', percentile(small.bare, 99)),
-    result('feed-query/p50', percentile(small.ours, 50), 'ms', percentile(small.bare, 50)),
-    result('feed-query/1m', percentile(large.ours, 99), 'ms', percentile(large.bare, 99)),
-    result('feed-query/1m-p50', percentile(large.ours, 50), 'ms', percentile(large.bare, 50)),
-    result('feed-query/http', percentile(small.oursOverHttp, 99), 'ms', percentile(small.bare, 99)),
-    result('feed-query/http-p50', percentile(small.oursOverHttp, 50), 'ms', percentile(small.bare, 50)),
+    result('feed-query', percentile(small.ours, 99), 'ms', percentile(small.floor, 99), '<= 2'),
+    result('feed-query/p50', percentile(small.ours, 50), 'ms', percentile(small.floor, 50)),
+    result('feed-query/1m', percentile(large.ours, 99), 'ms', percentile(large.floor, 99)),
+    result('feed-query/1m-p50', percentile(large.ours, 50), 'ms', percentile(large.floor, 50)),
+    result('feed-query/http', percentile(small.oursOverHttp, 99), 'ms', percentile(small.floorOverHttp, 99)),
+    result(
+      'feed-query/http-p50',
+      percentile(small.oursOverHttp, 50),
+      'ms',
+      percentile(small.floorOverHttp, 50),
+    ),
   ];
 }
+
+await runWhenMain(import.meta, run);

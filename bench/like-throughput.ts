@@ -1,66 +1,25 @@
-import { randomUUID } from 'node:crypto';
+// Floor: the same reads and writes as bare SQL on a copy of the server's data (its schema and pragmas: WAL, synchronous=FULL), each round's 50 reads, then its 50 toggles in one transaction, each in a savepoint.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type App, createUserWithEmailAndPassword, deleteApp, initializeApp } from '@soufflo/client';
-import Database from 'better-sqlite3';
-import WebSocket from 'ws';
+import { addDoc, collection, getDownloadURL, ref, uploadBytes } from '@soufflo/client';
+import { fartAudioPath } from '../app/src/core/backend/schema.ts';
 import type { Stream } from '../app/src/core/live/stream.ts';
-import { FartService } from '../app/src/core/services/FartService.ts';
 import { LikeService } from '../app/src/core/services/LikeService.ts';
-import { startTestServer } from '../server/test/support/testServer.ts';
+import { DATABASE_FILE } from '../server/src/db/openDatabase.ts';
+import { type SignedInClient, signedInClient } from '../server/test/support/clients.ts';
+import { newClipFields } from '../server/test/support/clipFields.ts';
 import { type BenchResult, result } from './benchResult.ts';
+import { startBenchServer } from './support/benchServer.ts';
+import { committedTransactions, transactionsBetween } from './support/committedTransactions.ts';
+import { copyDatabase, FloorDocuments, toggleLikeBatch } from './support/floorDocuments.ts';
+import { interleavedThroughput } from './support/interleave.ts';
+import { runWhenMain } from './support/runWhenMain.ts';
 
 const USERS = 50;
-const ROUNDS = 20;
-const BARE_TRANSACTIONS = 2000;
+const PLAN = { sliceMs: 1000, totalMs: 6000 };
 
 const recording = new URL('../app/test/clips/fixtures/chromiumRecording.webm', import.meta.url);
-
-/**
- * 50 users toggling their like of one clip at the same moment, round after round, through
- * the client library and the server (read, then the like and its counter in one batch),
- * against bare better-sqlite3 transactions of the same two writes with the server's
- * durability settings. Each user watches its like as the clip card does, so its client has
- * its websocket open.
- */
-export async function run(): Promise<BenchResult[]> {
-  return [result('like-throughput', await throughServer(), 'toggles/s', bareTransactions())];
-}
-
-async function throughServer(): Promise<number> {
-  const server = await startTestServer();
-  const apps: App[] = [];
-  try {
-    for (let i = 0; i < USERS; i++) {
-      const app = await initializeApp({ baseUrl: server.url, WebSocket }, `bench-like-${i}`);
-      apps.push(app);
-      await createUserWithEmailAndPassword(app.auth, `${randomUUID()}@example.com`, 'motdepasse123');
-    }
-    const [author] = apps;
-    if (!author) throw new Error('no users');
-    const audio = new Blob([readFileSync(recording)], { type: 'audio/webm' });
-    const fartId = await new FartService(author).publishFart({
-      audio: async () => audio,
-      description: 'bench',
-      isPublic: true,
-    });
-    const services = apps.map((app) => new LikeService(app));
-    const watching = await Promise.all(services.map((service) => firstValue(service.isLikedStream(fartId))));
-
-    await Promise.all(services.map((service) => service.toggleLike(fartId)));
-    const start = performance.now();
-    for (let round = 0; round < ROUNDS; round++) {
-      await Promise.all(services.map((service) => service.toggleLike(fartId)));
-    }
-    const elapsed = performance.now() - start;
-    for (const stop of watching) stop();
-    return (USERS * ROUNDS) / (elapsed / 1000);
-  } finally {
-    await Promise.all(apps.map((app) => deleteApp(app)));
-    await server.stop();
-  }
-}
 
 /** Subscribes and waits for the first value; returns the unsubscribe. */
 function firstValue(stream: Stream<boolean>): Promise<() => void> {
@@ -75,31 +34,82 @@ function firstValue(stream: Stream<boolean>): Promise<() => void> {
   });
 }
 
-function bareTransactions(): number {
+/** A public clip by `author`, its audio uploaded as the app uploads a recording. */
+async function publishedClip({ db, storage, user }: SignedInClient): Promise<string> {
+  const audio = ref(storage, fartAudioPath(user.uid, Date.now()));
+  await uploadBytes(audio, new Blob([readFileSync(recording)], { type: 'audio/webm' }));
+  const clip = await addDoc(collection(db, 'farts'), newClipFields(user.uid, await getDownloadURL(audio)));
+  return clip.id;
+}
+
+/**
+ * 50 users toggling their like of one clip at the same moment, round after round, through
+ * the app's like service and the client library (a read, then the like and its counter in one
+ * batch). Each user watches its like as the clip card does, so its client has its websocket
+ * open. Also: how many toggles the server commits in one transaction, against the floor's 50.
+ */
+export async function run(): Promise<BenchResult[]> {
   const folder = mkdtempSync(join(tmpdir(), 'soufflo-bench-like-'));
-  const db = new Database(join(folder, 'bare.sqlite'));
+  const server = await startBenchServer({ dataDir: join(folder, 'data') });
+  let floor: FloorDocuments | null = null;
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.exec('CREATE TABLE documents (path TEXT PRIMARY KEY, data TEXT NOT NULL) STRICT');
-    const fart = 'farts/clip';
-    db.prepare('INSERT INTO documents VALUES (?, ?)').run(fart, JSON.stringify({ likesCount: 0 }));
-    const insertLike = db.prepare('INSERT INTO documents VALUES (?, ?)');
-    const deleteLike = db.prepare('DELETE FROM documents WHERE path = ?');
-    const moveCounter = db.prepare(
-      "UPDATE documents SET data = json_set(data, '$.likesCount', json_extract(data, '$.likesCount') + ?) WHERE path = ?",
+    const users: SignedInClient[] = [];
+    for (let i = 0; i < USERS; i++) users.push(await signedInClient(server));
+    const [author] = users;
+    if (!author) throw new Error('no users');
+    const fartId = await publishedClip(author);
+    const services = users.map(({ app }) => new LikeService(app));
+    const watching = await Promise.all(services.map((service) => firstValue(service.isLikedStream(fartId))));
+    await copyDatabase(server.dataDir, join(folder, 'floor'));
+    const bare = new FloorDocuments(join(folder, 'floor'));
+    floor = bare;
+    const clipPath = `farts/${fartId}`;
+    const serverFile = join(server.dataDir, DATABASE_FILE);
+    const grouped = { toggles: 0, transactions: 0 };
+
+    server.markProfile();
+    const rates = await interleavedThroughput(
+      {
+        server: async (deadline) => {
+          const before = committedTransactions(serverFile);
+          let toggles = 0;
+          for (; performance.now() < deadline; toggles += USERS) {
+            await Promise.all(services.map((service) => service.toggleLike(fartId)));
+          }
+          grouped.toggles += toggles;
+          grouped.transactions += transactionsBetween(before, committedTransactions(serverFile));
+          return toggles;
+        },
+        floor: (deadline) => {
+          let toggles = 0;
+          for (; performance.now() < deadline; toggles += USERS) {
+            for (const { user } of users) bare.read(`${clipPath}/likes/${user.uid}`);
+            bare.commitGroup(users.map(({ user }) => toggleLikeBatch(bare, clipPath, user.uid)));
+          }
+          return toggles;
+        },
+      },
+      PLAN,
     );
-    const toggle = db.transaction((user: number, liked: boolean) => {
-      const like = `${fart}/likes/user${user}`;
-      if (liked) deleteLike.run(like);
-      else insertLike.run(like, JSON.stringify({ likedAt: { $ts: Date.now() } }));
-      moveCounter.run(liked ? -1 : 1, fart);
-    });
-    const start = performance.now();
-    for (let i = 0; i < BARE_TRANSACTIONS; i++) toggle(i % USERS, Math.floor(i / USERS) % 2 === 1);
-    return BARE_TRANSACTIONS / ((performance.now() - start) / 1000);
+    server.markProfile();
+    for (const stop of watching) stop();
+    console.error(
+      `like-throughput: toggles/s per slice, server ${rates.server.slices.join(' ')}; floor ${rates.floor.slices.join(' ')}`,
+    );
+    return [
+      result('like-throughput', rates.server.perSecond, 'toggles/s', rates.floor.perSecond, '>= 0.5'),
+      result(
+        'like-throughput/toggles-per-transaction',
+        grouped.toggles / grouped.transactions,
+        'toggles',
+        USERS,
+      ),
+    ];
   } finally {
-    db.close();
+    floor?.close();
+    await server.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+await runWhenMain(import.meta, run);

@@ -1,49 +1,54 @@
-import { WebSocket, WebSocketServer } from 'ws';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { WireMap } from '@soufflo/protocol';
+import { startChild } from './childProcess.ts';
+import { copyDatabase } from './floorDocuments.ts';
 
-/**
- * The floor of the fan-out benchmark: a bare `ws` server that sends one payload to every
- * connected socket; each receiving socket parses it, as a client must.
- */
+/** Parent to the broadcast process: the messages each receiving socket gets per write. */
+export type BroadcastIn = { type: 'messages'; messages: string[] };
+export type BroadcastOut = { type: 'listening'; port: number } | { type: 'set' };
+/** What a writer sends on its socket: a document to store. */
+export interface BroadcastWrite {
+  path: string;
+  data: WireMap;
+}
+
 export interface BareBroadcast {
-  /** Sends the payload to all sockets; resolves with the ms until the last one received it. */
-  broadcast(payload: string): Promise<number>;
+  /** ws://… for receiving sockets. */
+  url: string;
+  /** ws://…/write for the writer's socket. */
+  writeUrl: string;
+  pid: number;
+  /** Sets the messages sent to each receiving socket after each write. */
+  setMessages(messages: string[]): Promise<void>;
   stop(): Promise<void>;
 }
 
-export async function startBareBroadcast(sockets: number): Promise<BareBroadcast> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((done) => server.once('listening', () => done()));
-  const address = server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('no address');
-  let pending = 0;
-  let onLast: (() => void) | null = null;
-  const clients: WebSocket[] = [];
-  for (let i = 0; i < sockets; i++) {
-    const client = new WebSocket(`ws://127.0.0.1:${address.port}`);
-    client.on('message', (data) => {
-      JSON.parse(data.toString());
-      pending -= 1;
-      if (pending === 0) onLast?.();
-    });
-    await new Promise<void>((done, fail) => {
-      client.once('open', () => done());
-      client.once('error', fail);
-    });
-    clients.push(client);
-  }
+/**
+ * The floor of the fan-out benchmarks, in a process of its own (bareBroadcastProcess.ts),
+ * storing its writes in a copy of the database of the server whose data folder is given.
+ */
+export async function startBareBroadcast(serverDataDir: string): Promise<BareBroadcast> {
+  const folder = mkdtempSync(join(tmpdir(), 'soufflo-bench-broadcast-'));
+  await copyDatabase(serverDataDir, folder);
+  const child = startChild<BroadcastIn, BroadcastOut>(new URL('./bareBroadcastProcess.ts', import.meta.url), [
+    folder,
+  ]);
+  const listening = await child.next();
+  if (listening.type !== 'listening') throw new Error('the broadcast process did not start');
+  const url = `ws://127.0.0.1:${listening.port}`;
   return {
-    broadcast(payload) {
-      pending = clients.length;
-      const start = performance.now();
-      const delivered = new Promise<number>((done) => {
-        onLast = () => done(performance.now() - start);
-      });
-      for (const socket of server.clients) socket.send(payload);
-      return delivered;
+    url,
+    writeUrl: `${url}/write`,
+    pid: child.pid,
+    async setMessages(messages) {
+      child.send({ type: 'messages', messages });
+      await child.next();
     },
     async stop() {
-      for (const client of clients) client.close();
-      await new Promise<void>((done) => server.close(() => done()));
+      await child.stop();
+      rmSync(folder, { recursive: true, force: true });
     },
   };
 }

@@ -7,15 +7,15 @@ import type { TestServer } from '../../server/test/support/testServer.ts';
  * device, but they share the session cookie so that a thousand of them cost one sign-up.
  */
 export async function appsSharingSession(
-  server: TestServer,
+  baseUrl: string,
   cookie: string,
   count: number,
-  onMessage?: (bytes: number) => void,
+  onMessage?: (message: Buffer, socket: WebSocket) => void,
 ): Promise<App[]> {
   class ObservedWebSocket extends WebSocket {
     constructor(url: string, options: { headers: Record<string, string> }) {
       super(url, options);
-      if (onMessage) this.on('message', (data: Buffer) => onMessage(data.length));
+      if (onMessage) this.on('message', (data: Buffer) => onMessage(data, this));
     }
   }
   const withCookie: typeof fetch = (input, init) => {
@@ -27,7 +27,7 @@ export async function appsSharingSession(
   for (let i = 0; i < count; i++) {
     apps.push(
       await initializeApp(
-        { baseUrl: server.url, WebSocket: ObservedWebSocket, fetch: withCookie },
+        { baseUrl, WebSocket: ObservedWebSocket, fetch: withCookie },
         `bench-${i}-${Date.now()}`,
       ),
     );
@@ -35,8 +35,11 @@ export async function appsSharingSession(
   return apps;
 }
 
-/** Signs up through plain HTTP and returns the session cookie. */
-export async function signUpForCookie(server: TestServer, email: string): Promise<string> {
+/** Signs up through plain HTTP; the session cookie and the new user's id. */
+export async function signUpForSession(
+  server: TestServer,
+  email: string,
+): Promise<{ cookie: string; uid: string }> {
   const response = await fetch(`${server.url}/auth/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: server.url },
@@ -45,5 +48,7 @@ export async function signUpForCookie(server: TestServer, email: string): Promis
   if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
   const cookie = response.headers.getSetCookie()[0]?.split(';')[0];
   if (!cookie) throw new Error('sign-up set no cookie');
-  return cookie;
+  const session = await fetch(`${server.url}/auth/session`, { headers: { cookie } });
+  const { user } = (await session.json()) as { user: { uid: string } };
+  return { cookie, uid: user.uid };
 }

@@ -1,0 +1,35 @@
+import {
+  startTestServer,
+  type TestServer,
+  type TestServerOptions,
+} from '../../server/test/support/testServer.ts';
+import { childServing } from './processStatus.ts';
+
+const profiler = new URL('./cpuProfile.ts', import.meta.url).href;
+
+export interface BenchServer extends TestServer {
+  pid: number;
+  /**
+   * Marks the stretch that a CPU profile covers, when BENCH_CPU_PROFILE names a folder: the
+   * first call starts sampling, the next writes the profile there (summarised by
+   * `npx tsx bench/support/cpuProfileSummary.ts FILE`). Does nothing otherwise.
+   */
+  markProfile(): void;
+}
+
+/** The real server in a process of its own, as a benchmark runs it. */
+export async function startBenchServer(options: TestServerOptions = {}): Promise<BenchServer> {
+  const profiling = Boolean(process.env.BENCH_CPU_PROFILE);
+  const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} --import tsx --import ${profiler}`.trim();
+  const server = await startTestServer(
+    profiling ? { ...options, env: { ...options.env, NODE_OPTIONS: nodeOptions } } : options,
+  );
+  const pid = childServing(server.port);
+  return {
+    ...server,
+    pid,
+    markProfile() {
+      if (profiling) process.kill(pid, 'SIGUSR2');
+    },
+  };
+}

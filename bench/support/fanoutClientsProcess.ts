@@ -1,0 +1,65 @@
+import { doc, getDb, onSnapshot } from '@soufflo/client';
+import { openBareReceivers } from './bareReceivers.ts';
+import { parentLink } from './childProcess.ts';
+import { type ClientsIn, type ClientsOut, sharedClock } from './fanoutClients.ts';
+import { appsSharingSession } from './sharedSession.ts';
+
+/**
+ * A process of listening clients for fan-out-10k: its share of the app's sockets, each with
+ * its listeners of one document through the client library, and as many bare sockets to the
+ * floor. It tells the benchmark when every listener of its own has a round's write, with the
+ * time read off a clock that all processes of the machine share.
+ */
+const parent = parentLink<ClientsIn, ClientsOut>();
+const setup = await parent.next();
+if (setup.type !== 'open') throw new Error('the first message must say what to open');
+const { serverUrl, cookie, path, sockets, listenersPerSocket, floorUrl } = setup;
+const listeners = sockets * listenersPerSocket;
+
+const sampled: string[] = [];
+let sampledSocket: unknown = null;
+const apps = await appsSharingSession(serverUrl, cookie, sockets, (message, socket) => {
+  sampledSocket ??= socket;
+  if (socket !== sampledSocket) return;
+  sampled.push(message.toString());
+  if (sampled.length > listenersPerSocket) sampled.shift();
+});
+
+/** Listeners that have had each round's value of `bio` ("tour 7"). */
+const heard = new Map<number, number>();
+await new Promise<void>((done) => {
+  let first = 0;
+  for (const app of apps) {
+    for (let i = 0; i < listenersPerSocket; i++) {
+      let started = false;
+      onSnapshot(doc(getDb(app), path), (snapshot) => {
+        if (!started) {
+          started = true;
+          first += 1;
+          if (first === listeners) done();
+          return;
+        }
+        const round = Number(String(snapshot.get('bio')).split(' ')[1]);
+        const count = (heard.get(round) ?? 0) + 1;
+        heard.set(round, count);
+        if (count < listeners) return;
+        heard.delete(round);
+        parent.send({ type: 'delivered', side: 'app', at: sharedClock() });
+      });
+    }
+  }
+});
+
+const receivers = await openBareReceivers(floorUrl, sockets, listenersPerSocket);
+void (async () => {
+  for (;;) {
+    await receivers.nextRound();
+    parent.send({ type: 'delivered', side: 'floor', at: sharedClock() });
+  }
+})();
+parent.send({ type: 'opened' });
+
+for (;;) {
+  const message = await parent.next();
+  if (message.type === 'sample') parent.send({ type: 'sample', messages: [...sampled] });
+}

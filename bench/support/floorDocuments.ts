@@ -1,0 +1,87 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { collectionId, lastSegment, parentCollection, type WireMap } from '@soufflo/protocol';
+import Database, { type Statement } from 'better-sqlite3';
+import { DATABASE_FILE, openDatabase } from '../../server/src/db/openDatabase.ts';
+
+/**
+ * The documents table of a copy of a server's database (`copyDatabase`) read and written
+ * with bare SQL, for the floors: the server's own schema, indexes and pragmas (WAL,
+ * synchronous=FULL), with none of its code around.
+ */
+export class FloorDocuments {
+  readonly #db: Database.Database;
+  readonly #select: Statement<[string], { json: string }>;
+  readonly #upsert: Statement<[string, string, string, string, string, number]>;
+  readonly #delete: Statement<[string]>;
+
+  constructor(dataDir: string) {
+    this.#db = openDatabase(dataDir);
+    this.#select = this.#db.prepare(
+      'SELECT path, update_time AS updateTime, data AS json FROM documents WHERE path = ?',
+    );
+    this.#upsert = this.#db.prepare(
+      'INSERT INTO documents (path, parent, group_name, id, data, update_time) VALUES (?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+    );
+    this.#delete = this.#db.prepare('DELETE FROM documents WHERE path = ?');
+  }
+
+  read(path: string): WireMap | undefined {
+    const row = this.#select.get(path);
+    return row ? (JSON.parse(row.json) as WireMap) : undefined;
+  }
+
+  write(path: string, data: WireMap, time: number): void {
+    const parent = parentCollection(path);
+    this.#upsert.run(path, parent, collectionId(parent), lastSegment(path), JSON.stringify(data), time);
+  }
+
+  remove(path: string): void {
+    this.#delete.run(path);
+  }
+
+  /**
+   * Batches in one transaction, each in a savepoint of its own so that each stays all or
+   * nothing, and one sync to disk for them all: as the server commits the batches it groups.
+   */
+  commitGroup(batches: readonly (() => void)[]): void {
+    this.#db
+      .transaction(() => {
+        for (const batch of batches) this.#db.transaction(batch)();
+      })
+      .immediate();
+  }
+
+  close(): void {
+    this.#db.close();
+  }
+}
+
+/**
+ * A like's batch as the app writes it: the user's like of the clip created with its time if
+ * absent, or deleted if present, and the clip's `likesCount` moved by one.
+ */
+export function toggleLikeBatch(documents: FloorDocuments, clipPath: string, uid: string): () => void {
+  return () => {
+    const time = Date.now();
+    const likePath = `${clipPath}/likes/${uid}`;
+    const liked = documents.read(likePath) !== undefined;
+    const clip = documents.read(clipPath);
+    if (!clip || typeof clip.likesCount !== 'number') throw new Error(`${clipPath} has no likesCount`);
+    if (liked) documents.remove(likePath);
+    else documents.write(likePath, { likedAt: { $ts: time } }, time);
+    documents.write(clipPath, { ...clip, likesCount: clip.likesCount + (liked ? -1 : 1) }, time);
+  };
+}
+
+/** A copy of a data folder's database into another folder, consistent also while a server writes to it. */
+export async function copyDatabase(fromDir: string, toDir: string): Promise<void> {
+  mkdirSync(toDir, { recursive: true });
+  const source = new Database(join(fromDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  try {
+    await source.backup(join(toDir, DATABASE_FILE));
+  } finally {
+    source.close();
+  }
+}
