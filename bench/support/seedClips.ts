@@ -43,7 +43,8 @@ export async function seedClips(dataDir: string, count: number): Promise<void> {
         },
       });
     }
-    await engine.commit(writes, null, { trusted: true });
+    await engine.commit({ writes }, null, { trusted: true });
   }
+  await engine.close();
   db.close();
 }

@@ -20,6 +20,7 @@ import {
   where,
   writeBatch,
 } from '@soufflo/client';
+import { MAX_BATCH_WRITES } from '@soufflo/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { deleteClients, type SignedInClient, signedInClient } from './support/clients.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
@@ -262,11 +263,13 @@ describe('queries', () => {
 
   test('a query without a limit returns every document', async () => {
     const bulk = `conversations/${between(alice, carol)}/messages`;
-    const batch = writeBatch(alice.db);
-    for (let i = 0; i < 1200; i++) {
-      batch.set(doc(alice.db, bulk, `b${String(i).padStart(4, '0')}`), { senderId: alice.user.uid, i });
+    for (let start = 0; start < 1200; start += MAX_BATCH_WRITES) {
+      const batch = writeBatch(alice.db);
+      for (let i = start; i < Math.min(1200, start + MAX_BATCH_WRITES); i++) {
+        batch.set(doc(alice.db, bulk, `b${String(i).padStart(4, '0')}`), { senderId: alice.user.uid, i });
+      }
+      await batch.commit();
     }
-    await batch.commit();
     const found = await getDocs(query(collection(carol.db, bulk), orderBy('i')));
     expect(found.size).toBe(1200);
     expect(found.docs[1199]?.get('i')).toBe(1199);

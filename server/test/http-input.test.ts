@@ -255,7 +255,7 @@ describe('websocket', () => {
     socket.close();
   });
 
-  test('a message over 1 MiB closes that socket only', async () => {
+  test(`a message over ${MAX_SOCKET_MESSAGE_BYTES} bytes closes that socket only`, async () => {
     const socket = await RawSocket.open(server, server.url);
     const closed = new Promise<number>((done) => socket.ws.once('close', (code) => done(code)));
     socket.send({ type: 'auth', ticket: 'x'.repeat(MAX_SOCKET_MESSAGE_BYTES) });

@@ -1,10 +1,20 @@
-import Database from 'better-sqlite3';
-import { expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, test } from 'vitest';
+import { openDatabase } from '../src/db/openDatabase.ts';
 import { appQueries } from '../src/documents/appQueries.ts';
 import { compileQuery, SqliteEngine } from '../src/documents/sqliteEngine.ts';
 
-const db = new Database(':memory:');
-new SqliteEngine(db, { publicUrl: 'http://127.0.0.1:8080' });
+const dataDir = mkdtempSync(join(tmpdir(), 'soufflo-plans-'));
+const db = openDatabase(dataDir);
+const engine = new SqliteEngine(db, { publicUrl: 'http://127.0.0.1:8080' });
+
+afterAll(async () => {
+  await engine.close();
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 function planOf(query: (typeof appQueries)[number]['query']): string[] {
   const { sql, params } = compileQuery(query);

@@ -3,8 +3,11 @@ import type { GetResponse, QueryResponse } from './http.ts';
 import type { QuerySpec, WireDocument } from './query.ts';
 import type { CommitResponse, Write } from './writes.ts';
 
-/** Incoming websocket messages are capped at this size. */
-export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+/**
+ * Incoming websocket messages are capped at this size: the server reads them on its event
+ * loop. A larger commit goes over HTTP, whose body the server reads elsewhere.
+ */
+export const MAX_SOCKET_MESSAGE_BYTES = 256 * 1024;
 /** Live listeners one socket may hold at once. */
 export const MAX_LISTENERS_PER_SOCKET = 1000;
 

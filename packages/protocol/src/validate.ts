@@ -13,7 +13,9 @@ import {
 import {
   isFieldName,
   typeRank,
+  type ValueBudget,
   validateWireValue,
+  valueBudget,
   type WireMap,
   type WireSentinel,
   type WireValue,
@@ -21,6 +23,7 @@ import {
 import {
   type CommitRequest,
   type GetRequest,
+  MAX_BATCH_VALUES,
   MAX_BATCH_WRITES,
   type Precondition,
   type Write,
@@ -30,6 +33,8 @@ import {
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
 export const MAX_FILTERS = 10;
+/** Values a query's filters and start may hold: live queries compare them with every change of their collection. */
+export const MAX_QUERY_VALUES = 1000;
 const MAX_TICKET_LENGTH = 512;
 const MAX_EMAIL_LENGTH = 320;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -84,25 +89,25 @@ function fieldPath(value: unknown, where: string): string {
   return value;
 }
 
-function wireValue(value: unknown, where: string): WireValue {
-  const problem = validateWireValue(value, false);
+function wireValue(value: unknown, where: string, budget: ValueBudget): WireValue {
+  const problem = validateWireValue(value, false, 0, budget);
   if (problem) fail(where, problem);
   return value as WireValue;
 }
 
 /** A written value, at `depth` below the document's field it is in. */
-function writeValue(value: unknown, where: string, depth = 0): WireValue | WireSentinel {
-  const problem = validateWireValue(value, true, depth);
+function writeValue(value: unknown, where: string, budget: ValueBudget, depth = 0): WireValue | WireSentinel {
+  const problem = validateWireValue(value, true, depth, budget);
   if (problem) fail(where, problem);
   return value as WireValue | WireSentinel;
 }
 
 /** Document data: a map of field names, values possibly carrying server time and increments. */
-function documentData(value: unknown, where: string): WireMap {
+function documentData(value: unknown, where: string, budget: ValueBudget): WireMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(where, 'must be an object');
   for (const [key, inner] of Object.entries(value)) {
     if (!isFieldName(key)) fail(where, `invalid field name "${key.slice(0, 40)}"`);
-    writeValue(inner, `${where}.${key}`);
+    writeValue(inner, `${where}.${key}`, budget);
   }
   return value as WireMap;
 }
@@ -114,7 +119,11 @@ function precondition(value: unknown, where: string): Precondition | undefined {
   return { exists: record.exists };
 }
 
-function updateFields(value: unknown, where: string): Record<string, WireValue | WireSentinel> {
+function updateFields(
+  value: unknown,
+  where: string,
+  budget: ValueBudget,
+): Record<string, WireValue | WireSentinel> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(where, 'must be an object');
   const paths = Object.keys(value).sort();
   for (const [i, path] of paths.entries()) {
@@ -122,12 +131,12 @@ function updateFields(value: unknown, where: string): Record<string, WireValue |
     const next = paths[i + 1];
     if (next?.startsWith(`${path}.`)) fail(where, `"${path}" and "${next}" overlap`);
     // The value of "a.b.c" sits two maps below the field "a", as it would in the document.
-    writeValue((value as Record_)[path], `${where}.${path}`, path.split('.').length - 1);
+    writeValue((value as Record_)[path], `${where}.${path}`, budget, path.split('.').length - 1);
   }
   return value as Record<string, WireValue | WireSentinel>;
 }
 
-function write(value: unknown, where: string): Write {
+function write(value: unknown, where: string, budget: ValueBudget): Write {
   const op = (value as Record_ | null)?.op;
   if (op === 'set') {
     const record = object(value, where, ['op', 'path', 'data'], ['merge', 'precondition']);
@@ -136,7 +145,7 @@ function write(value: unknown, where: string): Write {
     return {
       op,
       path: documentPath(record.path, `${where}.path`),
-      data: documentData(record.data, `${where}.data`),
+      data: documentData(record.data, `${where}.data`, budget),
       ...(record.merge === true ? { merge: true } : {}),
       ...optionalPrecondition(record.precondition, where),
     };
@@ -146,7 +155,7 @@ function write(value: unknown, where: string): Write {
     return {
       op,
       path: documentPath(record.path, `${where}.path`),
-      fields: updateFields(record.fields, `${where}.fields`),
+      fields: updateFields(record.fields, `${where}.fields`, budget),
       ...optionalPrecondition(record.precondition, where),
     };
   }
@@ -169,11 +178,11 @@ function optionalPrecondition(value: unknown, where: string): { precondition?: P
 const FILTER_OPS: readonly FilterOp[] = ['==', '>=', '<', 'array-contains'];
 const RANGE_OPS: readonly FilterOp[] = ['>=', '<'];
 
-function filter(value: unknown, where: string): Filter {
+function filter(value: unknown, where: string, budget: ValueBudget): Filter {
   const record = object(value, where, ['field', 'op', 'value']);
   const op = record.op as FilterOp;
   if (!FILTER_OPS.includes(op)) fail(`${where}.op`, 'must be "==", ">=", "<" or "array-contains"');
-  const filterValue = wireValue(record.value, `${where}.value`);
+  const filterValue = wireValue(record.value, `${where}.value`, budget);
   const rank = typeRank(filterValue);
   if (RANGE_OPS.includes(op) && (rank < 1 || rank > 4)) {
     fail(`${where}.value`, 'a range compares a boolean, number, timestamp or string');
@@ -199,7 +208,8 @@ function querySpec(value: unknown, where: string): QuerySpec {
   }
   if (!Array.isArray(record.filters)) fail(`${where}.filters`, 'must be a list');
   if (record.filters.length > MAX_FILTERS) fail(`${where}.filters`, `more than ${MAX_FILTERS} filters`);
-  const filters = record.filters.map((item, i) => filter(item, `${where}.filters[${i}]`));
+  const budget = valueBudget(MAX_QUERY_VALUES);
+  const filters = record.filters.map((item, i) => filter(item, `${where}.filters[${i}]`, budget));
   const rangeFields = new Set(filters.filter((f) => RANGE_OPS.includes(f.op)).map((f) => f.field));
   if (rangeFields.size > 1) fail(`${where}.filters`, 'range filters must all be on one field');
   if (filters.filter((f) => f.op === 'array-contains').length > 1) {
@@ -231,7 +241,7 @@ function querySpec(value: unknown, where: string): QuerySpec {
     if (!ordered && start.value !== undefined)
       fail(`${where}.startAfter.value`, 'an unordered query starts after a path');
     spec.startAfter = ordered
-      ? { path, value: wireValue(start.value, `${where}.startAfter.value`) }
+      ? { path, value: wireValue(start.value, `${where}.startAfter.value`, budget) }
       : { path };
   }
   return spec;
@@ -293,11 +303,12 @@ function documentRequest(value: unknown, where: string): DocumentRequest {
 function writeList(value: unknown, where: string): Write[] {
   if (!Array.isArray(value)) fail(where, 'must be a list');
   if (value.length > MAX_BATCH_WRITES) fail(where, `more than ${MAX_BATCH_WRITES} writes`);
-  return value.map((item, i) => write(item, `${where}[${i}]`));
+  const budget = valueBudget(MAX_BATCH_VALUES);
+  return value.map((item, i) => write(item, `${where}[${i}]`, budget));
 }
 
 export function validateWrite(value: unknown): Checked<Write> {
-  return checked(() => write(value, 'write'));
+  return checked(() => write(value, 'write', valueBudget(MAX_BATCH_VALUES)));
 }
 
 export function validateQuerySpec(value: unknown): Checked<QuerySpec> {

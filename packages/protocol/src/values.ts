@@ -44,18 +44,35 @@ export function isMapKey(key: string): boolean {
   return MAP_KEY.test(key) && key !== '__proto__';
 }
 
+/** How many more values (of any kind, at any depth) a request may carry: what checking and storing it costs. */
+export interface ValueBudget {
+  left: number;
+  readonly of: number;
+}
+
+export function valueBudget(of: number): ValueBudget {
+  return { left: of, of };
+}
+
 /**
  * Checks that a value from outside is a well-formed stored value (no sentinel), or, with
- * `allowSentinels`, a value that a write may carry; `depth` is where it sits below a field.
- * Returns an error text or null.
+ * `allowSentinels`, a value that a write may carry; `depth` is where it sits below a field;
+ * each value it holds is taken from `budget`. Returns an error text or null.
  */
-export function validateWireValue(value: unknown, allowSentinels: boolean, depth = 0): string | null {
+export function validateWireValue(
+  value: unknown,
+  allowSentinels: boolean,
+  depth = 0,
+  budget: ValueBudget = valueBudget(Number.POSITIVE_INFINITY),
+): string | null {
   if (depth > MAX_VALUE_DEPTH) return `value nested more than ${MAX_VALUE_DEPTH} deep`;
+  budget.left -= 1;
+  if (budget.left < 0) return `more than ${budget.of} values in all`;
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
   if (typeof value === 'number') return Number.isFinite(value) ? null : 'numbers must be finite';
   if (Array.isArray(value)) {
     for (const item of value) {
-      const problem = validateWireValue(item, false, depth + 1);
+      const problem = validateWireValue(item, false, depth + 1, budget);
       if (problem) return problem;
     }
     return null;
@@ -74,7 +91,7 @@ export function validateWireValue(value: unknown, allowSentinels: boolean, depth
   }
   for (const key of keys) {
     if (!isMapKey(key)) return `invalid map key "${key.slice(0, 40)}"`;
-    const problem = validateWireValue(record[key], allowSentinels, depth + 1);
+    const problem = validateWireValue(record[key], allowSentinels, depth + 1, budget);
     if (problem) return problem;
   }
   return null;

@@ -15,8 +15,12 @@ export type Write =
     }
   | { op: 'delete'; path: string; precondition?: Precondition };
 
-export const MAX_BATCH_WRITES = 20_000;
-export const MAX_COMMIT_BODY_BYTES = 32 * 1024 * 1024;
+/** Writes one commit may hold. */
+export const MAX_BATCH_WRITES = 500;
+/** Values (of any kind, at any depth) the writes of one commit may hold in all: what checking and storing them costs. */
+export const MAX_BATCH_VALUES = 50_000;
+/** The largest body of a commit request over HTTP. */
+export const MAX_COMMIT_BODY_BYTES = 10 * 1024 * 1024;
 
 export interface CommitRequest {
   writes: Write[];

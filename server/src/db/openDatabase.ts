@@ -10,7 +10,12 @@ export const DATABASE_FILE = 'soufflo.sqlite';
  */
 export function openDatabase(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  return openDatabaseFile(join(dataDir, DATABASE_FILE));
+}
+
+/** Another connection to the server's file (`db.name` of the first), with the same settings. */
+export function openDatabaseFile(file: string): Database.Database {
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

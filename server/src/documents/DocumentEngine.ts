@@ -23,6 +23,12 @@ export interface CommitResult {
   changes: readonly CommittedChange[];
 }
 
+/**
+ * What a commit writes: checked writes, or the JSON text of a commit request's body
+ * (`{ "writes": [...] }`), which the engine checks itself, away from the event loop.
+ */
+export type CommitInput = { writes: readonly Write[] } | { json: Uint8Array };
+
 export interface CommitOptions {
   /** The server's own writes (the sweeper): the rules are not asked. */
   trusted?: boolean;
@@ -43,5 +49,11 @@ export interface DocumentEngine {
   get(path: string): Promise<StoredDocument | null>;
   /** The query's documents in its order (`compareForQuery`), answered from an index. */
   query(spec: QuerySpec): Promise<StoredDocument[]>;
-  commit(writes: readonly Write[], auth: AuthContext | null, options?: CommitOptions): Promise<CommitResult>;
+  /**
+   * Refuses, storing nothing, a batch over the store's limits, a user who writes too much,
+   * and a batch the rules refuse.
+   */
+  commit(input: CommitInput, auth: AuthContext | null, options?: CommitOptions): Promise<CommitResult>;
+  /** Waits for the commits under way, then releases what the engine opened itself. */
+  close(): Promise<void>;
 }

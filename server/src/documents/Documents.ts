@@ -1,8 +1,14 @@
-import type { QuerySpec, Write } from '@soufflo/protocol';
+import type { QuerySpec } from '@soufflo/protocol';
 import { ServiceError } from '../http/ServiceError.ts';
 import type { ChangeFeed, ChangeListener } from '../live/ChangeFeed.ts';
 import { type AuthContext, checkGet, checkQuery } from '../rules/rules.ts';
-import type { CommitOptions, CommitResult, DocumentEngine, StoredDocument } from './DocumentEngine.ts';
+import type {
+  CommitInput,
+  CommitOptions,
+  CommitResult,
+  DocumentEngine,
+  StoredDocument,
+} from './DocumentEngine.ts';
 
 /** How a read is made: `trusted` reads are the server's own (the sweeper, live listeners already checked), the rules are not asked. */
 export interface ReadOptions {
@@ -48,12 +54,12 @@ export class Documents {
    * new state; `stored` is called in between, before any listener hears of it.
    */
   async commit(
-    writes: readonly Write[],
+    input: CommitInput,
     auth: AuthContext | null,
     options?: CommitOptions,
     stored?: (result: CommitResult) => void,
   ): Promise<CommitResult> {
-    const result = await this.#engine.commit(writes, auth, options);
+    const result = await this.#engine.commit(input, auth, options);
     stored?.(result);
     if (result.changes.length > 0) await this.#feed.publish(result.changes);
     return result;

@@ -1,8 +1,11 @@
 import type { DocumentRequest } from '@soufflo/protocol';
 import type { AuthContext } from '../rules/rules.ts';
-import type { CommitResult } from './DocumentEngine.ts';
+import type { CommitInput, CommitResult } from './DocumentEngine.ts';
 import type { Documents } from './Documents.ts';
 import { documentJson } from './documentJson.ts';
+
+/** A request as the server answers it: a commit may come as the JSON text of its body. */
+export type AnsweredRequest = Exclude<DocumentRequest, { op: 'commit' }> | ({ op: 'commit' } & CommitInput);
 
 /** When a commit's answer is handed over: once stored, or once every listener has been told too. */
 export type CommitAnswerTime = 'stored' | 'published';
@@ -14,7 +17,7 @@ export type CommitAnswerTime = 'stored' | 'published';
  */
 export async function answerDocumentRequest(
   documents: Documents,
-  request: DocumentRequest,
+  request: AnsweredRequest,
   auth: AuthContext | null,
   answer: (json: string) => void,
   commitAnswerTime: CommitAnswerTime,
@@ -23,7 +26,7 @@ export async function answerDocumentRequest(
     case 'commit': {
       const answerCommit = ({ commitTime }: CommitResult) => answer(`{"commitTime":${commitTime}}`);
       const stored = commitAnswerTime === 'stored' ? answerCommit : undefined;
-      const result = await documents.commit(request.writes, auth, {}, stored);
+      const result = await documents.commit(request, auth, {}, stored);
       if (commitAnswerTime === 'published') answerCommit(result);
       return;
     }

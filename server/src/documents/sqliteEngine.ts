@@ -11,20 +11,23 @@ import {
   typeRank,
   type WireMap,
   type WireValue,
-  type Write,
 } from '@soufflo/protocol';
 import type { Database, Statement, Transaction } from 'better-sqlite3';
 import { ServiceError } from '../http/ServiceError.ts';
 import type { AuthContext, RuleSettings } from '../rules/rules.ts';
 import { appQueries } from './appQueries.ts';
+import type { AdmittedBatch } from './CommitAdmission.ts';
+import { CommitWorker, type StoredChange, type StoredCommit } from './CommitWorker.ts';
 import type {
+  CommitInput,
   CommitOptions,
   CommitResult,
-  CommittedChange,
   DocumentEngine,
   StoredDocument,
 } from './DocumentEngine.ts';
-import { type CommitAuthority, planCommit } from './planCommit.ts';
+import { MAX_ANSWER_BYTES, MAX_COMMIT_DOCUMENT_BYTES, MAX_COMMIT_LIST_ELEMENTS } from './documentLimits.ts';
+import { LazyCommittedChange } from './LazyCommittedChange.ts';
+import { planCommit } from './planCommit.ts';
 
 /**
  * The SQLite engine; every statement of the document store is in this file.
@@ -34,7 +37,12 @@ import { type CommitAuthority, planCommit } from './planCommit.ts';
  * expressions, the rank of its kind of value (null, boolean, number, timestamp, string,
  * list, map: the store's order of kinds) and its value within that kind, so that "==" on
  * true never matches 1 and a range over strings never meets numbers. Lists are also kept
- * element by element in `array_entries` for array-contains.
+ * element by element in `array_entries` for array-contains. `commit_clock` holds the last
+ * commit time, so that times go on increasing after a restart.
+ *
+ * Reads run on the connection the engine is given, on the caller's thread. Commits run on a
+ * worker thread with a connection of its own (`SqliteCommitter`), so that checking and
+ * writing a large batch never holds the server's event loop.
  */
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -57,6 +65,10 @@ const SCHEMA = `
     PRIMARY KEY (path, field, rank, value)
   ) STRICT, WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS array_entries_by_value ON array_entries (parent, field, rank, value);
+  CREATE TABLE IF NOT EXISTS commit_clock (
+    id INTEGER PRIMARY KEY CHECK (id = 0),
+    last_commit_time INTEGER NOT NULL
+  ) STRICT;
 `;
 
 type SqlValue = string | number | null;
@@ -215,71 +227,114 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   };
 }
 
-/** The elements of every list in the data, at any depth of maps, as `array_entries` keeps them. */
-function arrayEntriesOf(data: WireMap, prefix = ''): [field: string, rank: number, value: SqlValue][] {
-  const entries: [string, number, SqlValue][] = [];
-  for (const [key, value] of Object.entries(data)) {
+function isMapValue(value: unknown): value is WireMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isWireTimestamp(value);
+}
+
+interface ListChanges {
+  removed: string[];
+  added: [field: string, list: WireValue[]][];
+}
+
+/**
+ * The list fields (at any depth of maps) whose list a write replaced, added or removed:
+ * what `array_entries` must forget (`removed`) and learn (`added`). A value the batch left
+ * as it was read is the very same object after as before, and is skipped unread.
+ */
+function changedLists(
+  before: WireMap | undefined,
+  after: WireMap | undefined,
+  prefix: string,
+  out: ListChanges,
+): void {
+  const visit = (key: string) => {
+    const was = before && Object.hasOwn(before, key) ? before[key] : undefined;
+    const is = after && Object.hasOwn(after, key) ? after[key] : undefined;
+    if (was === is) return;
     const field = prefix + key;
-    if (Array.isArray(value)) {
-      for (const item of value) entries.push([field, typeRank(item), sqlValue(item) ?? 0]);
-    } else if (typeof value === 'object' && value !== null && !isWireTimestamp(value)) {
-      entries.push(...arrayEntriesOf(value as WireMap, `${field}.`));
+    if (Array.isArray(was)) out.removed.push(field);
+    if (Array.isArray(is)) out.added.push([field, is]);
+    if (isMapValue(was) || isMapValue(is)) {
+      changedLists(isMapValue(was) ? was : undefined, isMapValue(is) ? is : undefined, `${field}.`, out);
     }
+  };
+  if (after) for (const key of Object.keys(after)) visit(key);
+  if (before) for (const key of Object.keys(before)) if (!after || !Object.hasOwn(after, key)) visit(key);
+}
+
+/** The distinct elements of a list as `array_entries` keeps them. */
+function entriesOf(list: readonly WireValue[]): [rank: number, value: SqlValue][] {
+  const seen = new Set<string>();
+  const entries: [number, SqlValue][] = [];
+  for (const item of list) {
+    const rank = typeRank(item);
+    const value = sqlValue(item) ?? 0;
+    const key = `${rank}${typeof value}${value}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    entries.push([rank, value]);
   }
   return entries;
 }
 
-const STATEMENT_CACHE_SIZE = 500;
-
-interface QueuedCommit {
-  writes: readonly Write[];
-  authority: CommitAuthority;
-  done: (result: CommitResult) => void;
-  fail: (error: unknown) => void;
+function byteLength(json: string): number {
+  return json.length * 3 <= MAX_DOCUMENT_BYTES ? json.length : Buffer.byteLength(json);
 }
 
-type CommitOutcome = { result: CommitResult } | { error: unknown };
+/** The reads and writes of one user's batch against the budgets of a commit; the server's own batches have none. */
+class CommitBudget {
+  readonly #limited: boolean;
+  #documentBytes = 0;
+  #listElements = 0;
 
-/** A failed batch's error as callers see it: a taken pseudonym is the unique index's refusal. */
-function commitError(error: unknown): unknown {
-  if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-    return new ServiceError('already-exists', 'this username is already taken');
+  constructor(limited: boolean) {
+    this.#limited = limited;
   }
-  return error;
+
+  spendDocument(path: string, bytes: number): void {
+    this.#documentBytes += bytes;
+    if (this.#limited && this.#documentBytes > MAX_COMMIT_DOCUMENT_BYTES) {
+      throw new ServiceError(
+        'resource-exhausted',
+        `this commit reads and writes more than ${MAX_COMMIT_DOCUMENT_BYTES} bytes of documents (at ${path}); split it`,
+      );
+    }
+  }
+
+  spendListElements(count: number): void {
+    this.#listElements += count;
+    if (this.#limited && this.#listElements > MAX_COMMIT_LIST_ELEMENTS) {
+      throw new ServiceError(
+        'invalid-argument',
+        `a commit may add at most ${MAX_COMMIT_LIST_ELEMENTS} list elements`,
+      );
+    }
+  }
 }
+
+const STATEMENT_CACHE_SIZE = 500;
 
 export class SqliteEngine implements DocumentEngine {
   readonly #db: Database;
-  readonly #settings: RuleSettings;
   readonly #select: Statement<[string], StoredDocument>;
-  readonly #upsert: Statement<[string, string, string, string, string, number]>;
-  readonly #delete: Statement<[string]>;
-  readonly #deleteEntries: Statement<[string]>;
-  readonly #insertEntry: Statement<[string, string, string, string, number, SqlValue]>;
   readonly #queries = new Map<string, Statement<SqlValue[], StoredDocument>>();
-  #lastCommitTime = 0;
-  #queued: QueuedCommit[] = [];
-  readonly #commitGroup: Transaction<(group: readonly QueuedCommit[]) => CommitOutcome[]>;
+  readonly #commits: CommitWorker;
 
-  /** `settings` are what the rules of user commits know of the deployment. */
+  /**
+   * `db` must be a file: the commit thread opens it too. `settings` are what the rules of
+   * user commits know of the deployment.
+   */
   constructor(db: Database, settings: RuleSettings) {
     this.#db = db;
-    this.#settings = settings;
     db.exec(SCHEMA);
     this.#syncIndexes();
     this.#select = db.prepare(
       'SELECT path, update_time AS updateTime, data AS json FROM documents WHERE path = ?',
     );
-    this.#upsert = db.prepare(
-      'INSERT INTO documents (path, parent, group_name, id, data, update_time) VALUES (?, ?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
-    );
-    this.#delete = db.prepare('DELETE FROM documents WHERE path = ?');
-    this.#deleteEntries = db.prepare('DELETE FROM array_entries WHERE path = ?');
-    this.#commitGroup = db.transaction((group: readonly QueuedCommit[]) => this.#commitEach(group));
-    this.#insertEntry = db.prepare(
-      'INSERT OR IGNORE INTO array_entries (path, parent, group_name, field, rank, value) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    this.#commits = new CommitWorker(new URL('./sqliteCommitThread.ts', import.meta.url), {
+      file: db.name,
+      settings,
+    });
   }
 
   /** Creates the declared indexes, rebuilds those whose definition changed, drops those no longer declared. */
@@ -314,45 +369,104 @@ export class SqliteEngine implements DocumentEngine {
       }
       this.#queries.set(sql, statement);
     }
-    return statement.all(...params);
+    const rows: StoredDocument[] = [];
+    let bytes = 0;
+    for (const row of statement.iterate(...params)) {
+      bytes += row.json.length;
+      if (bytes > MAX_ANSWER_BYTES) {
+        throw new ServiceError(
+          'resource-exhausted',
+          `the answer would hold more than ${MAX_ANSWER_BYTES} bytes of documents; ask for fewer with a limit`,
+        );
+      }
+      rows.push(row);
+    }
+    return rows;
   }
 
-  /**
-   * Batches that arrive while the process is busy are committed together: one transaction,
-   * so one sync to disk, with each batch in its own savepoint, so that each is still all or
-   * nothing. A batch is answered only once the transaction holding it is on disk.
-   */
-  commit(
-    writes: readonly Write[],
+  async commit(
+    input: CommitInput,
     auth: AuthContext | null,
     options: CommitOptions = {},
   ): Promise<CommitResult> {
-    return new Promise((done, fail) => {
-      const authority: CommitAuthority =
-        options.trusted === true ? { trusted: true } : { trusted: false, auth, settings: this.#settings };
-      this.#queued.push({ writes, authority, done, fail });
-      if (this.#queued.length === 1) setImmediate(() => this.#commitQueued());
+    const { commitTime, changes } = await this.#commits.commit({
+      input,
+      auth,
+      trusted: options.trusted === true,
+    });
+    return {
+      commitTime,
+      changes: changes.map(({ path, before, stored }) => new LazyCommittedChange(path, before, stored)),
+    };
+  }
+
+  close(): Promise<void> {
+    return this.#commits.close();
+  }
+}
+
+type CommitOutcome = { result: StoredCommit } | { error: unknown };
+
+/** A failed batch's error as callers see it: a taken pseudonym is the unique index's refusal. */
+function commitError(error: unknown): unknown {
+  if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    return new ServiceError('already-exists', 'this username is already taken');
+  }
+  return error;
+}
+
+/** The commit side of the engine, on the commit thread's own connection. */
+export class SqliteCommitter {
+  readonly #db: Database;
+  readonly #select: Statement<[string], StoredDocument>;
+  readonly #upsert: Statement<[string, string, string, string, string, number]>;
+  readonly #delete: Statement<[string]>;
+  readonly #deleteEntries: Statement<[string]>;
+  readonly #deleteFieldEntries: Statement<[string, string]>;
+  readonly #insertEntry: Statement<[string, string, string, string, number, SqlValue]>;
+  readonly #saveClock: Statement<[number]>;
+  readonly #commitGroup: Transaction<(group: readonly AdmittedBatch[]) => CommitOutcome[]>;
+  #lastCommitTime: number;
+
+  constructor(db: Database) {
+    this.#db = db;
+    this.#select = db.prepare(
+      'SELECT path, update_time AS updateTime, data AS json FROM documents WHERE path = ?',
+    );
+    this.#upsert = db.prepare(
+      'INSERT INTO documents (path, parent, group_name, id, data, update_time) VALUES (?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+    );
+    this.#delete = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.#deleteEntries = db.prepare('DELETE FROM array_entries WHERE path = ?');
+    this.#deleteFieldEntries = db.prepare('DELETE FROM array_entries WHERE path = ? AND field = ?');
+    this.#insertEntry = db.prepare(
+      'INSERT OR IGNORE INTO array_entries (path, parent, group_name, field, rank, value) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.#saveClock = db.prepare(
+      'INSERT INTO commit_clock (id, last_commit_time) VALUES (0, ?) ' +
+        'ON CONFLICT (id) DO UPDATE SET last_commit_time = excluded.last_commit_time',
+    );
+    this.#lastCommitTime =
+      db.prepare<[], { time: number }>('SELECT last_commit_time AS time FROM commit_clock').get()?.time ?? 0;
+    this.#commitGroup = db.transaction((group: readonly AdmittedBatch[]) => {
+      const outcomes = this.#commitEach(group);
+      this.#saveClock.run(this.#lastCommitTime);
+      return outcomes;
     });
   }
 
-  #commitQueued(): void {
-    const group = this.#queued;
-    this.#queued = [];
-    let outcomes: CommitOutcome[];
-    try {
-      outcomes = this.#commitGroup.immediate(group);
-    } catch (error) {
-      for (const queued of group) queued.fail(error);
-      return;
-    }
-    group.forEach((queued, i) => {
-      const outcome = outcomes[i] as CommitOutcome;
-      if ('result' in outcome) queued.done(outcome.result);
-      else queued.fail(outcome.error);
-    });
+  /**
+   * Batches that arrive while the thread is busy are committed together: one transaction,
+   * so one sync to disk, with each batch in its own savepoint, so that each is still all or
+   * nothing. A batch is answered only once the transaction holding it is on disk. Throws
+   * when the whole transaction failed: then none of the group is stored.
+   */
+  commitGroup(group: readonly AdmittedBatch[]): CommitOutcome[] {
+    return this.#commitGroup.immediate(group);
   }
 
-  #commitEach(group: readonly QueuedCommit[]): CommitOutcome[] {
+  #commitEach(group: readonly AdmittedBatch[]): CommitOutcome[] {
     return group.map((queued) => {
       try {
         return { result: this.#commitOne(queued) };
@@ -366,22 +480,28 @@ export class SqliteEngine implements DocumentEngine {
   }
 
   /** One batch, in a savepoint of the group's transaction. */
-  #commitOne({ writes, authority }: QueuedCommit): CommitResult {
+  #commitOne({ writes, authority }: AdmittedBatch): StoredCommit {
     const commitTime = Math.max(Date.now(), this.#lastCommitTime + 1);
-    this.#lastCommitTime = commitTime;
+    const budget = new CommitBudget(!authority.trusted);
+    const storedJson = new Map<string, string>();
     const read = (path: string): WireMap | undefined => {
       const row = this.#select.get(path);
-      return row ? (JSON.parse(row.json) as WireMap) : undefined;
+      if (!row) return undefined;
+      budget.spendDocument(path, byteLength(row.json));
+      storedJson.set(path, row.json);
+      return JSON.parse(row.json) as WireMap;
     };
-    const changes = this.#db.transaction((): CommittedChange[] => {
+    const changes = this.#db.transaction((): StoredChange[] => {
       const { written } = planCommit(writes, read, commitTime, authority);
       return written
         .filter((change) => change.before !== undefined || change.after !== undefined)
         .map((change) => ({
-          ...change,
-          stored: this.#store(change.path, change.before, change.after, commitTime),
+          path: change.path,
+          before: storedJson.get(change.path) ?? null,
+          stored: this.#store(change.path, change.before, change.after, commitTime, budget),
         }));
     })();
+    this.#lastCommitTime = commitTime;
     return { commitTime, changes };
   }
 
@@ -390,21 +510,29 @@ export class SqliteEngine implements DocumentEngine {
     before: WireMap | undefined,
     after: WireMap | undefined,
     commitTime: number,
+    budget: CommitBudget,
   ): StoredDocument | null {
     const parent = parentCollection(path);
     const group = collectionId(parent);
-    if (before && arrayEntriesOf(before).length > 0) this.#deleteEntries.run(path);
     if (!after) {
       this.#delete.run(path);
+      this.#deleteEntries.run(path);
       return null;
     }
     const json = JSON.stringify(after);
-    if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+    const bytes = byteLength(json);
+    if (bytes > MAX_DOCUMENT_BYTES) {
       throw new ServiceError('invalid-argument', `${path} would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
     }
+    budget.spendDocument(path, bytes);
     this.#upsert.run(path, parent, group, lastSegment(path), json, commitTime);
-    for (const [field, rank, value] of arrayEntriesOf(after)) {
-      this.#insertEntry.run(path, parent, group, field, rank, value);
+    const lists: ListChanges = { removed: [], added: [] };
+    changedLists(before, after, '', lists);
+    for (const field of lists.removed) this.#deleteFieldEntries.run(path, field);
+    for (const [field, list] of lists.added) {
+      const entries = entriesOf(list);
+      budget.spendListElements(entries.length);
+      for (const [rank, value] of entries) this.#insertEntry.run(path, parent, group, field, rank, value);
     }
     return { path, updateTime: commitTime, json };
   }

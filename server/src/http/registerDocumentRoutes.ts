@@ -1,12 +1,11 @@
 import {
-  type DocumentRequest,
   MAX_COMMIT_BODY_BYTES,
   validateCommitRequest,
   validateGetRequest,
   validateQueryRequest,
 } from '@soufflo/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { answerDocumentRequest } from '../documents/answerDocumentRequest.ts';
+import { type AnsweredRequest, answerDocumentRequest } from '../documents/answerDocumentRequest.ts';
 import type { Documents } from '../documents/Documents.ts';
 import type { AuthContext } from '../rules/rules.ts';
 import { accepted } from './accepted.ts';
@@ -16,27 +15,45 @@ export interface RequestAuthenticator {
   authenticate(request: FastifyRequest): Promise<AuthContext | null>;
 }
 
+/** A read's body holds a path or a query: a few hundred bytes. */
+const READ_BODY_LIMIT = 64 * 1024;
+
 /** POST /v1/commit, /v1/get and /v1/query: what the websocket's `request` does, for a client without one. */
-export function registerDocumentRoutes(
+export async function registerDocumentRoutes(
   app: FastifyInstance,
   documents: Documents,
   sessions: RequestAuthenticator,
-): void {
+): Promise<void> {
   // A commit is answered once every live listener has been sent its effect.
-  const answer = async (request: FastifyRequest, reply: FastifyReply, asked: DocumentRequest) => {
+  const answer = async (request: FastifyRequest, reply: FastifyReply, asked: AnsweredRequest) => {
     let json = '';
     const auth = await sessions.authenticate(request);
     await answerDocumentRequest(documents, asked, auth, (text) => (json = text), 'published');
     return reply.type('application/json; charset=utf-8').send(json);
   };
 
-  app.post('/v1/commit', { bodyLimit: MAX_COMMIT_BODY_BYTES }, (request, reply) =>
-    answer(request, reply, { op: 'commit', ...accepted(validateCommitRequest(request.body)) }),
-  );
-  app.post('/v1/get', (request, reply) =>
+  app.post('/v1/get', { bodyLimit: READ_BODY_LIMIT }, (request, reply) =>
     answer(request, reply, { op: 'get', ...accepted(validateGetRequest(request.body)) }),
   );
-  app.post('/v1/query', (request, reply) =>
+  app.post('/v1/query', { bodyLimit: READ_BODY_LIMIT }, (request, reply) =>
     answer(request, reply, { op: 'query', ...accepted(validateQueryRequest(request.body)) }),
   );
+  // A commit's JSON body is handed to the store as it came, to be parsed and checked away from the event loop.
+  await app.register(async (commits) => {
+    commits.removeContentTypeParser('application/json');
+    commits.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer', bodyLimit: MAX_COMMIT_BODY_BYTES },
+      (_request, body, done) => done(null, body),
+    );
+    commits.post('/v1/commit', { bodyLimit: MAX_COMMIT_BODY_BYTES }, (request, reply) =>
+      answer(
+        request,
+        reply,
+        request.body instanceof Uint8Array
+          ? { op: 'commit', json: request.body }
+          : { op: 'commit', ...accepted(validateCommitRequest(request.body)) },
+      ),
+    );
+  });
 }

@@ -2,6 +2,7 @@ import type { StoredDocument } from '../documents/DocumentEngine.ts';
 import type { Documents } from '../documents/Documents.ts';
 import { documentJson } from '../documents/documentJson.ts';
 import type { Listener } from './Listener.ts';
+import { listenerError } from './listenerError.ts';
 import { SerialRefresh } from './SerialRefresh.ts';
 
 /** One document and everyone listening to it: its state first, then once per change, creation and deletion included. */
@@ -36,9 +37,8 @@ export class LiveDocument {
     try {
       state = await this.#documents.get(this.path, null, { trusted: true });
     } catch (error) {
-      console.error(`❌ Live document failed: ${(error as Error).stack ?? String(error)}`);
       for (const listener of this.listeners)
-        listener.fail({ code: 'internal', message: 'reading the document failed' });
+        listener.fail(listenerError(error, 'reading the document failed'));
       this.listeners.clear();
       this.#onFailed();
       return;

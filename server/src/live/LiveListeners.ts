@@ -4,17 +4,23 @@ import type { Documents } from '../documents/Documents.ts';
 import type { Listener } from './Listener.ts';
 import { LiveDocument } from './LiveDocument.ts';
 import { LiveQuery } from './LiveQuery.ts';
+import { TimeSlice } from './TimeSlice.ts';
+
+/** Where a query reads: one collection (by its path), or every collection of a name (a group). */
+function scopeOf(spec: QuerySpec): string {
+  return spec.group ? `group:${spec.collection}` : `collection:${spec.collection}`;
+}
 
 /**
  * Every live query and document of the process. Listeners of identical queries share one
- * evaluation; after a commit only the queries of the touched collections (or groups) whose
- * result the change can alter are evaluated again.
+ * evaluation; after a commit only the queries of the changed documents' collection (and of
+ * its group) whose result the change can alter are evaluated again.
  */
 export class LiveListeners {
   readonly #documents: Documents;
   readonly #queries = new Map<string, LiveQuery>();
-  /** Live queries by the collection name they read (the last segment of the collection, or the group). */
-  readonly #queriesByGroup = new Map<string, Set<LiveQuery>>();
+  /** Live queries by `scopeOf`. */
+  readonly #queriesByScope = new Map<string, Set<LiveQuery>>();
   readonly #liveDocuments = new Map<string, LiveDocument>();
   readonly #unsubscribe: () => void;
 
@@ -27,21 +33,21 @@ export class LiveListeners {
   /** Starts a listener of the query; returns its stop. */
   listenQuery(spec: QuerySpec, listener: Listener): () => void {
     const key = queryKey(spec);
-    const group = spec.group ? spec.collection : collectionId(spec.collection);
+    const scope = scopeOf(spec);
     let live = this.#queries.get(key);
     if (!live) {
-      const created = new LiveQuery(spec, this.#documents, () => this.#dropQuery(key, group, created));
+      const created = new LiveQuery(spec, this.#documents, () => this.#dropQuery(key, scope, created));
       live = created;
       this.#queries.set(key, live);
-      const sameGroup = this.#queriesByGroup.get(group) ?? new Set();
-      sameGroup.add(live);
-      this.#queriesByGroup.set(group, sameGroup);
+      const sameScope = this.#queriesByScope.get(scope) ?? new Set();
+      sameScope.add(live);
+      this.#queriesByScope.set(scope, sameScope);
     }
     const target = live;
     target.add(listener);
     return () => {
       target.listeners.delete(listener);
-      if (target.listeners.size === 0) this.#dropQuery(key, group, target);
+      if (target.listeners.size === 0) this.#dropQuery(key, scope, target);
     };
   }
 
@@ -64,27 +70,32 @@ export class LiveListeners {
     this.#unsubscribe();
   }
 
-  #dropQuery(key: string, group: string, live: LiveQuery): void {
+  #dropQuery(key: string, scope: string, live: LiveQuery): void {
     if (this.#queries.get(key) !== live) return;
     this.#queries.delete(key);
-    const sameGroup = this.#queriesByGroup.get(group);
-    sameGroup?.delete(live);
-    if (sameGroup?.size === 0) this.#queriesByGroup.delete(group);
+    const sameScope = this.#queriesByScope.get(scope);
+    sameScope?.delete(live);
+    if (sameScope?.size === 0) this.#queriesByScope.delete(scope);
   }
 
   #dropDocument(live: LiveDocument): void {
     if (this.#liveDocuments.get(live.path) === live) this.#liveDocuments.delete(live.path);
   }
 
+  /** Matching a large commit takes a while (each document it changed may be read): it is done in slices. */
   async #onChanges(changes: readonly CommittedChange[]): Promise<void> {
     const touched = new Set<LiveQuery | LiveDocument>();
+    const slice = new TimeSlice();
     for (const change of changes) {
       const document = this.#liveDocuments.get(change.path);
       if (document) touched.add(document);
-      const group = collectionId(parentCollection(change.path));
-      for (const live of this.#queriesByGroup.get(group) ?? []) {
-        if (!touched.has(live) && live.touchedBy(change)) touched.add(live);
+      const collection = parentCollection(change.path);
+      for (const scope of [`collection:${collection}`, `group:${collectionId(collection)}`]) {
+        for (const live of this.#queriesByScope.get(scope) ?? []) {
+          if (!touched.has(live) && live.touchedBy(change)) touched.add(live);
+        }
       }
+      await slice.pause();
     }
     await Promise.all([...touched].map((live) => live.refresh()));
   }

@@ -1,9 +1,11 @@
-import { matchesQuery, type QuerySpec, type WireMap } from '@soufflo/protocol';
+import { matchesQuery, orderOf, type QuerySpec, queryCoversPath, type WireMap } from '@soufflo/protocol';
 import type { CommittedChange, StoredDocument } from '../documents/DocumentEngine.ts';
 import type { Documents } from '../documents/Documents.ts';
 import { documentJson } from '../documents/documentJson.ts';
 import type { Listener } from './Listener.ts';
+import { listenerError } from './listenerError.ts';
 import { SerialRefresh } from './SerialRefresh.ts';
+import { TimeSlice } from './TimeSlice.ts';
 
 function sameDocument(a: StoredDocument, b: StoredDocument): boolean {
   return a.updateTime === b.updateTime && a.json === b.json;
@@ -41,8 +43,13 @@ export class LiveQuery {
     else if (this.listeners.size === 1) void this.refresh();
   }
 
-  /** Whether the change can alter the result: the document matched the query before or matches it after. */
+  /**
+   * Whether the change can alter the result: the document matched the query before or
+   * matches it after. A query of a whole collection needs no look at the data.
+   */
   touchedBy(change: CommittedChange): boolean {
+    if (!queryCoversPath(this.spec, change.path)) return false;
+    if (this.spec.filters.length === 0 && orderOf(this.spec) === undefined) return true;
     const matches = (data: WireMap | undefined) =>
       data !== undefined && matchesQuery(this.spec, { path: change.path, data, updateTime: 0 });
     return matches(change.before) || matches(change.after);
@@ -54,11 +61,12 @@ export class LiveQuery {
 
   async #evaluate(): Promise<void> {
     let rows: StoredDocument[];
+    const slice = new TimeSlice();
     try {
       rows = await this.#documents.query(this.spec, null, { trusted: true });
+      await slice.pause();
     } catch (error) {
-      console.error(`❌ Live query failed: ${(error as Error).stack ?? String(error)}`);
-      for (const listener of this.listeners) listener.fail({ code: 'internal', message: 'the query failed' });
+      for (const listener of this.listeners) listener.fail(listenerError(error, 'the query failed'));
       this.listeners.clear();
       this.#onFailed();
       return;
@@ -79,7 +87,13 @@ export class LiveQuery {
     this.#order = order;
     this.#fullBody = previous ? null : bodyOf(upserts, [], order);
     const body = this.#fullBody ?? bodyOf(upserts, removes, order);
-    for (const listener of this.listeners) listener.deliver(body);
+    await slice.pause();
+    // A listener that joins meanwhile is sent the whole new result when it joins, and this one not.
+    const listeners = [...this.listeners];
+    for (const listener of listeners) {
+      if (this.listeners.has(listener)) listener.deliver(body);
+      await slice.pause();
+    }
   }
 
   #currentBody(): string {

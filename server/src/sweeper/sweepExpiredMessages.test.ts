@@ -13,9 +13,11 @@ import { sweepExpiredMessages } from './sweepExpiredMessages.ts';
 const dataDir = mkdtempSync(join(tmpdir(), 'soufflo-sweeper-'));
 const db = openDatabase(dataDir);
 const feed = new LocalChangeFeed();
-const documents = new Documents(new SqliteEngine(db, { publicUrl: 'http://127.0.0.1:8080' }), feed);
+const engine = new SqliteEngine(db, { publicUrl: 'http://127.0.0.1:8080' });
+const documents = new Documents(engine, feed);
 
-afterAll(() => {
+afterAll(async () => {
+  await engine.close();
   db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -30,12 +32,14 @@ const message = (path: string, expiresAt: number | null): Write => ({
 test('deletes every expired message of every conversation, in batches, and listeners see them go', async () => {
   const expired = Array.from({ length: 1203 }, (_, i) => `conversations/a_b${i % 3}/messages/x${i}`);
   await documents.commit(
-    [
-      ...expired.map((path, i) => message(path, NOW - 1 - i)),
-      message('conversations/a_b0/messages/now', NOW),
-      message('conversations/a_b0/messages/later', NOW + 60_000),
-      message('conversations/a_b0/messages/forever', null),
-    ],
+    {
+      writes: [
+        ...expired.map((path, i) => message(path, NOW - 1 - i)),
+        message('conversations/a_b0/messages/now', NOW),
+        message('conversations/a_b0/messages/later', NOW + 60_000),
+        message('conversations/a_b0/messages/forever', null),
+      ],
+    },
     null,
     { trusted: true },
   );

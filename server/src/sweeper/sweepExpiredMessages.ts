@@ -19,11 +19,9 @@ export async function sweepExpiredMessages(documents: Documents, now: number): P
   for (;;) {
     const expired = await documents.query(expiredBy(now), null, { trusted: true });
     if (expired.length === 0) return deleted;
-    await documents.commit(
-      expired.map((doc) => ({ op: 'delete', path: doc.path })),
-      null,
-      { trusted: true },
-    );
+    await documents.commit({ writes: expired.map((doc) => ({ op: 'delete', path: doc.path })) }, null, {
+      trusted: true,
+    });
     deleted += expired.length;
     if (expired.length < BATCH) return deleted;
   }
