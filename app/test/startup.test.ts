@@ -1,8 +1,8 @@
-import { createUserWithEmailAndPassword } from '@soufflo/client';
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { type App, createUserWithEmailAndPassword, deleteApp, getApp } from '@soufflo/client';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
-import { AppOpenAdManager } from '../src/core/ads/AppOpenAdManager.ts';
 import { backend, initBackend } from '../src/core/backend/backend.ts';
 import type { KeySetup } from '../src/core/startup/KeySetup.ts';
 import { runStartup } from '../src/core/startup/runStartup.ts';
@@ -29,6 +29,17 @@ beforeEach(() => {
   return () => vi.restoreAllMocks();
 });
 
+// Each test starts in a process where no start-up has initialised the backend yet.
+afterEach(async () => {
+  let started: App | null = null;
+  try {
+    started = getApp();
+  } catch {
+    // No test step initialised the backend: nothing to end.
+  }
+  if (started) await deleteApp(started);
+});
+
 function keySetup(outcome: 'ok' | 'fails'): { create: () => KeySetup; created: number } {
   const made = {
     created: 0,
@@ -46,7 +57,14 @@ function keySetup(outcome: 'ok' | 'fails'): { create: () => KeySetup; created: n
 
 const init = (baseUrl: string) => () => initBackend({ baseUrl, WebSocket });
 
-test('start-up in order: backend, ads, opening ad; no signed-in user means no key setup', async () => {
+/** An earlier start of the process, whose sign-in the backend kept. */
+async function keptSignIn(): Promise<void> {
+  await init(server.url)();
+  await createUserWithEmailAndPassword(backend().auth, `cles-${randomUUID()}@soufflo.test`, 'motdepasse');
+  lines.length = 0;
+}
+
+test('a first start-up in order: backend, ads, opening ad; no signed-in user means no key setup', async () => {
   const ads = new TestAdService();
   const keys = keySetup('ok');
   await runStartup({ initBackend: init(server.url), adService: ads, createKeySetup: keys.create });
@@ -56,11 +74,10 @@ test('start-up in order: backend, ads, opening ad; no signed-in user means no ke
   ]);
   expect(keys.created).toBe(0);
   expect(ads.appOpenLoads).toHaveLength(1);
-  expect(AppOpenAdManager.current).not.toBeNull();
 });
 
 test('a second start-up in the process goes on past "duplicate-app"; a kept sign-in runs the key setup', async () => {
-  await createUserWithEmailAndPassword(backend().auth, `cles-${Date.now()}@soufflo.test`, 'motdepasse');
+  await keptSignIn();
   const keys = keySetup('ok');
   await runStartup({
     initBackend: init(server.url),
@@ -76,14 +93,18 @@ test('a second start-up in the process goes on past "duplicate-app"; a kept sign
 });
 
 test('a failed key setup ends start-up with its console line, and no general failure', async () => {
+  await keptSignIn();
   const keys = keySetup('fails');
   await runStartup({
     initBackend: init(server.url),
     adService: new TestAdService(),
     createKeySetup: keys.create,
   });
-  expect(lines.at(-1)).toBe('❌ Erreur initialisation clés: Error: coffre indisponible');
-  expect(lines.some((line) => line.startsWith('❌ Erreur initialisation générale'))).toBe(false);
+  expect(lines).toEqual([
+    '🔥 Firebase déjà initialisé, on continue...',
+    '📱 Google Mobile Ads initialisé avec succès !',
+    '❌ Erreur initialisation clés: Error: coffre indisponible',
+  ]);
   expect(backend().auth.currentUser).not.toBeNull();
 });
 

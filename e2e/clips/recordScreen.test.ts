@@ -85,7 +85,7 @@ test('a replaced or discarded recording leaves the temporary folder at once; dis
   await stop(page);
   await expect(page.getByText('✅ Enregistrement prêt')).toBeVisible();
   const [first] = await recordings(page);
-  expect(first).toMatch(/^fart_\d+\.aac$/);
+  expect(first).toMatch(/^fart_\d+\.webm$/);
 
   await start(page).click();
   await stop(page);

@@ -112,7 +112,7 @@ test.describe('with the microphone granted', () => {
       const recorder = device.createRecorder();
       await recorder.open();
       const path = `${tmp}/farts/1767139200000.aac`;
-      await recorder.start({ codec: 'aacADTS', path });
+      await recorder.start({ path });
       await new Promise((resolve) => setTimeout(resolve, 1200));
       const stopped = await recorder.stop();
       recorder.close();
@@ -135,7 +135,7 @@ test.describe('with the microphone granted', () => {
       const recorder = device.createRecorder();
       await recorder.open();
       const path = '/tmp/farts/1767139300000.aac';
-      await recorder.start({ codec: 'aacADTS', path });
+      await recorder.start({ path });
       await new Promise((resolve) => setTimeout(resolve, 1200));
       for (const track of streams.flatMap((stream) => stream.getTracks())) track.stop();
       await new Promise((resolve) => setTimeout(resolve, 300));

@@ -2,9 +2,6 @@ import type { AdService, AppOpenAd } from './AdService.ts';
 
 /** Loads the one opening advertisement of the process and shows it as soon as it is there. */
 export class AppOpenAdManager {
-  /** The manager of this process, made by start-up. */
-  static current: AppOpenAdManager | null = null;
-
   private appOpenAd: AppOpenAd | null = null;
   private isAdLoaded = false;
   isShowingAd = false;

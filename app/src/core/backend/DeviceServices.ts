@@ -1,14 +1,15 @@
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'none';
 
 export interface RecordingOptions {
-  codec: 'aacADTS';
-  /** Target file, e.g. "/tmp/farts/1767139200000.aac". */
+  /** Target file, named after what the recorder writes: e.g. "/tmp/farts/1767139200000.webm". */
   path: string;
 }
 
 export interface Recorder {
-  /** Asks for the microphone stream; rejects when it cannot be had. */
+  /** Asks for the microphone stream and picks the format to record in; rejects when either cannot be had. */
   open(): Promise<void>;
+  /** The file extension of what the open recorder writes: "webm" for Opus in WebM, "m4a" for AAC in MP4. */
+  readonly fileExtension: string;
   /** Resolves once recording into `path` has begun. */
   start(options: RecordingOptions): Promise<void>;
   /** Resolves once the file is complete; answers its path, or null when nothing was recording. */

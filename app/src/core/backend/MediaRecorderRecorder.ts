@@ -1,12 +1,25 @@
 import type { Files, Recorder, RecordingOptions } from './DeviceServices.ts';
 import { writeFile } from './opfsFiles.ts';
 
+interface Container {
+  mimeType: string;
+  fileExtension: string;
+}
+
 /**
- * Records the microphone with MediaRecorder in the browser's own format (Opus in WebM on
- * Chromium and Firefox, AAC in MP4 on Safari) into the given file; browsers cannot encode
- * AAC/ADTS, so the server converts every upload.
+ * The formats MediaRecorder is asked for, in this order: Opus in WebM (Chromium, Firefox),
+ * AAC in MP4 (Safari), Opus in Ogg. Browsers cannot encode AAC/ADTS, so the server converts
+ * every upload.
  */
+const containers: readonly Container[] = [
+  { mimeType: 'audio/webm;codecs=opus', fileExtension: 'webm' },
+  { mimeType: 'audio/mp4', fileExtension: 'm4a' },
+  { mimeType: 'audio/ogg;codecs=opus', fileExtension: 'ogg' },
+];
+
+/** Records the microphone with MediaRecorder, in the first of the formats the browser can write, into the given file. */
 export class MediaRecorderRecorder implements Recorder {
+  private container: Container | null = null;
   private stream: MediaStream | null = null;
   private recorder: MediaRecorder | null = null;
   private path: string | null = null;
@@ -17,12 +30,19 @@ export class MediaRecorderRecorder implements Recorder {
 
   async open(): Promise<void> {
     if (typeof MediaRecorder === 'undefined') throw new Error("L'enregistrement audio n'est pas disponible");
+    const container = containers.find((candidate) => MediaRecorder.isTypeSupported(candidate.mimeType));
+    if (!container) throw new Error("Aucun format d'enregistrement audio disponible");
     this.stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    this.container = container;
+  }
+
+  get fileExtension(): string {
+    return this.opened().container.fileExtension;
   }
 
   async start(options: RecordingOptions): Promise<void> {
-    if (!this.stream) throw new Error('Enregistreur non ouvert');
-    const recorder = new MediaRecorder(this.stream);
+    const { stream, container } = this.opened();
+    const recorder = new MediaRecorder(stream, { mimeType: container.mimeType });
     this.chunks = [];
     recorder.addEventListener('dataavailable', (event) => {
       if (event.data.size > 0) this.chunks.push(event.data);
@@ -61,6 +81,11 @@ export class MediaRecorderRecorder implements Recorder {
     this.recorder = null;
     this.chunks = [];
     return (await this.files.exists(path)) ? path : null;
+  }
+
+  private opened(): { stream: MediaStream; container: Container } {
+    if (!this.stream || !this.container) throw new Error('Enregistreur non ouvert');
+    return { stream: this.stream, container: this.container };
   }
 
   close(): void {

@@ -28,10 +28,8 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
     await steps.adService.initialize();
     console.log('📱 Google Mobile Ads initialisé avec succès !');
 
-    const manager = new AppOpenAdManager(steps.adService, config().adUnitAppOpen);
-    manager.isShowingAd = false;
-    AppOpenAdManager.current = manager;
-    manager.loadAd();
+    // The manager lives on in the ad service's callbacks until its one ad is shown and closed.
+    new AppOpenAdManager(steps.adService, config().adUnitAppOpen).loadAd();
 
     if (backend().auth.currentUser && steps.createKeySetup) {
       try {

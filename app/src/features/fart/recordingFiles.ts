@@ -18,8 +18,9 @@ export async function recordingDirectory(): Promise<string> {
   return directory;
 }
 
-export function recordingPath(directory: string, nowMs: number): string {
-  return `${directory}/fart_${nowMs}.aac`;
+/** A new recording's file, named after the format the recorder writes ("webm", "m4a"). */
+export function recordingPath(directory: string, nowMs: number, fileExtension: string): string {
+  return `${directory}/fart_${nowMs}.${fileExtension}`;
 }
 
 /** Takes the file's lock; it is held until the returned function is called. */

@@ -97,7 +97,7 @@ export function useRecorder(): RecorderState {
     try {
       const directory = await recordingDirectory();
       if (!isShown()) return;
-      const path = makeRecordingPath(directory, Date.now());
+      const path = makeRecordingPath(directory, Date.now(), current.fileExtension);
       const replaced = recordingPath;
       setRecordingPath(path);
       if (replaced) void deleteRecording(replaced);
@@ -107,7 +107,7 @@ export function useRecorder(): RecorderState {
         return;
       }
       session.current = started;
-      await current.start({ codec: 'aacADTS', path });
+      await current.start({ path });
       if (!isShown()) return;
       const startMs = Date.now();
       // A new recording's time starts from zero, not from the last tick of the one before.
