@@ -22,6 +22,9 @@ test.beforeAll(async () => {
     (await script(source('IndexedDbStore.ts'), 'SouffloStore'));
 });
 
+// The modules under test go into the page as an inline script, which the app's own policy refuses.
+test.use({ bypassCSP: true });
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await page.addScriptTag({ content: bundle });

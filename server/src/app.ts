@@ -4,6 +4,7 @@ import type { ServerConfig } from './config/loadConfig.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { Documents } from './documents/Documents.ts';
 import { SqliteEngine } from './documents/sqliteEngine.ts';
+import { registerContentSecurityPolicy } from './http/contentSecurityPolicy.ts';
 import { registerOriginCheck } from './http/originCheck.ts';
 import { registerAuthRoutes } from './http/registerAuthRoutes.ts';
 import { registerConfigRoute } from './http/registerConfigRoute.ts';
@@ -43,19 +44,19 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     await sweeper.stop();
-    await engine.close();
     db.close();
   });
   registerErrorHandling(app);
   registerOriginCheck(app, config.allowedOrigins);
   registerConfigRoute(app, config);
-  await registerDocumentRoutes(app, documents, accounts.sessions);
+  registerDocumentRoutes(app, documents, accounts.sessions);
   await registerListenRoute(app, liveService, config.allowedOrigins);
   registerAuthRoutes(app, accounts);
   await registerStorageRoutes(app, {
     storage,
     authenticate: (request) => accounts.sessions.authenticate(request),
   });
+  registerContentSecurityPolicy(app, config);
   await registerStaticApp(app, config.appDist);
   return app;
 }
