@@ -44,12 +44,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     await sweeper.stop();
+    await engine.close();
     db.close();
   });
   registerErrorHandling(app);
   registerOriginCheck(app, config.allowedOrigins);
   registerConfigRoute(app, config);
-  registerDocumentRoutes(app, documents, accounts.sessions);
+  await registerDocumentRoutes(app, documents, accounts.sessions);
   await registerListenRoute(app, liveService, config.allowedOrigins);
   registerAuthRoutes(app, accounts);
   await registerStorageRoutes(app, {
