@@ -21,9 +21,12 @@ export interface BenchServer extends TestServer {
 export async function startBenchServer(options: TestServerOptions = {}): Promise<BenchServer> {
   const profiling = Boolean(process.env.BENCH_CPU_PROFILE);
   const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} --import tsx --import ${profiler}`.trim();
-  const server = await startTestServer(
-    profiling ? { ...options, env: { ...options.env, NODE_OPTIONS: nodeOptions } } : options,
-  );
+  // Benchmarks play thousands of users with one account: its one session holds all their sockets.
+  const env = { LIVE_SOCKETS_PER_USER: '20000', LIVE_LISTENERS_PER_USER: '20000', ...options.env };
+  const server = await startTestServer({
+    ...options,
+    env: profiling ? { ...env, NODE_OPTIONS: nodeOptions } : env,
+  });
   const pid = childServing(server.port);
   return {
     ...server,

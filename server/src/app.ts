@@ -29,7 +29,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // Accounts report ended sessions to the sockets, which in turn consume the accounts' tickets.
   let live: LiveService | null = null;
   const accounts = openAccounts(db, config, (sessionId) => live?.endSession(sessionId));
-  live = new LiveService(listeners, documents, accounts.sessions);
+  live = new LiveService(listeners, documents, accounts.sessions, {
+    socketsPerUser: config.liveSocketsPerUser,
+    listenersPerUser: config.liveListenersPerUser,
+  });
   const liveService = live;
   const storage = await openObjectStorage(db, config);
   const sweeper = startSweeper(documents);

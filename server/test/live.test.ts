@@ -1,5 +1,5 @@
 import type { QuerySpec, ServerMessage, Write } from '@soufflo/protocol';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RawAccount, RawSocket, rawAccount } from './support/rawClient.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -226,4 +226,96 @@ test('SIGTERM stops the server cleanly even while a socket’s peer has stopped 
   (socket.ws as unknown as { _socket: { pause(): void } })._socket.pause();
   expect(await stopping.stop()).toBe(0);
   socket.ws.terminate();
+});
+
+describe('what one user may hold, over all sessions and connections', () => {
+  const SOCKETS = 3;
+  const LISTENERS = 4;
+  let capped: TestServer;
+
+  beforeAll(async () => {
+    capped = await startTestServer({
+      env: { LIVE_SOCKETS_PER_USER: String(SOCKETS), LIVE_LISTENERS_PER_USER: String(LISTENERS) },
+    });
+  });
+
+  afterAll(async () => {
+    await capped?.stop();
+  });
+
+  /** Sends the account's ticket on the socket; answers what the server says to it. */
+  async function authenticate(socket: RawSocket, account: RawAccount): Promise<ServerMessage> {
+    const { ticket } = (await account.post('/auth/ticket', '{}')).body as { ticket: string };
+    socket.send({ type: 'auth', ticket });
+    return socket.next();
+  }
+
+  const profile = (id: number) => ({ path: `users/someone${id}` });
+
+  test('connections: the one beyond the user’s share serves nothing, with the reason, until another closes', async () => {
+    const onPhone = await rawAccount(capped);
+    const onDesktop = await onPhone.anotherSession();
+    const held = [
+      await onPhone.signedInSocket(),
+      await onPhone.signedInSocket(),
+      await onDesktop.signedInSocket(),
+    ];
+    const extra = await RawSocket.open(capped, capped.url);
+    const refused = { code: 'resource-exhausted', message: `at most ${SOCKETS} live connections per user` };
+    expect(await authenticate(extra, onDesktop)).toEqual({ type: 'error', id: null, error: refused });
+    listen(extra, 1, profile(1));
+    expect(await extra.next()).toEqual({ type: 'error', id: 1, error: refused });
+    extra.send({ type: 'request', id: 2, request: { op: 'get', path: `users/${onPhone.uid}` } });
+    expect(await extra.next()).toEqual({ type: 'answer', id: 2, error: refused });
+
+    held.pop()?.close();
+    await expect.poll(async () => (await authenticate(extra, onDesktop)).type).toBe('authed');
+    listen(extra, 1, profile(1));
+    expect(await extra.next()).toMatchObject({ type: 'document', id: 1 });
+    for (const socket of [...held, extra]) socket.close();
+  });
+
+  test('listeners: the user’s share counts every connection; a listener that ends makes room', async () => {
+    const account = await rawAccount(capped);
+    const [first, second] = [await account.signedInSocket(), await account.signedInSocket()];
+    for (let id = 1; id < LISTENERS; id++) listen(first, id, profile(id));
+    listen(second, LISTENERS, profile(LISTENERS));
+    for (let id = 1; id < LISTENERS; id++) expect(await first.next()).toMatchObject({ type: 'document', id });
+    expect(await second.next()).toMatchObject({ type: 'document', id: LISTENERS });
+
+    listen(second, LISTENERS + 1, profile(LISTENERS + 1));
+    expect(await second.next()).toEqual({
+      type: 'error',
+      id: LISTENERS + 1,
+      error: {
+        code: 'resource-exhausted',
+        message: `at most ${LISTENERS} live listeners per user, over all connections`,
+      },
+    });
+    first.send({ type: 'unlisten', id: 1 });
+    listen(second, LISTENERS + 1, profile(LISTENERS + 1));
+    expect(await second.next()).toMatchObject({ type: 'document', id: LISTENERS + 1 });
+    first.close();
+    second.close();
+  });
+
+  test('a connection that signs in as another user keeps no more listeners than that user’s share', async () => {
+    const [before, after] = [await rawAccount(capped), await rawAccount(capped)];
+    const switching = await before.signedInSocket();
+    const other = await after.signedInSocket();
+    for (let id = 1; id <= 3; id++) listen(switching, id, profile(id));
+    for (let id = 1; id <= 2; id++) listen(other, id, profile(id));
+    for (let i = 0; i < 3; i++) await switching.next();
+    for (let i = 0; i < 2; i++) await other.next();
+
+    const answers = [await authenticate(switching, after), await switching.next()];
+    expect(answers).toEqual([
+      { type: 'error', id: 3, error: expect.objectContaining({ code: 'resource-exhausted' }) },
+      { type: 'authed', uid: after.uid },
+    ]);
+    listen(other, 3, profile(3));
+    expect(await other.next()).toMatchObject({ type: 'error', id: 3, error: { code: 'resource-exhausted' } });
+    switching.close();
+    other.close();
+  });
 });

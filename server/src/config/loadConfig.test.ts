@@ -15,6 +15,8 @@ describe('loadConfig', () => {
       publisherEmail: '',
       ffmpegPath: 'ffmpeg',
       trustProxy: false,
+      liveSocketsPerUser: 10,
+      liveListenersPerUser: 1000,
       appDist: join(REPO_ROOT, 'app/dist'),
     });
     expect([...config.allowedOrigins]).toEqual(['http://127.0.0.1:8080']);
@@ -28,6 +30,8 @@ describe('loadConfig', () => {
       ALLOWED_ORIGINS: 'http://localhost:5173, https://www.soufflo.example/',
       GOOGLE_CLIENT_ID: ' id.apps.googleusercontent.com ',
       AD_UNIT_BANNER: 'ca-app-pub-1/2',
+      LIVE_SOCKETS_PER_USER: '200',
+      LIVE_LISTENERS_PER_USER: ' 20000 ',
     });
     expect(config).toMatchObject({
       port: 3000,
@@ -36,6 +40,8 @@ describe('loadConfig', () => {
       googleClientId: 'id.apps.googleusercontent.com',
       adUnitBanner: 'ca-app-pub-1/2',
       adUnitAppOpen: null,
+      liveSocketsPerUser: 200,
+      liveListenersPerUser: 20000,
     });
     expect([...config.allowedOrigins]).toEqual([
       'https://soufflo.example',
@@ -66,6 +72,8 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '127.0.0.1,' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
+    [{ LIVE_SOCKETS_PER_USER: '0' }, 'LIVE_SOCKETS_PER_USER'],
+    [{ LIVE_LISTENERS_PER_USER: 'many' }, 'LIVE_LISTENERS_PER_USER'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

@@ -27,6 +27,10 @@ export interface ServerConfig {
    * (true), or the proxies at these addresses, CIDR ranges and named ranges.
    */
   trustProxy: boolean | readonly string[];
+  /** Live connections (websockets) one user may hold at once, over all sessions and devices. */
+  liveSocketsPerUser: number;
+  /** Live listeners one user may hold at once, over all connections. */
+  liveListenersPerUser: number;
   /** The built app served as static files. */
   appDist: string;
 }
@@ -63,6 +67,14 @@ function portOf(value: string | null): number {
   const port = Number(value);
   if (!/^\d+$/.test(value) || port > 65535) throw new ConfigError(`PORT: "${value}" is not a port number`);
   return port;
+}
+
+function countSetting(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!/^[1-9]\d{0,8}$/.test(value))
+    throw new ConfigError(`${name}: "${value}" is not a whole number above 0`);
+  return Number(value);
 }
 
 const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -118,6 +130,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ffmpegPath:
       ffmpegPath.includes('/') && !isAbsolute(ffmpegPath) ? resolve(REPO_ROOT, ffmpegPath) : ffmpegPath,
     trustProxy: trustProxyOf(text(env, 'TRUST_PROXY')),
+    liveSocketsPerUser: countSetting(env, 'LIVE_SOCKETS_PER_USER', 10),
+    liveListenersPerUser: countSetting(env, 'LIVE_LISTENERS_PER_USER', 1000),
     appDist: resolve(REPO_ROOT, 'app/dist'),
   };
 }

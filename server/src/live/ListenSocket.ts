@@ -35,7 +35,10 @@ export interface TicketExchange {
 }
 
 export interface SocketSessions {
-  bind(socket: ListenSocket, sessionId: string | null): void;
+  /** Binds the socket to a session, or to none; answers why it may not (its user holds every socket allowed). */
+  bind(socket: ListenSocket, session: SocketSession | null): WireError | null;
+  /** Why the socket may not hold `adding` more listeners: its user would hold more than a user's share. */
+  listenerRefusal(socket: ListenSocket, adding: number): WireError | null;
 }
 
 export interface ListenSocketServices {
@@ -58,6 +61,8 @@ export class ListenSocket {
   readonly #sessions: SocketSessions;
   readonly #listening = new Map<number, { target: ListenTarget; stop: () => void }>();
   #session: SocketSession | null = null;
+  /** Why the socket serves nothing: its last sign-in was refused. */
+  #refusal: WireError | null = null;
   #queue: Promise<void> = Promise.resolve();
 
   constructor(socket: WebSocket, { listeners, documents, tickets, sessions }: ListenSocketServices) {
@@ -74,6 +79,10 @@ export class ListenSocket {
       // ws closes the socket itself after an error (an oversized message, a broken frame).
       console.warn(`⚠️ Websocket error: ${error.message}`);
     });
+  }
+
+  get listenerCount(): number {
+    return this.#listening.size;
   }
 
   /** Ends every listener with 'unauthenticated': the session the socket acted for has ended. */
@@ -165,6 +174,10 @@ export class ListenSocket {
    * show its own write twice over a server state that already holds it.
    */
   #answer(id: number, request: DocumentRequest): void {
+    if (this.#refusal) {
+      this.#send({ type: 'answer', id, error: this.#refusal });
+      return;
+    }
     const answer = (result: string) => this.#sendText(`{"type":"answer","id":${id},"result":${result}}`);
     answerDocumentRequest(this.#documents, request, this.#currentAuth(), answer, 'stored').catch(
       (error: unknown) => {
@@ -177,9 +190,10 @@ export class ListenSocket {
 
   async #authenticate(ticket: string | null): Promise<void> {
     const session = ticket === null ? null : await this.#tickets.consumeTicket(ticket);
-    this.#session = session;
-    this.#sessions.bind(this, session?.sessionId ?? null);
+    this.#refusal = this.#sessions.bind(this, session);
+    this.#session = this.#refusal ? null : session;
     this.#endListenersNotAllowed();
+    if (this.#refusal) return this.#refuse(null, this.#refusal);
     if (ticket !== null && session === null) {
       return this.#refuse(null, {
         code: 'unauthenticated',
@@ -191,20 +205,30 @@ export class ListenSocket {
 
   /**
    * Listeners started for the user the socket acted for go on only as far as the one it acts
-   * for now may read them: so an ended session stops every listener that was started for it.
+   * for now may read them, and may hold them: so an ended session stops every listener that
+   * was started for it, and the newest go beyond the new user's share.
    */
   #endListenersNotAllowed(): void {
     const auth = this.#session?.auth ?? null;
-    for (const [id, { target, stop }] of this.#listening) {
-      if (mayListen(auth, target)) continue;
-      stop();
-      this.#listening.delete(id);
-      this.#refuse(id, auth ? LISTENER_REFUSED : SESSION_ENDED);
+    for (const [id, { target }] of this.#listening) {
+      if (!mayListen(auth, target)) this.#end(id, this.#refusal ?? (auth ? LISTENER_REFUSED : SESSION_ENDED));
     }
+    for (const id of [...this.#listening.keys()].reverse()) {
+      const refusal = this.#sessions.listenerRefusal(this, 0);
+      if (!refusal) return;
+      this.#end(id, refusal);
+    }
+  }
+
+  #end(id: number, error: WireError): void {
+    this.#listening.get(id)?.stop();
+    this.#listening.delete(id);
+    this.#refuse(id, error);
   }
 
   /** Why the listener cannot start, or null when it can. */
   #refusalOf(id: number, target: ListenTarget): WireError | null {
+    if (this.#refusal) return this.#refusal;
     if (this.#listening.has(id)) return { code: 'invalid-argument', message: `listener ${id} exists` };
     if (this.#listening.size >= MAX_LISTENERS_PER_SOCKET) {
       return {
@@ -212,7 +236,8 @@ export class ListenSocket {
         message: `at most ${MAX_LISTENERS_PER_SOCKET} listeners per connection`,
       };
     }
-    return mayListen(this.#currentAuth(), target) ? null : LISTENER_REFUSED;
+    if (!mayListen(this.#currentAuth(), target)) return LISTENER_REFUSED;
+    return this.#sessions.listenerRefusal(this, 1);
   }
 
   #listen(id: number, target: ListenTarget): void {

@@ -1,21 +1,31 @@
+import type { WireError } from '@soufflo/protocol';
 import type { WebSocket } from 'ws';
 import type { Documents } from '../documents/Documents.ts';
-import { ListenSocket, type TicketExchange } from './ListenSocket.ts';
+import { ListenSocket, type SocketSession, type TicketExchange } from './ListenSocket.ts';
 import type { LiveListeners } from './LiveListeners.ts';
 
-/** The websockets of the process, by the session each one acts for. */
+/** What one user may hold of the live service at once, over all sessions and devices. */
+export interface LiveLimits {
+  socketsPerUser: number;
+  listenersPerUser: number;
+}
+
+/** The websockets of the process, by the session and the user each one acts for. */
 export class LiveService {
   readonly #listeners: LiveListeners;
   readonly #documents: Documents;
   readonly #tickets: TicketExchange;
+  readonly #limits: LiveLimits;
   readonly #sockets = new Set<ListenSocket>();
+  readonly #sessionOf = new Map<ListenSocket, SocketSession>();
   readonly #bySession = new Map<string, Set<ListenSocket>>();
-  readonly #sessionOf = new Map<ListenSocket, string>();
+  readonly #byUser = new Map<string, Set<ListenSocket>>();
 
-  constructor(listeners: LiveListeners, documents: Documents, tickets: TicketExchange) {
+  constructor(listeners: LiveListeners, documents: Documents, tickets: TicketExchange, limits: LiveLimits) {
     this.#listeners = listeners;
     this.#documents = documents;
     this.#tickets = tickets;
+    this.#limits = limits;
   }
 
   accept(socket: WebSocket): void {
@@ -23,7 +33,10 @@ export class LiveService {
       listeners: this.#listeners,
       documents: this.#documents,
       tickets: this.#tickets,
-      sessions: { bind: (target, sessionId) => this.#bind(target, sessionId) },
+      sessions: {
+        bind: (target, session) => this.#bind(target, session),
+        listenerRefusal: (target, adding) => this.#listenerRefusal(target, adding),
+      },
     });
     this.#sockets.add(listenSocket);
     socket.on('close', () => this.#sockets.delete(listenSocket));
@@ -43,18 +56,49 @@ export class LiveService {
     this.#listeners.close();
   }
 
-  #bind(socket: ListenSocket, sessionId: string | null): void {
+  /** Binds the socket to a session, or to none; refuses (binding it to none) a user who holds every socket allowed. */
+  #bind(socket: ListenSocket, session: SocketSession | null): WireError | null {
     const previous = this.#sessionOf.get(socket);
-    if (previous !== undefined) {
-      const sockets = this.#bySession.get(previous);
-      sockets?.delete(socket);
-      if (sockets?.size === 0) this.#bySession.delete(previous);
+    if (previous) {
+      leave(this.#bySession, previous.sessionId, socket);
+      leave(this.#byUser, previous.auth.uid, socket);
       this.#sessionOf.delete(socket);
     }
-    if (sessionId === null) return;
-    this.#sessionOf.set(socket, sessionId);
-    const sockets = this.#bySession.get(sessionId) ?? new Set();
-    sockets.add(socket);
-    this.#bySession.set(sessionId, sockets);
+    if (session === null) return null;
+    const { socketsPerUser } = this.#limits;
+    if ((this.#byUser.get(session.auth.uid)?.size ?? 0) >= socketsPerUser) {
+      return { code: 'resource-exhausted', message: `at most ${socketsPerUser} live connections per user` };
+    }
+    this.#sessionOf.set(socket, session);
+    join(this.#bySession, session.sessionId, socket);
+    join(this.#byUser, session.auth.uid, socket);
+    return null;
   }
+
+  #listenerRefusal(socket: ListenSocket, adding: number): WireError | null {
+    const uid = this.#sessionOf.get(socket)?.auth.uid;
+    let held = socket.listenerCount + adding;
+    for (const other of uid === undefined ? [] : (this.#byUser.get(uid) ?? [])) {
+      if (other !== socket) held += other.listenerCount;
+    }
+    const { listenersPerUser } = this.#limits;
+    return held > listenersPerUser
+      ? {
+          code: 'resource-exhausted',
+          message: `at most ${listenersPerUser} live listeners per user, over all connections`,
+        }
+      : null;
+  }
+}
+
+function join(index: Map<string, Set<ListenSocket>>, key: string, socket: ListenSocket): void {
+  const sockets = index.get(key) ?? new Set();
+  sockets.add(socket);
+  index.set(key, sockets);
+}
+
+function leave(index: Map<string, Set<ListenSocket>>, key: string, socket: ListenSocket): void {
+  const sockets = index.get(key);
+  sockets?.delete(socket);
+  if (sockets?.size === 0) index.delete(key);
 }

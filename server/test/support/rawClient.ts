@@ -14,16 +14,22 @@ export interface RawAccount {
   post(path: string, body: string, headers?: Record<string, string>): Promise<RawAnswer>;
   /** A websocket bound to this account's session. */
   signedInSocket(): Promise<RawSocket>;
+  /** The same account signed in once more: another session, as on another device. */
+  anotherSession(): Promise<RawAccount>;
 }
 
 let accounts = 0;
 
 export async function rawAccount(server: TestServer): Promise<RawAccount> {
   accounts += 1;
-  const signup = await fetch(`${server.url}/auth/signup`, {
+  return signedIn(server, 'signup', `raw-${process.pid}-${accounts}@example.com`);
+}
+
+async function signedIn(server: TestServer, how: 'signup' | 'signin', email: string): Promise<RawAccount> {
+  const signup = await fetch(`${server.url}/auth/${how}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: server.url },
-    body: JSON.stringify({ email: `raw-${process.pid}-${accounts}@example.com`, password: 'motdepasse' }),
+    body: JSON.stringify({ email, password: 'motdepasse' }),
   });
   const cookie = (signup.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   const { uid } = ((await signup.json()) as { user: { uid: string } }).user;
@@ -49,6 +55,7 @@ export async function rawAccount(server: TestServer): Promise<RawAccount> {
         throw new Error(`not authed: ${JSON.stringify(answer)}`);
       return socket;
     },
+    anotherSession: () => signedIn(server, 'signin', email),
   };
 }
 
