@@ -1,27 +1,13 @@
 import { join } from 'node:path';
-import { addDoc, getDownloadURL, ref, uploadBytes } from '@soufflo/client';
 import Database from 'better-sqlite3';
-import { fartAudioPath, fartsCol } from '../../app/src/core/backend/schema.ts';
 import { LikeService } from '../../app/src/core/services/LikeService.ts';
 import { DATABASE_FILE } from '../../server/src/db/openDatabase.ts';
-import { newClipFields } from '../../server/test/support/clipFields.ts';
 import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
-import { closeUsers, createUser, type TestUser } from '../support/users.ts';
-import { clipCard, messageBar, openFeed, publishAs, recordingBlob, uniqueName } from './clipScreens.ts';
-
-/** A clip written the way no screen writes one: with an empty author name. */
-async function clipWithoutName(author: TestUser, description: string): Promise<string> {
-  const audio = ref(author.app.storage, fartAudioPath(author.uid, Date.now()));
-  await uploadBytes(audio, recordingBlob());
-  const clip = await addDoc(
-    fartsCol(author.app.db),
-    newClipFields(author.uid, await getDownloadURL(audio), { username: '', description }),
-  );
-  return clip.id;
-}
+import { closeUsers, createUser } from '../support/users.ts';
+import { clipCard, messageBar, openFeed, publishAs, uniqueName } from './clipScreens.ts';
 
 /** Changes a stored clip behind the server's back, as data from before today's rules would be. */
 function patchStoredClip(dataDir: string, fartId: string, fields: Record<string, unknown>): void {
@@ -73,7 +59,9 @@ test('the card: rating, missing audio, empty name, zero likes, share and the pag
     await publishAs(author, 'Un clip ordinaire');
     const rated = await publishAs(author, 'Un clip noté sans audio');
     patchStoredClip(shell.server.dataDir, rated, { averageRating: 3.46, audioURL: '' });
-    await clipWithoutName(author, 'Un clip sans nom');
+    // No screen writes a clip without an author name, and the server refuses one.
+    const unnamed = await publishAs(author, 'Un clip sans nom');
+    patchStoredClip(shell.server.dataDir, unnamed, { username: '' });
 
     await openFeed(page, viewer);
     const ratedCard = clipCard(page, authorName, 'Un clip noté sans audio');

@@ -47,6 +47,8 @@ interface Person {
   app: App;
   db: Db;
   uid: string;
+  /** The name a clip or comment of this user carries while his profile has none: his e-mail's part before "@". */
+  name: string;
 }
 
 let server: TestServer;
@@ -74,7 +76,7 @@ async function signUp(): Promise<Person> {
     `user${n}@example.com`,
     'un mot de passe sûr',
   );
-  return { app, db: getDb(app), uid: user.uid };
+  return { app, db: getDb(app), uid: user.uid, name: `user${n}` };
 }
 
 /** Signs up the fresh users of every row of a table before its rows run. */
@@ -137,7 +139,7 @@ beforeAll(async () => {
   server = await startTestServer({ env: { UV_THREADPOOL_SIZE: '16' } });
   carol = await signUp();
   const signedOut = await open();
-  anonymous = { app: signedOut, db: getDb(signedOut), uid: '' };
+  anonymous = { app: signedOut, db: getDb(signedOut), uid: '', name: '' };
   clipBytes = execFileSync('ffmpeg', [
     ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=0.3'],
     ...['-c:a', 'aac', '-f', 'adts', 'pipe:1'],
@@ -173,10 +175,11 @@ async function uploadPicture(person: Person): Promise<string> {
 
 const TRACKER = 'https://tracker.example/pixel.gif';
 
-function clipFields(uid: string, audioURL: string) {
+/** A new clip's fields as `author`, without a profile, publishes it. */
+function clipFields(author: Person, audioURL: string) {
   return {
-    userId: uid,
-    username: 'Alice',
+    userId: author.uid,
+    username: author.name,
     photoURL: '',
     audioURL,
     description: 'Premier',
@@ -209,7 +212,7 @@ function postComment(db: Db, fields: Record<string, unknown>) {
   return writeBatch(db)
     .set(
       posted,
-      { username: 'Bob', text: 'Super', createdAt: serverTimestamp(), likesCount: 0, ...fields },
+      { username: bob.name, text: 'Super', createdAt: serverTimestamp(), likesCount: 0, ...fields },
       { ifAbsent: true },
     )
     .update(doc(db, clip), { commentsCount: increment(1) }, { ifPresent: true })
@@ -236,42 +239,81 @@ const clipRows: Row[] = [
   [
     'alice',
     'publishes',
-    async (db) => publish(db, newClip, clipFields(alice.uid, await upload(alice))),
+    async (db) => publish(db, newClip, clipFields(alice, await upload(alice))),
     'ok',
     { published: true },
   ],
   [
     null,
     'publishes',
-    async (db) => publish(db, newClip, clipFields(alice.uid, await upload(alice))),
+    async (db) => publish(db, newClip, clipFields(alice, await upload(alice))),
     'permission-denied',
     { published: false },
   ],
   [
     'bob',
     'publishes in the name of another user',
-    async (db) => publish(db, newClip, clipFields(alice.uid, await upload(alice))),
+    async (db) => publish(db, newClip, clipFields(alice, await upload(alice))),
     'permission-denied',
     { published: false },
   ],
   [
     'bob',
     "publishes under another user's id with his own audio",
-    async (db) => publish(db, newClip, clipFields(alice.uid, await upload(bob))),
+    async (db) => publish(db, newClip, clipFields(alice, await upload(bob))),
     'permission-denied',
     { published: false },
   ],
   [
     'bob',
     "publishes with another user's audio",
-    async (db) => publish(db, newClip, clipFields(bob.uid, await upload(alice))),
+    async (db) => publish(db, newClip, clipFields(bob, await upload(alice))),
+    'permission-denied',
+    { published: false },
+  ],
+  [
+    'alice',
+    'publishes under a name her profile does not hold',
+    async (db) => publish(db, newClip, { ...clipFields(alice, await upload(alice)), username: 'Alice' }),
+    'permission-denied',
+    { published: false },
+  ],
+  [
+    'alice',
+    "publishes under another user's name",
+    async (db) => publish(db, newClip, { ...clipFields(alice, await upload(alice)), username: bob.name }),
+    'permission-denied',
+    { published: false },
+  ],
+  [
+    'alice',
+    'publishes with the name and picture of her profile',
+    async (db) => {
+      const photoURL = await uploadPicture(alice);
+      await saveProfile(db, alice.uid, 'Brise', 'brise', { photoURL });
+      await publish(db, newClip, {
+        ...clipFields(alice, await upload(alice)),
+        username: 'Brise',
+        photoURL,
+      });
+    },
+    'ok',
+    { published: true, publishedBy: 'Brise' },
+  ],
+  [
+    'alice',
+    'publishes without the picture of her profile',
+    async (db) => {
+      await saveProfile(db, alice.uid, 'Bise', 'bise', { photoURL: await uploadPicture(alice) });
+      await publish(db, newClip, { ...clipFields(alice, await upload(alice)), username: 'Bise' });
+    },
     'permission-denied',
     { published: false },
   ],
   [
     'alice',
     'publishes with a picture from another host',
-    async (db) => publish(db, newClip, { ...clipFields(alice.uid, await upload(alice)), photoURL: TRACKER }),
+    async (db) => publish(db, newClip, { ...clipFields(alice, await upload(alice)), photoURL: TRACKER }),
     'permission-denied',
     { published: false },
   ],
@@ -406,11 +448,25 @@ const commentRows: Row[] = [
   ],
   [
     'bob',
+    'comments under a name his profile does not hold',
+    (db) => postComment(db, { userId: bob.uid, username: 'Bob' }),
+    'permission-denied',
+    { comments: 1, commentsCount: 1 },
+  ],
+  [
+    'alice',
+    "comments under another user's name",
+    (db) => postComment(db, { userId: alice.uid }),
+    'permission-denied',
+    { comments: 1, commentsCount: 1 },
+  ],
+  [
+    'bob',
     'comment without the counter',
     (db) =>
       setDoc(doc(collection(db, `${clip}/comments`)), {
         userId: bob.uid,
-        username: 'Bob',
+        username: bob.name,
         text: 'Super',
         createdAt: serverTimestamp(),
         likesCount: 0,
@@ -476,6 +532,7 @@ async function clipState(): Promise<Record<string, unknown>> {
   const commentDoc = await getDoc(doc(db, comment));
   return {
     published: await exists(db, newClip),
+    publishedBy: await field(db, newClip, 'username'),
     clip: await exists(db, clip),
     description: await field(db, clip, 'description'),
     likes: await idsIn(db, `${clip}/likes`),
@@ -496,14 +553,14 @@ describe.each([
   beforeEach(async () => {
     clip = doc(collection(alice.db, 'farts')).path;
     newClip = doc(collection(alice.db, 'farts')).path;
-    await publish(alice.db, clip, clipFields(alice.uid, await upload(alice)));
+    await publish(alice.db, clip, clipFields(alice, await upload(alice)));
     await toggleLike(carol.db, clip, carol.uid, 1);
     const posted = doc(collection(bob.db, `${clip}/comments`));
     comment = posted.path;
     await writeBatch(bob.db)
       .set(posted, {
         userId: bob.uid,
-        username: 'Bob',
+        username: bob.name,
         text: 'Bravo',
         createdAt: serverTimestamp(),
         likesCount: 0,
@@ -622,10 +679,16 @@ const followRows: Row[] = [
 ];
 
 /** The batch the app commits when a user saves his profile. */
-function saveProfile(db: Db, uid: string, username: string, searchKey = username.toLowerCase()) {
+function saveProfile(
+  db: Db,
+  uid: string,
+  username: string,
+  searchKey = username.toLowerCase(),
+  extra: Record<string, unknown> = {},
+) {
   return setDoc(
     doc(db, `users/${uid}`),
-    { username, searchKey, bio: 'Salut', location: 'Lyon', updatedAt: serverTimestamp() },
+    { username, searchKey, bio: 'Salut', location: 'Lyon', updatedAt: serverTimestamp(), ...extra },
     { merge: true },
   );
 }

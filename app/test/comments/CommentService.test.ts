@@ -84,7 +84,7 @@ async function publishClip(author: Person): Promise<string> {
   const audioURL = `${server.url}/storage/o/${encodeURIComponent(`farts/${author.uid}/1700000000000.aac`)}?token=t`;
   const clip = await addDoc(
     fartsCol(author.db),
-    newClipFields(author.uid, audioURL, { description: 'un souffle' }),
+    newClipFields({ ...author.user, username: author.username }, audioURL, { description: 'un souffle' }),
   );
   return clip.id;
 }

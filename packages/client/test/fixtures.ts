@@ -6,7 +6,7 @@ import type { DocumentData } from '../src/index.ts';
 export function newClip(client: SignedInClient, extra: DocumentData = {}): DocumentData {
   const baseUrl = client.app.options.baseUrl ?? '';
   const path = encodeURIComponent(`farts/${client.user.uid}/${Date.now()}.aac`);
-  return newClipFields(client.user.uid, `${baseUrl}/storage/o/${path}?token=t`, extra);
+  return newClipFields(client.user, `${baseUrl}/storage/o/${path}?token=t`, extra);
 }
 
 /** The id of the conversation between two users. */

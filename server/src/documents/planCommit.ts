@@ -148,7 +148,8 @@ export type CommitAuthority =
 /**
  * Works out what a batch leaves, write after write (a later write to a path sees the earlier
  * one), and asks the rules about every written document with the whole batch in view:
- * every path written and every ancestor document of those paths. Throws the first failure.
+ * every path written and every ancestor document of those paths, and any other document a
+ * rule looks at, as stored. Throws the first failure.
  * `read` gives a document's data as stored before the batch. Whether a document exists (a
  * failed condition, an update of nothing) is told only to those who may read it.
  */
@@ -183,7 +184,20 @@ export function planCommit(
       byPath.set(ancestor, { path: ancestor, before, after: before });
     }
   }
-  const view: BatchView = { get: (path) => byPath.get(path), changes: [...byPath.values()] };
+  const changes = [...byPath.values()];
+  const view: BatchView = {
+    get: (path) => {
+      let change = byPath.get(path);
+      if (!change) {
+        // A document the batch does not touch reads as stored, the same before and after.
+        const data = read(path);
+        change = { path, before: data, after: data };
+        byPath.set(path, change);
+      }
+      return change;
+    },
+    changes,
+  };
   if (!authority.trusted) {
     for (const change of written) {
       if (!checkWrite(authority.auth, change, view, commitTime, authority.settings))

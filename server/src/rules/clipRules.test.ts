@@ -33,14 +33,30 @@ const store: Store = {
   // Left by data from before today's rules: a like under a clip that is gone, a counter that is not an integer.
   'farts/gone/likes/carol': { likedAt: earlier },
   'farts/odd': { userId: 'alice', likesCount: 0.5 },
+  // Profiles: carol has none, dave has one without a name, erin a picture from before today's rules.
+  'users/alice': { username: 'Alice', searchKey: 'alice', photoURL: pictureURL('alice') },
+  'users/bob': { username: 'Bob', searchKey: 'bob' },
+  'users/dave': { publicKey: 'no-encryption' },
+  'users/erin': { username: 'Erin', searchKey: 'erin', photoURL: 'https://tracker.example/pixel.gif' },
 };
+
+/** The name and picture each user's new clip or comment carries, copied from the profile. */
+const authors: Readonly<Record<string, { username: string; photoURL: string }>> = {
+  alice: { username: 'Alice', photoURL: pictureURL('alice') },
+  bob: { username: 'Bob', photoURL: '' },
+  carol: { username: 'carol', photoURL: '' },
+  dave: { username: 'dave', photoURL: '' },
+  erin: { username: 'Erin', photoURL: 'https://tracker.example/pixel.gif' },
+};
+/** A Google account without an e-mail address, and without a profile. */
+const nameless = { uid: 'gus', email: null };
 
 function newClip(uid: string, fields: WireMap = {}): Writes {
   return {
     'farts/clipB': {
       userId: uid,
-      username: 'Nom',
-      photoURL: '',
+      username: authors[uid]?.username ?? 'Anonyme',
+      photoURL: authors[uid]?.photoURL ?? '',
       audioURL: `https://soufflo.example/storage/o/farts%2F${uid}%2F1700000000000.aac?token=t`,
       description: '',
       isPublic: false,
@@ -70,10 +86,10 @@ const like = (uid: string, step: 1 | -1 = 1, counted = clipA): Writes => ({
   ...moved(counted, 'likesCount', step),
 });
 
-const newComment = (fields: WireMap = {}): Writes => ({
+const newComment = (fields: WireMap = {}, uid = 'bob'): Writes => ({
   [`${clipA}/comments/c2`]: {
-    userId: 'bob',
-    username: 'Bob',
+    userId: uid,
+    username: authors[uid]?.username ?? 'Anonyme',
     text: 'Super',
     createdAt: AT_COMMIT,
     likesCount: 0,
@@ -109,7 +125,44 @@ describe('clips', () => {
       false,
     ],
     ['alice', 'public flag not a boolean', newClip('alice', { isPublic: 'yes' }), false],
-    ['alice', 'with her picture', newClip('alice', { photoURL: pictureURL('alice') }), true],
+    ['carol', 'publishes without a profile, under her e-mail name', newClip('carol'), true],
+    ['dave', 'publishes with a profile without a name, under his e-mail name', newClip('dave'), true],
+    ['alice', "publishes under another user's name", newClip('alice', { username: 'Bob' }), false],
+    [
+      'alice',
+      'publishes under her e-mail name, her profile having one',
+      newClip('alice', { username: 'alice' }),
+      false,
+    ],
+    [
+      'carol',
+      'publishes under a name her profile does not hold',
+      newClip('carol', { username: 'Carol' }),
+      false,
+    ],
+    ['alice', 'publishes without her picture', newClip('alice', { photoURL: '' }), false],
+    [
+      'alice',
+      "publishes with another of her pictures than her profile's",
+      newClip('alice', { photoURL: pictureURL('alice').replace('1700000000000', '1600000000000') }),
+      false,
+    ],
+    [
+      'bob',
+      "publishes with another user's picture",
+      newClip('bob', { photoURL: pictureURL('alice') }),
+      false,
+    ],
+    ['erin', 'publishes copying a picture from another host left on her profile', newClip('erin'), false],
+    [
+      'alice',
+      'renames herself and publishes under the new name in one batch',
+      {
+        'users/alice': { ...store['users/alice'], username: 'Alicia', searchKey: 'alicia' },
+        ...newClip('alice', { username: 'Alicia' }),
+      },
+      true,
+    ],
     [
       'alice',
       'with a picture from another host',
@@ -140,6 +193,13 @@ describe('clips', () => {
     ['alice', 'removes a like left under a clip that is gone', { 'farts/gone/likes/carol': null }, false],
   ])('%s: %s → %s', (actor, _case, writes, allowed) => {
     expect(commitAllowed(actor, store, writes)).toBe(allowed);
+  });
+
+  test.each<[string, Writes, boolean]>([
+    ['publishes as "Anonyme"', newClip('gus'), true],
+    ['publishes under an empty name', newClip('gus', { username: '' }), false],
+  ])('without e-mail or profile, %s → %s', (_case, writes, allowed) => {
+    expect(commitAllowed(nameless, store, writes)).toBe(allowed);
   });
 });
 
@@ -200,6 +260,15 @@ describe('comments', () => {
     ['bob', 'replies', newComment({ parentCommentId: 'c1' }), true],
     [null, 'signed out', newComment(), false],
     ['alice', 'comments in the name of another user', newComment(), false],
+    ['alice', "comments under another user's name", newComment({ username: 'Bob' }, 'alice'), false],
+    ['carol', 'comments without a profile, under her e-mail name', newComment({}, 'carol'), true],
+    [
+      'carol',
+      'comments under a name her profile does not hold',
+      newComment({ username: 'Carol' }, 'carol'),
+      false,
+    ],
+    ['bob', 'comments with a picture', newComment({ photoURL: '' }), false],
     [
       'bob',
       'without the counter',
@@ -270,6 +339,13 @@ describe('comments', () => {
   ])('%s: %s → %s', (actor, _case, writes, allowed) => {
     expect(commitAllowed(actor, store, writes)).toBe(allowed);
   });
+});
+
+test.each<[string, Writes, boolean]>([
+  ['comments as "Anonyme"', newComment({}, 'gus'), true],
+  ['comments under an empty name', newComment({ username: '' }, 'gus'), false],
+])('without e-mail or profile, %s → %s', (_case, writes, allowed) => {
+  expect(commitAllowed(nameless, store, writes)).toBe(allowed);
 });
 
 describe('reading clips', () => {

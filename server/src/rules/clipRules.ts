@@ -1,10 +1,11 @@
 import type { WireMap } from '@soufflo/protocol';
+import { authorOf } from './authorOf.ts';
 import { changedFields, hasOnlyFields, isServerTime, isTimeMarker, movedWithMarker } from './changes.ts';
 import { isDownloadURLOf } from './isDownloadURLOf.ts';
 import { isPhotoURLOf } from './isPhotoURLOf.ts';
 import { rule, type WriteContext } from './rule.ts';
 import { signedIn } from './signedIn.ts';
-import type { BatchView } from './types.ts';
+import type { AuthContext, BatchView } from './types.ts';
 
 const clipFields = [
   'userId',
@@ -26,13 +27,20 @@ const clipCounters = new Map([
   ['commentsCount', 'comments'],
 ]);
 
-function validNewClip(uid: string, clip: WireMap, commitTime: number, publicUrl: string): boolean {
+function validNewClip(
+  { batch, commitTime, settings }: WriteContext,
+  author: AuthContext,
+  clip: WireMap,
+): boolean {
+  const uid = author.uid;
+  const { username, photoURL } = authorOf(batch, author);
   return (
     hasOnlyFields(clip, clipFields) &&
     clip.userId === uid &&
-    typeof clip.username === 'string' &&
-    isPhotoURLOf(clip.photoURL, uid, publicUrl) &&
-    isDownloadURLOf(clip.audioURL, 'clip', uid, publicUrl) &&
+    clip.username === username &&
+    clip.photoURL === photoURL &&
+    isPhotoURLOf(clip.photoURL, uid, settings.publicUrl) &&
+    isDownloadURLOf(clip.audioURL, 'clip', uid, settings.publicUrl) &&
     typeof clip.description === 'string' &&
     typeof clip.isPublic === 'boolean' &&
     clip.likesCount === 0 &&
@@ -43,12 +51,16 @@ function validNewClip(uid: string, clip: WireMap, commitTime: number, publicUrl:
   );
 }
 
-function validNewComment(uid: string, comment: WireMap, commitTime: number): boolean {
+function validNewComment(
+  { batch, commitTime }: WriteContext,
+  author: AuthContext,
+  comment: WireMap,
+): boolean {
   const { text, parentCommentId } = comment;
   return (
     hasOnlyFields(comment, ['userId', 'username', 'text', 'createdAt', 'likesCount', 'parentCommentId']) &&
-    comment.userId === uid &&
-    typeof comment.username === 'string' &&
+    comment.userId === author.uid &&
+    comment.username === authorOf(batch, author).username &&
     typeof text === 'string' &&
     text.length > 0 &&
     text === text.trim() &&
@@ -86,10 +98,10 @@ export const clipRules = [
     match: 'farts/{fartId}',
     read: signedIn,
     list: signedIn,
-    write: ({ auth, path, before, after, batch, commitTime, settings }) => {
+    write: (context) => {
+      const { auth, path, before, after, batch } = context;
       if (!auth) return false;
-      if (!before)
-        return after !== undefined && validNewClip(auth.uid, after, commitTime, settings.publicUrl);
+      if (!before) return after !== undefined && validNewClip(context, auth, after);
       if (!after) return before.userId === auth.uid;
       const changed = changedFields(before, after);
       return (
@@ -113,7 +125,8 @@ export const clipRules = [
     match: 'farts/{fartId}/comments/{commentId}',
     read: signedIn,
     list: signedIn,
-    write: ({ auth, params, path, before, after, batch, commitTime }) => {
+    write: (context) => {
+      const { auth, params, path, before, after, batch } = context;
       if (!auth) return false;
       const clip = `farts/${params.fartId}`;
       if (!after) {
@@ -124,7 +137,7 @@ export const clipRules = [
       }
       if (!before) {
         return (
-          validNewComment(auth.uid, after, commitTime) &&
+          validNewComment(context, auth, after) &&
           movedWithMarker(batch, clip, 'commentsCount', `${clip}/comments`)
         );
       }

@@ -21,9 +21,10 @@ export interface RuleSettings {
 
 export interface BatchView {
   /**
-   * Before/after of every path the batch writes and of every ancestor document of those paths
-   * (writing farts/F/likes/U also gives farts/F).
+   * Before/after of any document, as the batch leaves it: one it does not touch is the same
+   * before and after (both undefined when it does not exist).
    */
-  get(path: string): DocumentChange | undefined;
+  get(path: string): DocumentChange;
+  /** Every path the batch writes and every ancestor document of those paths (writing farts/F/likes/U also gives farts/F). */
   changes: readonly DocumentChange[];
 }

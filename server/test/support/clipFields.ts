@@ -1,10 +1,22 @@
 import { type DocumentData, serverTimestamp } from '@soufflo/client';
 
-/** A new clip's fields as its author publishes them, counters at zero; `extra` replaces any of them. */
-export function newClipFields(uid: string, audioURL: string, extra: DocumentData = {}): DocumentData {
+/** The author of a new clip, with his profile's `username` when he has saved one. */
+export interface ClipAuthor {
+  uid: string;
+  email: string | null;
+  username?: string | undefined;
+}
+
+/**
+ * A new clip's fields as its author publishes them, counters at zero; `extra` replaces any of
+ * them. The clip carries the author's name as the server wants it: his profile's `username`,
+ * else his e-mail's part before "@", else "Anonyme"; and no picture (an author with one in his
+ * profile passes it in `extra`).
+ */
+export function newClipFields(author: ClipAuthor, audioURL: string, extra: DocumentData = {}): DocumentData {
   return {
-    userId: uid,
-    username: 'auteur',
+    userId: author.uid,
+    username: author.username ?? (author.email ? author.email.split('@')[0] : 'Anonyme'),
     photoURL: '',
     audioURL,
     description: 'un clip',

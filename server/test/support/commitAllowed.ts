@@ -20,7 +20,7 @@ export type Store = Readonly<Record<string, WireMap>>;
 /** What a batch leaves at each path it writes: the document after it, or null where it deletes. */
 export type Writes = Readonly<Record<string, WireMap | null>>;
 
-/** The batch as the engine shows it to the rules: every written path and every ancestor document. */
+/** The batch as the engine shows it to the rules: every written path and every ancestor document, and the rest of the store unchanged. */
 export function batchOf(store: Store, writes: Writes): BatchView {
   const paths = new Set(Object.keys(writes).flatMap((path) => [...ancestorsOf(path), path]));
   const changes: DocumentChange[] = [...paths].map((path) => ({
@@ -29,12 +29,16 @@ export function batchOf(store: Store, writes: Writes): BatchView {
     after: path in writes ? (writes[path] ?? undefined) : store[path],
   }));
   const byPath = new Map(changes.map((change) => [change.path, change]));
-  return { get: (path) => byPath.get(path), changes };
+  const unchanged = (path: string): DocumentChange => ({ path, before: store[path], after: store[path] });
+  return { get: (path) => byPath.get(path) ?? unchanged(path), changes };
 }
 
-/** Whether the engine would commit the batch: every document it writes passes its rule. */
-export function commitAllowed(uid: string | null, store: Store, writes: Writes): boolean {
-  const auth: AuthContext | null = uid === null ? null : { uid, email: `${uid}@example.com` };
+/**
+ * Whether the engine would commit the batch: every document it writes passes its rule. The
+ * actor is a user id (with the e-mail address "{uid}@example.com"), a signed-in user, or nobody.
+ */
+export function commitAllowed(actor: string | AuthContext | null, store: Store, writes: Writes): boolean {
+  const auth = typeof actor === 'string' ? { uid: actor, email: `${actor}@example.com` } : actor;
   const batch = batchOf(store, writes);
   return Object.keys(writes).every((path) => {
     const change = batch.get(path);
