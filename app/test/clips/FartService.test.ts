@@ -1,23 +1,14 @@
-import {
-  deleteObject,
-  doc,
-  getDoc,
-  getDocs,
-  increment,
-  refFromURL,
-  serverTimestamp,
-  writeBatch,
-} from '@soufflo/client';
+import { deleteObject, getDoc, getDocs, refFromURL } from '@soufflo/client';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import {
-  commentLikeDoc,
   commentLikesCol,
   commentsCol,
   fartDoc,
   fartLikesCol,
   readFart,
 } from '../../src/core/backend/schema.ts';
+import { CommentService } from '../../src/core/services/CommentService.ts';
 import { FartService } from '../../src/core/services/FartService.ts';
 import { LikeService } from '../../src/core/services/LikeService.ts';
 import { type SignedInUser, signedInUser, signedOutClient } from '../support/signedInUser.ts';
@@ -45,23 +36,13 @@ async function clipWithReactions(): Promise<{ fartId: string; commentId: string;
     isPublic: true,
   });
   await new LikeService(fan).toggleLike(fartId);
-  const comment = doc(commentsCol(fan.db, fartId));
-  await writeBatch(fan.db)
-    .set(comment, {
-      userId: fan.uid,
-      username: 'fan',
-      text: 'Bravo',
-      createdAt: serverTimestamp(),
-      likesCount: 0,
-    })
-    .update(fartDoc(fan.db, fartId), { commentsCount: increment(1) })
-    .commit();
-  await writeBatch(fan.db)
-    .set(commentLikeDoc(fan.db, fartId, comment.id, fan.uid), { likedAt: serverTimestamp() })
-    .update(comment, { likesCount: increment(1) })
-    .commit();
+  const comments = new CommentService(fan);
+  await comments.addComment(fartId, 'Bravo');
+  const [comment] = (await getDocs(commentsCol(fan.db, fartId))).docs;
+  const commentId = comment?.id ?? '';
+  await comments.toggleCommentLike(fartId, commentId);
   const { audioURL } = readFart((await getDoc(fartDoc(author.db, fartId))).data());
-  return { fartId, commentId: comment.id, audioURL };
+  return { fartId, commentId, audioURL };
 }
 
 async function stored(fartId: string, commentId: string) {
