@@ -29,6 +29,7 @@ import {
   where,
   writeBatch,
 } from '@soufflo/client';
+import { lastSegment } from '@soufflo/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from './support/testServer.ts';
@@ -206,9 +207,10 @@ function toggleLike(db: Db, liked: string, uid: string, step: 1 | -1) {
   return batch.update(doc(db, liked), { likesCount: increment(step) }, { ifPresent: true }).commit();
 }
 
-/** The batch the app commits to post a comment on the row's clip. */
-function postComment(db: Db, fields: Record<string, unknown>) {
-  const posted = doc(collection(db, `${clip}/comments`));
+/** The batch the app commits to post a comment (or, with `parentCommentId`, a reply) on the row's clip, under a new id unless given. */
+function postComment(db: Db, fields: Record<string, unknown>, id?: string) {
+  const posted =
+    id === undefined ? doc(collection(db, `${clip}/comments`)) : doc(db, `${clip}/comments/${id}`);
   return writeBatch(db)
     .set(
       posted,
@@ -428,8 +430,25 @@ const commentRows: Row[] = [
   [
     'bob',
     'replies',
-    (db) => postComment(db, { userId: bob.uid, parentCommentId: 'c' }),
+    (db) => postComment(db, { userId: bob.uid, parentCommentId: lastSegment(comment) }),
     'ok',
+    { comments: 2, commentsCount: 2 },
+  ],
+  [
+    'bob',
+    'replies to a comment that does not exist',
+    (db) => postComment(db, { userId: bob.uid, parentCommentId: 'inexistant' }),
+    'permission-denied',
+    { comments: 1, commentsCount: 1 },
+  ],
+  [
+    'bob',
+    'replies to a reply',
+    async (db) => {
+      await postComment(db, { userId: bob.uid, parentCommentId: lastSegment(comment) }, 'reponse');
+      await postComment(db, { userId: bob.uid, parentCommentId: 'reponse' });
+    },
+    'permission-denied',
     { comments: 2, commentsCount: 2 },
   ],
   [

@@ -232,7 +232,7 @@ describe('posting comments and replies', () => {
     expect(user.email).toBeNull();
     const nameless = person({ app, db: app.db, auth: app.auth, storage: app.storage, user });
 
-    await nameless.comments.replyToComment(fartId, 'inconnu', 'salut');
+    await nameless.comments.addComment(fartId, 'salut');
     expect((await storedComments(author, fartId))[0]?.username).toBe('Anonyme');
   });
 });

@@ -30,6 +30,21 @@ const store: Store = {
   [`${clipA}/likes/carol`]: { likedAt: earlier },
   [comment]: { userId: 'bob', username: 'Bob', text: 'Bravo', createdAt: earlier, likesCount: 1 },
   [`${comment}/likes/carol`]: { likedAt: earlier },
+  [`${clipA}/comments/r1`]: {
+    userId: 'alice',
+    username: 'Alice',
+    text: 'Merci',
+    createdAt: earlier,
+    likesCount: 0,
+    parentCommentId: 'c1',
+  },
+  'farts/clipZ/comments/z1': {
+    userId: 'bob',
+    username: 'Bob',
+    text: 'Ailleurs',
+    createdAt: earlier,
+    likesCount: 0,
+  },
   // Left by data from before today's rules: a like under a clip that is gone, a counter that is not an integer.
   'farts/gone/likes/carol': { likedAt: earlier },
   'farts/odd': { userId: 'alice', likesCount: 0.5 },
@@ -286,6 +301,10 @@ describe('comments', () => {
     ['bob', 'createdAt not the server time', newComment({ createdAt: earlier }), false],
     ['bob', 'empty text', newComment({ text: '' }), false],
     ['bob', 'parent not a string', newComment({ parentCommentId: 1 }), false],
+    ['bob', 'replies to a comment that does not exist', newComment({ parentCommentId: 'nope' }), false],
+    ['bob', 'replies to a reply', newComment({ parentCommentId: 'r1' }), false],
+    ['bob', 'replies to a comment of another clip', newComment({ parentCommentId: 'z1' }), false],
+    ['bob', 'parent names a path below a comment', newComment({ parentCommentId: 'c1/likes/carol' }), false],
     ['bob', 'with likes already', newComment({ likesCount: 3 }), false],
     ['bob', 'with an extra field', newComment({ pinned: true }), false],
     [

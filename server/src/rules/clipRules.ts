@@ -51,9 +51,17 @@ function validNewClip(
   );
 }
 
+/** Whether `id` names a top-level comment (not a reply) of the clip at `clipPath`, as the batch leaves it. */
+function isTopLevelComment(batch: BatchView, clipPath: string, id: unknown): boolean {
+  if (typeof id !== 'string' || id.includes('/')) return false;
+  const parent = batch.get(`${clipPath}/comments/${id}`).after;
+  return parent !== undefined && parent.parentCommentId === undefined;
+}
+
 function validNewComment(
   { batch, commitTime }: WriteContext,
   author: AuthContext,
+  clipPath: string,
   comment: WireMap,
 ): boolean {
   const { text, parentCommentId } = comment;
@@ -64,7 +72,7 @@ function validNewComment(
     typeof text === 'string' &&
     text.length > 0 &&
     text === text.trim() &&
-    (parentCommentId === undefined || typeof parentCommentId === 'string') &&
+    (parentCommentId === undefined || isTopLevelComment(batch, clipPath, parentCommentId)) &&
     isServerTime(comment.createdAt, commitTime) &&
     comment.likesCount === 0
   );
@@ -137,7 +145,7 @@ export const clipRules = [
       }
       if (!before) {
         return (
-          validNewComment(context, auth, after) &&
+          validNewComment(context, auth, clip, after) &&
           movedWithMarker(batch, clip, 'commentsCount', `${clip}/comments`)
         );
       }
