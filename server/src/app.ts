@@ -5,6 +5,7 @@ import { openDatabase } from './db/openDatabase.ts';
 import { Documents } from './documents/Documents.ts';
 import { SqliteEngine } from './documents/sqliteEngine.ts';
 import { registerContentSecurityPolicy } from './http/contentSecurityPolicy.ts';
+import { httpServerOptions } from './http/httpServerOptions.ts';
 import { registerOriginCheck } from './http/originCheck.ts';
 import { registerAuthRoutes } from './http/registerAuthRoutes.ts';
 import { registerConfigRoute } from './http/registerConfigRoute.ts';
@@ -41,6 +42,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     logger: false,
     forceCloseConnections: 'idle',
     trustProxy: typeof config.trustProxy === 'boolean' ? config.trustProxy : [...config.trustProxy],
+    ...httpServerOptions(config),
   });
   app.addHook('preClose', async () => {
     liveService.close();

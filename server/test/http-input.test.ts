@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { MAX_LISTENERS_PER_SOCKET, MAX_SOCKET_MESSAGE_BYTES, MAX_VALUE_DEPTH } from '@soufflo/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RawAccount, RawSocket, rawAccount } from './support/rawClient.ts';
@@ -163,6 +164,106 @@ describe('HTTP', () => {
     await expect(startTestServer({ env: { PUBLIC_URL: 'soufflo.fr' } })).rejects.toThrow(
       /❌ Configuration: PUBLIC_URL: "soufflo.fr" is not a URL/,
     );
+  });
+});
+
+/** Sends `text` on a plain TCP connection; answers what comes back until the server closes it (or until `cut`, which ends it first). */
+function exchange(target: TestServer, text: string, cut?: 'destroy'): Promise<string> {
+  return new Promise((done) => {
+    const socket = connect(target.port, '127.0.0.1', () => {
+      socket.write(text);
+      if (cut) setTimeout(() => socket.destroy(), 200);
+    });
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => done(answer));
+  });
+}
+
+/** The status and the JSON body of a raw HTTP answer. */
+function parsed(answer: string): { status: number; body: unknown } {
+  const [head = '', ...body] = answer.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(body.join('\r\n\r\n')) };
+}
+
+describe('what never reaches a route, or never ends', () => {
+  const post = (path: string, headers: string, body: string) =>
+    `POST ${path} HTTP/1.1\r\nHost: x\r\nOrigin: ${server.url}\r\nConnection: close\r\n${headers}\r\n${body}`;
+  test.each<[string, () => string, number, string]>([
+    [
+      'a URL that cannot be decoded',
+      () => 'GET /v1/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'invalid-argument',
+    ],
+    ['what is not HTTP', () => 'HELLO\r\n\r\n', 400, 'invalid-argument'],
+    [
+      'headers too large',
+      () => `GET /config.json HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'resource-exhausted',
+    ],
+    [
+      'a length that is not a number',
+      () => post('/v1/get', 'Content-Type: application/json\r\nContent-Length: ten\r\n', '{}'),
+      400,
+      'invalid-argument',
+    ],
+    [
+      'the live address without a websocket',
+      () => `GET /v1/listen HTTP/1.1\r\nHost: x\r\nOrigin: ${server.url}\r\nConnection: close\r\n\r\n`,
+      426,
+      'invalid-argument',
+    ],
+  ])('%s is answered in the API’s error shape', async (_name, request, status, code) => {
+    expect(parsed(await exchange(server, request()))).toMatchObject({
+      status,
+      body: { error: { code, message: expect.any(String) } },
+    });
+  });
+
+  test('a client that drops its request mid-body is no error of the server’s', async () => {
+    const logged = server.errorOutput().length;
+    const partly = (path: string, type: string) =>
+      `${path.startsWith('/storage') ? 'PUT' : 'POST'} ${path} HTTP/1.1\r\nHost: x\r\nOrigin: ${server.url}\r\n` +
+      `Cookie: ${account.cookie}\r\nContent-Type: ${type}\r\nContent-Length: 100000\r\n\r\n${'{"x":'.repeat(500)}`;
+    for (const [path, type] of [
+      ['/v1/commit', 'application/json'],
+      ['/v1/query', 'application/json'],
+      ['/auth/signin', 'application/json'],
+      [`/storage/o/farts%2F${account.uid}%2F${Date.now()}.aac`, 'audio/webm'],
+    ]) {
+      await exchange(server, partly(path as string, type as string), 'destroy');
+    }
+    // The server's error output is in order: once a later warning is there, so is anything the drops made it write.
+    const oversized = await RawSocket.open(server, server.url);
+    oversized.send({ type: 'auth', ticket: 'x'.repeat(MAX_SOCKET_MESSAGE_BYTES) });
+    await expect.poll(() => server.errorOutput().slice(logged)).toContain('Websocket error');
+    expect(server.errorOutput().slice(logged)).not.toContain('❌');
+  });
+
+  test('a connection that stalls is closed, while an idle websocket stays open', async () => {
+    const strict = await startTestServer({ env: { HTTP_IDLE_TIMEOUT_MS: '1000' } });
+    try {
+      const other = await rawAccount(strict);
+      const live = await other.signedInSocket();
+      const stalled = [
+        '',
+        `POST /v1/commit HTTP/1.1\r\nHost: x\r\nOrigin: ${strict.url}\r\nContent-Type: application/json\r\n`,
+        `POST /v1/commit HTTP/1.1\r\nHost: x\r\nOrigin: ${strict.url}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"wri`,
+      ];
+      await Promise.all(stalled.map((text) => exchange(strict, text)));
+      // Longer than the server lets a connection say nothing.
+      await new Promise((done) => setTimeout(done, 1000));
+      live.send({ type: 'request', id: 1, request: { op: 'get', path: `users/${other.uid}` } });
+      expect(await live.next()).toMatchObject({ type: 'answer', id: 1, result: { doc: null } });
+      live.close();
+    } finally {
+      await strict.stop();
+    }
   });
 });
 

@@ -17,6 +17,8 @@ describe('loadConfig', () => {
       trustProxy: false,
       liveSocketsPerUser: 10,
       liveListenersPerUser: 1000,
+      httpIdleTimeoutMs: 150_000,
+      httpRequestTimeoutMs: 660_000,
       appDist: join(REPO_ROOT, 'app/dist'),
     });
     expect([...config.allowedOrigins]).toEqual(['http://127.0.0.1:8080']);
@@ -32,6 +34,7 @@ describe('loadConfig', () => {
       AD_UNIT_BANNER: 'ca-app-pub-1/2',
       LIVE_SOCKETS_PER_USER: '200',
       LIVE_LISTENERS_PER_USER: ' 20000 ',
+      HTTP_IDLE_TIMEOUT_MS: '5000',
     });
     expect(config).toMatchObject({
       port: 3000,
@@ -42,6 +45,7 @@ describe('loadConfig', () => {
       adUnitAppOpen: null,
       liveSocketsPerUser: 200,
       liveListenersPerUser: 20000,
+      httpIdleTimeoutMs: 5000,
     });
     expect([...config.allowedOrigins]).toEqual([
       'https://soufflo.example',
@@ -74,6 +78,7 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
     [{ LIVE_SOCKETS_PER_USER: '0' }, 'LIVE_SOCKETS_PER_USER'],
     [{ LIVE_LISTENERS_PER_USER: 'many' }, 'LIVE_LISTENERS_PER_USER'],
+    [{ HTTP_REQUEST_TIMEOUT_MS: '-1' }, 'HTTP_REQUEST_TIMEOUT_MS'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

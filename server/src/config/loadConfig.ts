@@ -31,6 +31,10 @@ export interface ServerConfig {
   liveSocketsPerUser: number;
   /** Live listeners one user may hold at once, over all connections. */
   liveListenersPerUser: number;
+  /** A connection silent this long is closed: longer than the server may work on a request without a word (an audio conversion). */
+  httpIdleTimeoutMs: number;
+  /** A request must have arrived in full within this: longer than an upload may take. */
+  httpRequestTimeoutMs: number;
   /** The built app served as static files. */
   appDist: string;
 }
@@ -132,6 +136,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxyOf(text(env, 'TRUST_PROXY')),
     liveSocketsPerUser: countSetting(env, 'LIVE_SOCKETS_PER_USER', 10),
     liveListenersPerUser: countSetting(env, 'LIVE_LISTENERS_PER_USER', 1000),
+    httpIdleTimeoutMs: countSetting(env, 'HTTP_IDLE_TIMEOUT_MS', 150_000),
+    httpRequestTimeoutMs: countSetting(env, 'HTTP_REQUEST_TIMEOUT_MS', 11 * 60_000),
     appDist: resolve(REPO_ROOT, 'app/dist'),
   };
 }

@@ -12,15 +12,16 @@ export async function registerListenRoute(
   allowedOrigins: ReadonlySet<string>,
 ): Promise<void> {
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
-  app.get(
-    '/v1/listen',
-    {
-      websocket: true,
-      preValidation: async (request) => {
-        if (!hasAllowedOrigin(request, allowedOrigins))
-          throw new ServiceError('permission-denied', 'origin not allowed');
-      },
+  app.route({
+    method: 'GET',
+    url: '/v1/listen',
+    preValidation: async (request) => {
+      if (!hasAllowedOrigin(request, allowedOrigins))
+        throw new ServiceError('permission-denied', 'origin not allowed');
     },
-    (socket) => live.accept(socket),
-  );
+    handler: async () => {
+      throw new ServiceError('invalid-argument', 'this address only takes websocket connections', 426);
+    },
+    wsHandler: (socket) => live.accept(socket),
+  });
 }

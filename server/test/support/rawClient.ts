@@ -10,6 +10,8 @@ export interface RawAnswer {
 /** An account spoken to with plain fetch and ws, for what the client library would never send. */
 export interface RawAccount {
   uid: string;
+  /** The session cookie, as a Cookie header's value. */
+  cookie: string;
   /** POST with this account's cookie and the server's origin; `headers` override (origin '' sends none). */
   post(path: string, body: string, headers?: Record<string, string>): Promise<RawAnswer>;
   /** A websocket bound to this account's session. */
@@ -45,6 +47,7 @@ async function signedIn(server: TestServer, how: 'signup' | 'signin', email: str
   };
   return {
     uid,
+    cookie,
     post,
     async signedInSocket() {
       const socket = await RawSocket.open(server, server.url);

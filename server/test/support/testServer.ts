@@ -16,6 +16,8 @@ export interface TestServer {
   kill(): Promise<void>;
   /** Stops the server if it runs and starts it again on the same port with the same data. */
   restart(): Promise<void>;
+  /** What the server has written to its error output since it was last ready (its ❌ and ⚠️ lines). */
+  errorOutput(): string;
 }
 
 export interface TestServerOptions {
@@ -126,6 +128,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const url = `http://127.0.0.1:${port}`;
   const env = envFor(port);
   let child: ChildProcess | null = started.child;
+  let errorOutput = '';
+  const recordErrors = (from: ChildProcess) => {
+    errorOutput = '';
+    from.stderr?.on('data', (chunk: Buffer) => {
+      errorOutput += chunk.toString();
+    });
+  };
+  recordErrors(started.child);
 
   const halt = async (signal: NodeJS.Signals): Promise<number | null> => {
     const code = child ? await ended(child, signal) : null;
@@ -147,6 +157,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async restart() {
       await halt('SIGTERM');
       child = await spawnServer(env);
+      recordErrors(child);
     },
+    errorOutput: () => errorOutput,
   };
 }
