@@ -45,13 +45,6 @@ export async function seedClips(dataDir: string, count: number): Promise<void> {
     }
     await engine.commit({ writes }, null, { trusted: true });
   }
-  // The engine's close waits for its commit thread to end without holding the process open
-  // meanwhile; a server has its listening socket for that, a benchmark has nothing else.
-  const holdOpen = setInterval(() => {}, 1000);
-  try {
-    await engine.close();
-  } finally {
-    clearInterval(holdOpen);
-  }
+  await engine.close();
   db.close();
 }

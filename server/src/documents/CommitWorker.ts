@@ -84,6 +84,8 @@ export class CommitWorker {
       this.#worker = null;
       if (!worker) return;
       const exited = new Promise((done) => worker.once('exit', done));
+      // Until it has closed its connection, the thread holds the process open.
+      worker.ref();
       worker.postMessage({ type: 'close' } satisfies ToCommitThread);
       await exited;
     })();

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -97,5 +98,26 @@ test('commit times increase after the engine is opened again, whatever the clock
     expect(next.commitTime).toBeGreaterThan(later);
   } finally {
     await reopened.close();
+  }
+});
+
+test('closing waits for the commit thread to close its connection, in a process that holds nothing else open', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'soufflo-engine-close-'));
+  const module = (name: string) => JSON.stringify(new URL(name, import.meta.url).href);
+  const script = `
+    import { openDatabase } from ${module('../db/openDatabase.ts')};
+    import { SqliteEngine } from ${module('./sqliteEngine.ts')};
+    const db = openDatabase(${JSON.stringify(folder)});
+    const engine = new SqliteEngine(db, { publicUrl: 'http://127.0.0.1:8080' });
+    await engine.commit({ writes: [{ op: 'set', path: 'farts/f', data: { n: 1 } }] }, null, { trusted: true });
+    await engine.close();
+    db.close();
+    console.log('closed');`;
+  try {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script]);
+    expect(run.stdout.toString() + run.stderr.toString()).toContain('closed');
+    expect(run.status).toBe(0);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
 });
