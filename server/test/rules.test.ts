@@ -1064,7 +1064,25 @@ const conversationRows: Row[] = [
   ],
 ];
 
+/** A user id that no account has. */
+const NOBODY = 'personne0000000000000000000';
+const withNobody = () => `conversations/${[alice.uid, NOBODY].sort().join('_')}`;
+
 const openingRows: Row[] = [
+  [
+    'alice',
+    'opens a conversation with a user who has no account',
+    (db) =>
+      setDoc(doc(db, withNobody()), {
+        participants: [alice.uid, NOBODY].sort(),
+        createdAt: serverTimestamp(),
+        lastMessageAt: serverTimestamp(),
+        lastMessage: null,
+        lastMessageSenderId: null,
+      }),
+    'permission-denied',
+    { withNobody: false },
+  ],
   [
     'alice',
     'opens a conversation',
@@ -1105,6 +1123,7 @@ async function conversationState(): Promise<Record<string, unknown>> {
     lastMessage: stored.get('lastMessage'),
     conversationDeletedFor: keys(stored.get('deletedFor')),
     messages: messages?.docs.map((snapshot) => snapshot.id).sort(),
+    withNobody: await exists(db, withNobody()),
     deletedFor: keys(messages?.docs.find((snapshot) => snapshot.id === 'm1')?.get('deletedFor')),
   };
 }

@@ -45,6 +45,11 @@ export class SqliteAccountStore implements AccountStore {
     );
   }
 
+  /** Synchronous, for the document rules, which run inside a commit's transaction. */
+  hasAccount(uid: string): boolean {
+    return this.#byId.get(uid) !== undefined;
+  }
+
   async findById(uid: string): Promise<Account | null> {
     return toAccount(this.#byId.get(uid));
   }

@@ -150,7 +150,8 @@ export type CommitAuthority =
  * one), and asks the rules about every written document with the whole batch in view:
  * every path written and every ancestor document of those paths, and any other document a
  * rule looks at, as stored. Throws the first failure.
- * `read` gives a document's data as stored before the batch. Whether a document exists (a
+ * `read` gives a document's data as stored before the batch, `isAccount` whether a user id
+ * is an account's (without it, none is). Whether a document exists (a
  * failed condition, an update of nothing) is told only to those who may read it.
  */
 export function planCommit(
@@ -158,6 +159,7 @@ export function planCommit(
   read: (path: string) => WireMap | undefined,
   commitTime: number,
   authority: CommitAuthority,
+  isAccount: (uid: string) => boolean = () => false,
 ): CommitPlan {
   const byPath = new Map<string, DocumentChange>();
   const written: DocumentChange[] = [];
@@ -196,6 +198,7 @@ export function planCommit(
       }
       return change;
     },
+    isAccount,
     changes,
   };
   if (!authority.trusted) {

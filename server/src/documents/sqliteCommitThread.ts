@@ -1,4 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import { SqliteAccountStore } from '../auth/sqliteAccountStore.ts';
 import { openDatabaseFile } from '../db/openDatabase.ts';
 import { ServiceError } from '../http/ServiceError.ts';
 import type { RuleSettings } from '../rules/rules.ts';
@@ -19,7 +20,8 @@ const port = parentPort;
 if (!port) throw new Error('the commit thread runs as a worker thread');
 const { file, settings } = workerData as { file: string; settings: RuleSettings };
 const db = openDatabaseFile(file);
-const committer = new SqliteCommitter(db);
+const accounts = new SqliteAccountStore(db);
+const committer = new SqliteCommitter(db, (uid) => accounts.hasAccount(uid));
 const admission = new CommitAdmission(settings, new WriteRateLimit(USER_WRITES));
 type Queued = Extract<ToCommitThread, { type: 'commit' }>;
 let queued: Queued[] = [];

@@ -426,10 +426,13 @@ export class SqliteCommitter {
   readonly #insertEntry: Statement<[string, string, string, string, number, SqlValue]>;
   readonly #saveClock: Statement<[number]>;
   readonly #commitGroup: Transaction<(group: readonly AdmittedBatch[]) => CommitOutcome[]>;
+  readonly #isAccount: (uid: string) => boolean;
   #lastCommitTime: number;
 
-  constructor(db: Database) {
+  /** `isAccount` tells the rules whether a user id is an account's. */
+  constructor(db: Database, isAccount: (uid: string) => boolean) {
     this.#db = db;
+    this.#isAccount = isAccount;
     this.#select = db.prepare(
       'SELECT path, update_time AS updateTime, data AS json FROM documents WHERE path = ?',
     );
@@ -492,7 +495,7 @@ export class SqliteCommitter {
       return JSON.parse(row.json) as WireMap;
     };
     const changes = this.#db.transaction((): StoredChange[] => {
-      const { written } = planCommit(writes, read, commitTime, authority);
+      const { written } = planCommit(writes, read, commitTime, authority, this.#isAccount);
       return written
         .filter((change) => change.before !== undefined || change.after !== undefined)
         .map((change) => ({

@@ -57,6 +57,7 @@ describe('conversations', () => {
     ['carol', 'the other participant opens it', opened('alice_carol', ['alice', 'carol']), true],
     [null, 'signed out', opened('alice_carol', ['alice', 'carol']), false],
     ['bob', 'a user not named in the id', opened('alice_carol', ['alice', 'carol']), false],
+    ['alice', 'with a user who has no account', opened('alice_zed', ['alice', 'zed']), false],
     ['alice', 'participants not sorted', opened('alice_carol', ['carol', 'alice']), false],
     ['alice', 'id not sorted', opened('carol_alice', ['alice', 'carol']), false],
     ['alice', 'a third participant', opened('alice_carol', ['alice', 'carol', 'bob']), false],

@@ -34,10 +34,12 @@ export const conversationRules = [
     match: 'conversations/{conversationId}',
     read: ({ auth, params }) => isParticipant(auth, params.conversationId),
     list: ({ auth, query }) => auth !== null && hasFilter(query, 'participants', 'array-contains', auth.uid),
-    write: ({ auth, params, before, after }) => {
+    write: ({ auth, params, before, after, batch }) => {
       if (!isParticipant(auth, params.conversationId) || !after) return false;
-      if (!sameValue(after.participants, participantsOf(params.conversationId))) return false;
-      return before === undefined || changesOwnDeletionOnly(auth.uid, before, after);
+      const participants = participantsOf(params.conversationId);
+      if (!sameValue(after.participants, participants)) return false;
+      if (before === undefined) return participants?.every((uid) => batch.isAccount(uid)) ?? false;
+      return changesOwnDeletionOnly(auth.uid, before, after);
     },
   }),
   rule({

@@ -25,6 +25,8 @@ export interface BatchView {
    * before and after (both undefined when it does not exist).
    */
   get(path: string): DocumentChange;
+  /** Whether `uid` is an account's user id (accounts are never removed). */
+  isAccount(uid: string): boolean;
   /** Every path the batch writes and every ancestor document of those paths (writing farts/F/likes/U also gives farts/F). */
   changes: readonly DocumentChange[];
 }

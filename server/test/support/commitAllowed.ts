@@ -15,6 +15,9 @@ export function pictureURL(uid: string): string {
   return `${SETTINGS.publicUrl}/storage/o/${path}?token=t`;
 }
 
+/** The user ids that have an account; any other id names nobody. */
+export const ACCOUNTS: ReadonlySet<string> = new Set(['alice', 'bob', 'carol', 'dave', 'erin', 'gus']);
+
 /** Documents stored before a batch, by path. */
 export type Store = Readonly<Record<string, WireMap>>;
 /** What a batch leaves at each path it writes: the document after it, or null where it deletes. */
@@ -30,7 +33,11 @@ export function batchOf(store: Store, writes: Writes): BatchView {
   }));
   const byPath = new Map(changes.map((change) => [change.path, change]));
   const unchanged = (path: string): DocumentChange => ({ path, before: store[path], after: store[path] });
-  return { get: (path) => byPath.get(path) ?? unchanged(path), changes };
+  return {
+    get: (path) => byPath.get(path) ?? unchanged(path),
+    isAccount: (uid) => ACCOUNTS.has(uid),
+    changes,
+  };
 }
 
 /**
