@@ -2,91 +2,49 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type App, doc, getDb, increment, onSnapshot, serverTimestamp, writeBatch } from '@soufflo/client';
 import { DATABASE_FILE } from '../server/src/db/openDatabase.ts';
-import { signedInClient } from '../server/test/support/clients.ts';
 import { type BenchResult, result } from './benchResult.ts';
+import { type BatchWriteUsers, startBatchWriteUsers } from './support/batchWriteUsers.ts';
 import { startBenchServer } from './support/benchServer.ts';
 import { committedTransactions, transactionsBetween } from './support/committedTransactions.ts';
 import { copyDatabase, FloorDocuments, toggleLikeBatch } from './support/floorDocuments.ts';
 import { interleavedThroughput } from './support/interleave.ts';
+import { LIKED_CLIPS, likedClipPath } from './support/likedClips.ts';
 import { runWhenMain } from './support/runWhenMain.ts';
-import { seedClips, seededClip } from './support/seedClips.ts';
+import { seedClips } from './support/seedClips.ts';
 
-/** Batches in flight at once: each of these users sends its next one when the last is answered. */
-const AT_ONCE = 16;
-/** The users taking turns in those places, so that each stays well within the per-user write rate. */
-const USERS = 48;
-const CLIPS = 2000;
+/** Batches in flight at once: in each place, the next one is sent when the last is answered. */
+const PLACES = 16;
+/** The users taking turns in each place, so that each stays well within the per-user write rate. */
+const USERS_PER_PLACE = 3;
 const PLAN = { sliceMs: 1000, totalMs: 6000 };
-
-const clipPath = (n: number) => `farts/${seededClip(n % CLIPS).id}`;
-
-/**
- * The `n`th batch of a user: its like of clip after clip, and past the last clip its likes
- * taken back in the same order, each with the clip's counter moved by one.
- */
-function likeBatch(app: App, uid: string, n: number): Promise<void> {
-  const db = getDb(app);
-  const clip = doc(db, clipPath(n));
-  const like = doc(db, `${clipPath(n)}/likes/${uid}`);
-  const liking = Math.floor(n / CLIPS) % 2 === 0;
-  const batch = writeBatch(db);
-  if (liking) batch.set(like, { likedAt: serverTimestamp() }, { ifAbsent: true });
-  else batch.delete(like, { ifPresent: true });
-  return batch.update(clip, { likesCount: increment(liking ? 1 : -1) }).commit();
-}
-
-interface Sender {
-  app: App;
-  uid: string;
-  sent: number;
-  floorSent: number;
-}
-
-/** One of the places of a batch in flight, and the users that take turns in it. */
-interface Place {
-  senders: Sender[];
-  turn: number;
-  floorTurn: number;
-}
 
 /**
  * Two-document batches per second, as a like writes them (the marker and the counter), 16 at
  * once through the client library: in each of 16 places, a batch is sent when the last one is
- * answered, by 3 users in turn. Each user watches its own profile, as the app always has a
- * screen open, so its client commits over its websocket. Also: how many batches the server
- * commits in one transaction (one sync to disk), against the floor's 16.
+ * answered, by 3 users in turn, the users spread over processes of their own as on devices of
+ * their own. Also: how many batches the server commits in one transaction (one sync to disk),
+ * against the floor's 16.
  */
 export async function run(): Promise<BenchResult[]> {
   const folder = mkdtempSync(join(tmpdir(), 'soufflo-bench-batch-'));
   try {
     const dataDir = join(folder, 'data');
     const floorDir = join(folder, 'floor');
-    await seedClips(dataDir, CLIPS);
+    await seedClips(dataDir, LIKED_CLIPS);
     await copyDatabase(dataDir, floorDir);
     const server = await startBenchServer({ dataDir });
     const floor = new FloorDocuments(floorDir);
+    let users: BatchWriteUsers | null = null;
     try {
-      const users = await Promise.all(Array.from({ length: USERS }, () => signedInClient(server)));
-      const watching = await Promise.all(
-        users.map(
-          ({ db, user }) =>
-            new Promise<() => void>((done, fail) => {
-              const stop = onSnapshot(doc(db, 'users', user.uid), () => done(stop), fail);
-            }),
-        ),
-      );
+      const placed = await startBatchWriteUsers(server.url, PLACES, USERS_PER_PLACE);
+      users = placed;
       const serverFile = join(dataDir, DATABASE_FILE);
       const floorFile = join(floorDir, DATABASE_FILE);
-      const places: Place[] = Array.from({ length: AT_ONCE }, (_, place) => ({
-        senders: users
-          .filter((_, u) => u % AT_ONCE === place)
-          .map(({ app, user }) => ({ app, uid: user.uid, sent: 0, floorSent: 0 })),
+      const floorPlaces = placed.places.map((uids) => ({
+        senders: uids.map((uid) => ({ uid, sent: 0 })),
         turn: 0,
-        floorTurn: 0,
       }));
-      const senderAt = (place: Place, turn: number) => place.senders[turn % place.senders.length] as Sender;
       const grouped = { server: { batches: 0, transactions: 0 }, floor: { batches: 0, transactions: 0 } };
 
       server.markProfile();
@@ -94,17 +52,8 @@ export async function run(): Promise<BenchResult[]> {
         {
           server: async (deadline) => {
             const before = committedTransactions(serverFile);
-            const done = await Promise.all(
-              places.map(async (place) => {
-                let count = 0;
-                for (; performance.now() < deadline; count++) {
-                  const sender = senderAt(place, place.turn++);
-                  await likeBatch(sender.app, sender.uid, sender.sent++);
-                }
-                return count;
-              }),
-            );
-            const batches = done.reduce((sum, count) => sum + count, 0);
+            // The users' processes read the deadline off the clock that all processes share.
+            const batches = await placed.slice(performance.timeOrigin + deadline);
             grouped.server.batches += batches;
             grouped.server.transactions += transactionsBetween(before, committedTransactions(serverFile));
             return batches;
@@ -114,22 +63,24 @@ export async function run(): Promise<BenchResult[]> {
             let groups = 0;
             for (; performance.now() < deadline; groups++) {
               floor.commitGroup(
-                places.map((place) => {
-                  const sender = senderAt(place, place.floorTurn++);
-                  return toggleLikeBatch(floor, clipPath(sender.floorSent++), sender.uid);
+                floorPlaces.map((place) => {
+                  const sender = place.senders[place.turn++ % place.senders.length] as {
+                    uid: string;
+                    sent: number;
+                  };
+                  return toggleLikeBatch(floor, likedClipPath(sender.sent++), sender.uid);
                 }),
               );
             }
-            grouped.floor.batches += groups * AT_ONCE;
+            grouped.floor.batches += groups * PLACES;
             grouped.floor.transactions += transactionsBetween(before, committedTransactions(floorFile));
-            return groups * AT_ONCE;
+            return groups * PLACES;
           },
         },
         PLAN,
       );
       server.markProfile();
-      for (const stop of watching) stop();
-      if (grouped.floor.transactions * AT_ONCE !== grouped.floor.batches) {
+      if (grouped.floor.transactions * PLACES !== grouped.floor.batches) {
         throw new Error('the count of committed transactions read from the WAL index is wrong here');
       }
       console.error(
@@ -141,10 +92,11 @@ export async function run(): Promise<BenchResult[]> {
           'batch-write/batches-per-transaction',
           grouped.server.batches / grouped.server.transactions,
           'batches',
-          AT_ONCE,
+          PLACES,
         ),
       ];
     } finally {
+      await users?.stop();
       floor.close();
       await server.stop();
     }

@@ -2,10 +2,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addDoc, collection, getDownloadURL, ref, uploadBytes } from '@soufflo/client';
+import { addDoc, collection, deleteApp, getDownloadURL, ref, uploadBytes } from '@soufflo/client';
 import { fartAudioPath } from '../app/src/core/backend/schema.ts';
-import type { Stream } from '../app/src/core/live/stream.ts';
-import { LikeService } from '../app/src/core/services/LikeService.ts';
 import { DATABASE_FILE } from '../server/src/db/openDatabase.ts';
 import { type SignedInClient, signedInClient } from '../server/test/support/clients.ts';
 import { newClipFields } from '../server/test/support/clipFields.ts';
@@ -14,6 +12,7 @@ import { startBenchServer } from './support/benchServer.ts';
 import { committedTransactions, transactionsBetween } from './support/committedTransactions.ts';
 import { copyDatabase, FloorDocuments, toggleLikeBatch } from './support/floorDocuments.ts';
 import { interleavedThroughput } from './support/interleave.ts';
+import { type LikeUsers, startLikeUsers } from './support/likeUsers.ts';
 import { runWhenMain } from './support/runWhenMain.ts';
 
 const USERS = 50;
@@ -21,45 +20,32 @@ const PLAN = { sliceMs: 1000, totalMs: 6000 };
 
 const recording = new URL('../app/test/clips/fixtures/chromiumRecording.webm', import.meta.url);
 
-/** Subscribes and waits for the first value; returns the unsubscribe. */
-function firstValue(stream: Stream<boolean>): Promise<() => void> {
-  return new Promise((done, fail) => {
-    let stop: (() => void) | null = null;
-    let first = true;
-    stop = stream(() => {
-      if (!first) return;
-      first = false;
-      queueMicrotask(() => done(() => stop?.()));
-    }, fail);
-  });
-}
-
 /** A public clip by `author`, its audio uploaded as the app uploads a recording. */
 async function publishedClip({ db, storage, user }: SignedInClient): Promise<string> {
   const audio = ref(storage, fartAudioPath(user.uid, Date.now()));
   await uploadBytes(audio, new Blob([readFileSync(recording)], { type: 'audio/webm' }));
-  const clip = await addDoc(collection(db, 'farts'), newClipFields(user.uid, await getDownloadURL(audio)));
+  const clip = await addDoc(collection(db, 'farts'), newClipFields(user, await getDownloadURL(audio)));
   return clip.id;
 }
 
 /**
  * 50 users toggling their like of one clip at the same moment, round after round, through
  * the app's like service and the client library (a read, then the like and its counter in one
- * batch). Each user watches its like as the clip card does, so its client has its websocket
- * open. Also: how many toggles the server commits in one transaction, against the floor's 50.
+ * batch), the users spread over processes of their own as on devices of their own. Each user
+ * watches its like as the clip card does, so its client has its websocket open. Also: how
+ * many toggles the server commits in one transaction, against the floor's 50.
  */
 export async function run(): Promise<BenchResult[]> {
   const folder = mkdtempSync(join(tmpdir(), 'soufflo-bench-like-'));
   const server = await startBenchServer({ dataDir: join(folder, 'data') });
+  let users: LikeUsers | null = null;
   let floor: FloorDocuments | null = null;
   try {
-    const users: SignedInClient[] = [];
-    for (let i = 0; i < USERS; i++) users.push(await signedInClient(server));
-    const [author] = users;
-    if (!author) throw new Error('no users');
+    const author = await signedInClient(server);
     const fartId = await publishedClip(author);
-    const services = users.map(({ app }) => new LikeService(app));
-    const watching = await Promise.all(services.map((service) => firstValue(service.isLikedStream(fartId))));
+    await deleteApp(author.app);
+    const likers = await startLikeUsers(server.url, USERS, fartId);
+    users = likers;
     await copyDatabase(server.dataDir, join(folder, 'floor'));
     const bare = new FloorDocuments(join(folder, 'floor'));
     floor = bare;
@@ -73,9 +59,7 @@ export async function run(): Promise<BenchResult[]> {
         server: async (deadline) => {
           const before = committedTransactions(serverFile);
           let toggles = 0;
-          for (; performance.now() < deadline; toggles += USERS) {
-            await Promise.all(services.map((service) => service.toggleLike(fartId)));
-          }
+          for (; performance.now() < deadline; toggles += USERS) await likers.round();
           grouped.toggles += toggles;
           grouped.transactions += transactionsBetween(before, committedTransactions(serverFile));
           return toggles;
@@ -83,8 +67,8 @@ export async function run(): Promise<BenchResult[]> {
         floor: (deadline) => {
           let toggles = 0;
           for (; performance.now() < deadline; toggles += USERS) {
-            for (const { user } of users) bare.read(`${clipPath}/likes/${user.uid}`);
-            bare.commitGroup(users.map(({ user }) => toggleLikeBatch(bare, clipPath, user.uid)));
+            for (const uid of likers.uids) bare.read(`${clipPath}/likes/${uid}`);
+            bare.commitGroup(likers.uids.map((uid) => toggleLikeBatch(bare, clipPath, uid)));
           }
           return toggles;
         },
@@ -92,7 +76,6 @@ export async function run(): Promise<BenchResult[]> {
       PLAN,
     );
     server.markProfile();
-    for (const stop of watching) stop();
     console.error(
       `like-throughput: toggles/s per slice, server ${rates.server.slices.join(' ')}; floor ${rates.floor.slices.join(' ')}`,
     );
@@ -106,6 +89,7 @@ export async function run(): Promise<BenchResult[]> {
       ),
     ];
   } finally {
+    await users?.stop();
     floor?.close();
     await server.stop();
     rmSync(folder, { recursive: true, force: true });

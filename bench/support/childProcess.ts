@@ -1,4 +1,5 @@
 import { type ChildProcess, fork } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -41,6 +42,17 @@ const running = new Set<ChildProcess>();
 process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
+
+/** Milliseconds since the epoch, high resolution, the same clock in every process of the machine. */
+export const sharedClock = () => performance.timeOrigin + performance.now();
+
+/**
+ * How many processes to spread `units` clients over, so that the clients are not what a
+ * figure measures: the cores left beside the server, its floor and the benchmark, 2 to 8.
+ */
+export function clientProcessCount(units: number): number {
+  return Math.max(1, Math.min(units, Math.max(2, Math.min(8, availableParallelism() - 3))));
+}
 
 /** Starts `module` (TypeScript, run through tsx) in a process of its own. */
 export function startChild<In, Out>(module: URL, args: string[] = []): ChildLink<In, Out> {

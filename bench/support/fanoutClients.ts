@@ -1,5 +1,4 @@
-import { availableParallelism } from 'node:os';
-import { startChild } from './childProcess.ts';
+import { clientProcessCount, startChild } from './childProcess.ts';
 
 export interface FanoutSetup {
   serverUrl: string;
@@ -30,15 +29,12 @@ export interface FanoutClients {
   stop(): Promise<void>;
 }
 
-/** Milliseconds since the epoch, high resolution, the same clock in every process of the machine. */
-export const sharedClock = () => performance.timeOrigin + performance.now();
-
 /**
  * The listening clients of fan-out-10k spread over processes of their own
  * (fanoutClientsProcess.ts), so that the receiving side is not what the figure measures.
  */
 export async function startFanoutClients(setup: FanoutSetup): Promise<FanoutClients> {
-  const count = Math.max(2, Math.min(8, availableParallelism() - 3, setup.sockets));
+  const count = clientProcessCount(setup.sockets);
   const children = Array.from({ length: count }, (_, i) => {
     const child = startChild<ClientsIn, ClientsOut>(new URL('./fanoutClientsProcess.ts', import.meta.url));
     const sockets = Math.floor(setup.sockets / count) + (i < setup.sockets % count ? 1 : 0);

@@ -1,7 +1,7 @@
 import { doc, getDb, onSnapshot } from '@soufflo/client';
 import { openBareReceivers } from './bareReceivers.ts';
-import { parentLink } from './childProcess.ts';
-import { type ClientsIn, type ClientsOut, sharedClock } from './fanoutClients.ts';
+import { parentLink, sharedClock } from './childProcess.ts';
+import type { ClientsIn, ClientsOut } from './fanoutClients.ts';
 import { appsSharingSession } from './sharedSession.ts';
 
 /**

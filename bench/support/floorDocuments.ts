@@ -14,6 +14,7 @@ export class FloorDocuments {
   readonly #select: Statement<[string], { json: string }>;
   readonly #upsert: Statement<[string, string, string, string, string, number]>;
   readonly #delete: Statement<[string]>;
+  readonly #group: (batches: readonly (() => void)[]) => void;
 
   constructor(dataDir: string) {
     this.#db = openDatabase(dataDir);
@@ -25,6 +26,12 @@ export class FloorDocuments {
         'ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
     );
     this.#delete = this.#db.prepare('DELETE FROM documents WHERE path = ?');
+    // A transaction function called inside another runs in a savepoint.
+    const inSavepoint = this.#db.transaction((batch: () => void) => batch());
+    const group = this.#db.transaction((batches: readonly (() => void)[]) => {
+      for (const batch of batches) inSavepoint(batch);
+    });
+    this.#group = (batches) => group.immediate(batches);
   }
 
   read(path: string): WireMap | undefined {
@@ -46,11 +53,7 @@ export class FloorDocuments {
    * nothing, and one sync to disk for them all: as the server commits the batches it groups.
    */
   commitGroup(batches: readonly (() => void)[]): void {
-    this.#db
-      .transaction(() => {
-        for (const batch of batches) this.#db.transaction(batch)();
-      })
-      .immediate();
+    this.#group(batches);
   }
 
   close(): void {

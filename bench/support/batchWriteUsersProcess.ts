@@ -1,0 +1,66 @@
+import { type App, doc, getDb, increment, onSnapshot, serverTimestamp, writeBatch } from '@soufflo/client';
+import type { BatchUsersIn, BatchUsersOut } from './batchWriteUsers.ts';
+import { parentLink, sharedClock } from './childProcess.ts';
+import { LIKED_CLIPS, likedClipPath } from './likedClips.ts';
+import { signedInUser } from './signedInUser.ts';
+
+/**
+ * A process of batch-write's users: in each of its places, a two-document batch is sent when
+ * the last one is answered, by its users in turn. Each user watches its own profile, as the
+ * app always has a screen open, so its client commits over its websocket.
+ */
+interface Sender {
+  app: App;
+  uid: string;
+  sent: number;
+}
+
+/**
+ * The `n`th batch of a user: its like of clip after clip, and past the last clip its likes
+ * taken back in the same order, each with the clip's counter moved by one.
+ */
+function likeBatch({ app, uid }: Sender, n: number): Promise<void> {
+  const db = getDb(app);
+  const clip = doc(db, likedClipPath(n));
+  const like = doc(db, `${likedClipPath(n)}/likes/${uid}`);
+  const liking = Math.floor(n / LIKED_CLIPS) % 2 === 0;
+  const batch = writeBatch(db);
+  if (liking) batch.set(like, { likedAt: serverTimestamp() }, { ifAbsent: true });
+  else batch.delete(like, { ifPresent: true });
+  return batch.update(clip, { likesCount: increment(liking ? 1 : -1) }).commit();
+}
+
+async function watchingSender(serverUrl: string): Promise<Sender> {
+  const { app, user } = await signedInUser(serverUrl);
+  await new Promise<void>((done, fail) => onSnapshot(doc(getDb(app), 'users', user.uid), () => done(), fail));
+  return { app, uid: user.uid, sent: 0 };
+}
+
+const parent = parentLink<BatchUsersIn, BatchUsersOut>();
+const setup = await parent.next();
+if (setup.type !== 'open') throw new Error('the first message must say what to open');
+const places = await Promise.all(
+  Array.from({ length: setup.places }, async () => ({
+    senders: await Promise.all(
+      Array.from({ length: setup.usersPerPlace }, () => watchingSender(setup.serverUrl)),
+    ),
+    turn: 0,
+  })),
+);
+parent.send({ type: 'opened', places: places.map((place) => place.senders.map((sender) => sender.uid)) });
+
+for (;;) {
+  const message = await parent.next();
+  if (message.type !== 'slice') continue;
+  const counts = await Promise.all(
+    places.map(async (place) => {
+      let count = 0;
+      for (; sharedClock() < message.deadline; count++) {
+        const sender = place.senders[place.turn++ % place.senders.length] as Sender;
+        await likeBatch(sender, sender.sent++);
+      }
+      return count;
+    }),
+  );
+  parent.send({ type: 'sliced', batches: counts.reduce((sum, count) => sum + count, 0) });
+}
