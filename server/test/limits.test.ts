@@ -129,23 +129,30 @@ describe('one commit', () => {
 
 test('a commit that would read and write too much of what is stored, or a read that would answer with too much, is refused', async () => {
   const { account, chat } = await writerWithChat();
-  // Twelve messages of nearly 1 MiB: more than a read may answer with, twice more than a commit may rewrite.
+  // Twenty-three messages of nearly 1 MiB: twelve are more than a commit may read and rewrite,
+  // all more than it may read, and than a read may answer with.
   for (const [id, bytes] of [
     ['a', MAX_COMMIT_BODY_BYTES],
-    ['b', MAX_DOCUMENT_BYTES],
+    ['b', MAX_COMMIT_BODY_BYTES],
+    ['c', MAX_DOCUMENT_BYTES],
   ] as const) {
     const answer = await account.post('/v1/commit', bodyOf(account, chat, id, bytes));
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   }
-  const paths = [...Array.from({ length: 11 }, (_, i) => `${chat}/a${i}`), `${chat}/b0`];
-  const markRead = paths.map((path) => ({ op: 'update', path, fields: { isRead: true } }));
+  const all = ['a', 'b'].flatMap((id) => Array.from({ length: 11 }, (_, i) => `${chat}/${id}${i}`));
+  all.push(`${chat}/c0`);
+  const markRead = (paths: string[]) =>
+    commitBody(paths.map((path) => ({ op: 'update', path, fields: { isRead: true } })));
   expectRefused(
-    await account.post('/v1/commit', commitBody(markRead)),
+    await account.post('/v1/commit', markRead(all.slice(0, 12))),
     413,
     'resource-exhausted',
     /split it/,
   );
-  expect(await stored(account, paths[0] as string)).not.toHaveProperty('data.isRead');
+  expect(await stored(account, all[0] as string)).not.toHaveProperty('data.isRead');
+  // Someone who may not read them learns nothing of them, not even that there is much to read.
+  const outsider = await rawAccount(server);
+  expectRefused(await outsider.post('/v1/commit', markRead(all)), 403, 'permission-denied');
 
   const everything: QuerySpec = { collection: chat, filters: [] };
   expectRefused(

@@ -14,7 +14,7 @@ import {
 } from '@soufflo/protocol';
 import type { Database, Statement, Transaction } from 'better-sqlite3';
 import { ServiceError } from '../http/ServiceError.ts';
-import type { AuthContext, RuleSettings } from '../rules/rules.ts';
+import { type AuthContext, checkGet, type RuleSettings } from '../rules/rules.ts';
 import { appQueries } from './appQueries.ts';
 import type { AdmittedBatch } from './CommitAdmission.ts';
 import { CommitWorker, type StoredChange, type StoredCommit } from './CommitWorker.ts';
@@ -27,7 +27,7 @@ import type {
 } from './DocumentEngine.ts';
 import { MAX_ANSWER_BYTES, MAX_COMMIT_DOCUMENT_BYTES, MAX_COMMIT_LIST_ELEMENTS } from './documentLimits.ts';
 import { LazyCommittedChange } from './LazyCommittedChange.ts';
-import { planCommit } from './planCommit.ts';
+import { type CommitAuthority, planCommit } from './planCommit.ts';
 
 /**
  * The SQLite engine; every statement of the document store is in this file.
@@ -283,27 +283,31 @@ function byteLength(json: string): number {
 
 /** The reads and writes of one user's batch against the budgets of a commit; the server's own batches have none. */
 class CommitBudget {
-  readonly #limited: boolean;
+  readonly #authority: CommitAuthority;
   #documentBytes = 0;
   #listElements = 0;
 
-  constructor(limited: boolean) {
-    this.#limited = limited;
+  constructor(authority: CommitAuthority) {
+    this.#authority = authority;
   }
 
+  /** A document read or written; past the budget, one the user may not read is refused as the rules would be, telling nothing of it. */
   spendDocument(path: string, bytes: number): void {
     this.#documentBytes += bytes;
-    if (this.#limited && this.#documentBytes > MAX_COMMIT_DOCUMENT_BYTES) {
-      throw new ServiceError(
-        'resource-exhausted',
-        `this commit reads and writes more than ${MAX_COMMIT_DOCUMENT_BYTES} bytes of documents (at ${path}); split it`,
-      );
+    const authority = this.#authority;
+    if (authority.trusted || this.#documentBytes <= MAX_COMMIT_DOCUMENT_BYTES) return;
+    if (!checkGet(authority.auth, path)) {
+      throw new ServiceError('permission-denied', `the rules refuse this write to ${path}`);
     }
+    throw new ServiceError(
+      'resource-exhausted',
+      `this commit reads and writes more than ${MAX_COMMIT_DOCUMENT_BYTES} bytes of documents; split it`,
+    );
   }
 
   spendListElements(count: number): void {
     this.#listElements += count;
-    if (this.#limited && this.#listElements > MAX_COMMIT_LIST_ELEMENTS) {
+    if (!this.#authority.trusted && this.#listElements > MAX_COMMIT_LIST_ELEMENTS) {
       throw new ServiceError(
         'invalid-argument',
         `a commit may add at most ${MAX_COMMIT_LIST_ELEMENTS} list elements`,
@@ -485,7 +489,7 @@ export class SqliteCommitter {
   /** One batch, in a savepoint of the group's transaction. */
   #commitOne({ writes, authority }: AdmittedBatch): StoredCommit {
     const commitTime = Math.max(Date.now(), this.#lastCommitTime + 1);
-    const budget = new CommitBudget(!authority.trusted);
+    const budget = new CommitBudget(authority);
     const storedJson = new Map<string, string>();
     const read = (path: string): WireMap | undefined => {
       const row = this.#select.get(path);
