@@ -1,5 +1,11 @@
 import { deleteObject, getDoc, getDocs, refFromURL } from '@soufflo/client';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { publishedClip } from '../../../server/test/support/publishedClip.ts';
+import {
+  type SignedInUser,
+  signedInUser,
+  signedOutClient,
+} from '../../../server/test/support/signedInUser.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import {
   commentLikesCol,
@@ -11,8 +17,6 @@ import {
 import { CommentService } from '../../src/core/services/CommentService.ts';
 import { FartService } from '../../src/core/services/FartService.ts';
 import { LikeService } from '../../src/core/services/LikeService.ts';
-import { type SignedInUser, signedInUser, signedOutClient } from '../support/signedInUser.ts';
-import { chromiumRecording } from './recording.ts';
 
 let server: TestServer;
 let author: SignedInUser;
@@ -30,11 +34,7 @@ afterAll(async () => {
 
 /** A clip of the author with a like and a liked comment of the fan. */
 async function clipWithReactions(): Promise<{ fartId: string; commentId: string; audioURL: string }> {
-  const fartId = await new FartService(author).publishFart({
-    audio: async () => chromiumRecording(),
-    description: '',
-    isPublic: true,
-  });
+  const fartId = await publishedClip(author, '');
   await new LikeService(fan).toggleLike(fartId);
   const comments = new CommentService(fan);
   await comments.addComment(fartId, 'Bravo');

@@ -1,11 +1,11 @@
 import { getDoc, getDocs } from '@soufflo/client';
 import { beforeAll, expect, test } from 'vitest';
+import { publishedClip } from '../../../server/test/support/publishedClip.ts';
+import type { SignedInUser } from '../../../server/test/support/signedInUser.ts';
+import { testClients } from '../../../server/test/support/testClients.ts';
 import { fartDoc, fartLikeDoc, fartLikesCol, readFart } from '../../src/core/backend/schema.ts';
 import { FartService } from '../../src/core/services/FartService.ts';
 import { LikeService } from '../../src/core/services/LikeService.ts';
-import type { SignedInUser } from '../support/signedInUser.ts';
-import { testClients } from '../support/testClients.ts';
-import { chromiumRecording } from './recording.ts';
 
 const scene = testClients();
 const user = scene.user;
@@ -14,14 +14,6 @@ let author: SignedInUser;
 beforeAll(async () => {
   author = await user();
 });
-
-async function newClip(): Promise<string> {
-  return new FartService(author).publishFart({
-    audio: async () => chromiumRecording(),
-    description: 'clip',
-    isPublic: true,
-  });
-}
 
 /** The clip's counter and its like documents, read afresh from the server. */
 async function likeState(fartId: string): Promise<{ likesCount: number; likers: string[] }> {
@@ -44,7 +36,7 @@ function liveValues(service: LikeService, fartId: string): { values: boolean[]; 
 }
 
 test('a like and a second tap: the like document and the counter come and go together, live', async () => {
-  const fartId = await newClip();
+  const fartId = await publishedClip(author, 'clip');
   const liker = await user();
   const service = new LikeService(liker);
   const live = liveValues(service, fartId);
@@ -63,7 +55,7 @@ test('a like and a second tap: the like document and the counter come and go tog
 });
 
 test('two quick taps of one user are queued: no error, and the clip ends where it started', async () => {
-  const fartId = await newClip();
+  const fartId = await publishedClip(author, 'clip');
   const liker = await user();
   await Promise.all([new LikeService(liker).toggleLike(fartId), new LikeService(liker).toggleLike(fartId)]);
   expect(await likeState(fartId)).toEqual({ likesCount: 0, likers: [] });
@@ -74,7 +66,7 @@ test('two quick taps of one user are queued: no error, and the clip ends where i
 });
 
 test('one user toggling on two devices at the same moment keeps the counter equal to the likes', async () => {
-  const fartId = await newClip();
+  const fartId = await publishedClip(author, 'clip');
   const phone = await user();
   const tablet = await scene.otherDeviceOf(phone);
   // Each round is two toggles of the same like: whichever commits second sees the first.
@@ -88,7 +80,7 @@ test('one user toggling on two devices at the same moment keeps the counter equa
 });
 
 test('50 users liking one clip at once, then taking it back at once', async () => {
-  const fartId = await newClip();
+  const fartId = await publishedClip(author, 'clip');
   const likers = await Promise.all(Array.from({ length: 50 }, () => user()));
   await Promise.all(likers.map((liker) => new LikeService(liker).toggleLike(fartId)));
   expect(await likeState(fartId)).toEqual({
@@ -101,7 +93,7 @@ test('50 users liking one clip at once, then taking it back at once', async () =
 });
 
 test('liking a deleted clip fails with the like error text and writes no like', async () => {
-  const fartId = await newClip();
+  const fartId = await publishedClip(author, 'clip');
   await new FartService(author).deleteFart(fartId);
   const liker = await user();
   await expect(new LikeService(liker).toggleLike(fartId)).rejects.toMatchObject({
@@ -112,7 +104,7 @@ test('liking a deleted clip fails with the like error text and writes no like', 
 });
 
 test('signed out: the like stream says false once and a toggle is refused before any call', async () => {
-  const fartId = await newClip();
+  const fartId = await publishedClip(author, 'clip');
   const guest = await scene.signedOut();
   const service = new LikeService(guest);
   const live = liveValues(service, fartId);

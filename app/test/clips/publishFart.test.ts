@@ -17,14 +17,19 @@ import {
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
+import { chromiumRecording } from '../../../server/test/support/chromiumRecording.ts';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../../server/test/support/googleIssuer.ts';
+import {
+  otherDeviceOf,
+  type SignedInUser,
+  signedInUser,
+  signedOutClient,
+} from '../../../server/test/support/signedInUser.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import { fartDoc, fartsCol } from '../../src/core/backend/schema.ts';
 import { FartService } from '../../src/core/services/FartService.ts';
 import { ImageService } from '../../src/core/services/ImageService.ts';
 import { ProfileService } from '../../src/core/services/ProfileService.ts';
-import { otherDeviceOf, type SignedInUser, signedInUser, signedOutClient } from '../support/signedInUser.ts';
-import { chromiumRecording } from './recording.ts';
 import { storedClipPaths } from './storedClipPaths.ts';
 
 let server: TestServer;
@@ -145,7 +150,7 @@ describe('a published clip', () => {
 describe('the author name', () => {
   test('without a user document is the part of the e-mail before the first "@"', async () => {
     const name = `jean.dupont+${Date.now()}`;
-    const author = await signedInUser(server.url, `${name}@exemple.fr`);
+    const author = await signedInUser(server.url, { email: `${name}@exemple.fr` });
     opened.push(author);
     await new FartService(author).publishFart({ audio: recording, description: '', isPublic: true });
     expect(await clipsOf(author)).toEqual([expect.objectContaining({ username: name, photoURL: '' })]);

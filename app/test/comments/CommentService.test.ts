@@ -1,33 +1,23 @@
 import {
-  addDoc,
   type DocumentData,
   deleteDoc,
   getDoc,
   getDocs,
-  setDoc,
-  signInWithEmailAndPassword,
   signInWithGoogleIdToken,
   Timestamp,
 } from '@soufflo/client';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  deleteClients,
-  newClient,
-  type SignedInClient,
-  signedInClient,
-  TEST_PASSWORD,
-} from '../../../server/test/support/clients.ts';
-import { newClipFields } from '../../../server/test/support/clipFields.ts';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../../server/test/support/googleIssuer.ts';
-import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import { publishedClip } from '../../../server/test/support/publishedClip.ts';
 import {
-  commentLikeDoc,
-  commentLikesCol,
-  commentsCol,
-  fartDoc,
-  fartsCol,
-  userDoc,
-} from '../../src/core/backend/schema.ts';
+  closeAllClients,
+  otherDeviceOf,
+  type SignedInUser,
+  signedInUser,
+  signedOutClient,
+} from '../../../server/test/support/signedInUser.ts';
+import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import { commentLikeDoc, commentLikesCol, commentsCol, fartDoc } from '../../src/core/backend/schema.ts';
 import type { Stream } from '../../src/core/live/stream.ts';
 import { CommentService } from '../../src/core/services/CommentService.ts';
 
@@ -42,51 +32,24 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await deleteClients();
+  await closeAllClients();
   await server?.stop();
   await google?.stop();
 });
 
-type Person = SignedInClient & { uid: string; username: string | undefined; comments: CommentService };
+type Person = SignedInUser & { comments: CommentService };
+
+const withComments = (user: SignedInUser): Person => ({ ...user, comments: new CommentService(user) });
 
 let profiles = 0;
-
-function person(client: SignedInClient, username?: string): Person {
-  return { ...client, uid: client.user.uid, username, comments: new CommentService(client) };
-}
 
 /**
  * A new e-mail account (its own address unless one is given). With `name`, the account saves
  * a profile whose unique `username` starts with it.
  */
-async function signUp(name?: string, email?: string): Promise<Person> {
-  const client = await signedInClient(server, email);
-  if (name === undefined) return person(client);
-  profiles += 1;
-  const username = `${name}${profiles}`;
-  await setDoc(
-    userDoc(client.db, client.user.uid),
-    { username, searchKey: username.toLowerCase() },
-    { merge: true },
-  );
-  return person(client, username);
-}
-
-/** The same account signed in on another device. */
-async function sameUserElsewhere(of: Person): Promise<Person> {
-  const app = await newClient(server);
-  const { user } = await signInWithEmailAndPassword(app.auth, of.user.email ?? '', TEST_PASSWORD);
-  return person({ app, db: app.db, auth: app.auth, storage: app.storage, user });
-}
-
-/** A clip published by `author`, with zeroed counters. */
-async function publishClip(author: Person): Promise<string> {
-  const audioURL = `${server.url}/storage/o/${encodeURIComponent(`farts/${author.uid}/1700000000000.aac`)}?token=t`;
-  const clip = await addDoc(
-    fartsCol(author.db),
-    newClipFields({ ...author.user, username: author.username }, audioURL, { description: 'un souffle' }),
-  );
-  return clip.id;
+async function person(name?: string, email?: string): Promise<Person> {
+  const username = name === undefined ? undefined : `${name}${++profiles}`;
+  return withComments(await signedInUser(server.url, { email, username }));
 }
 
 async function commentsCount(reader: Person, fartId: string): Promise<unknown> {
@@ -121,9 +84,9 @@ function firstValue<T>(stream: Stream<T>, wanted: (value: T) => boolean = () => 
 
 describe('posting comments and replies', () => {
   test('a comment and a reply are stored trimmed, in field order, each counted once on the clip', async () => {
-    const author = await signUp();
-    const alice = await signUp('Alice');
-    const fartId = await publishClip(author);
+    const author = await person();
+    const alice = await person('Alice');
+    const fartId = await publishedClip(author, 'un souffle');
 
     await alice.comments.addComment(fartId, '  Trop drôle \n');
     const [comment] = await firstValue(alice.comments.getComments(fartId), (list) => list.length === 1);
@@ -154,9 +117,9 @@ describe('posting comments and replies', () => {
   });
 
   test('comments stream newest first with their replies; replies stream oldest first', async () => {
-    const author = await signUp();
-    const bob = await signUp('Bobby');
-    const fartId = await publishClip(author);
+    const author = await person();
+    const bob = await person('Bobby');
+    const fartId = await publishedClip(author, 'un souffle');
     for (const text of ['premier', 'deuxième']) await bob.comments.addComment(fartId, text);
     const all = await firstValue(bob.comments.getComments(fartId), (list) => list.length === 2);
     const first = all.find((entry) => entry.text === 'premier');
@@ -177,9 +140,9 @@ describe('posting comments and replies', () => {
     ['addComment', '', 'empty-comment'],
     ['replyToComment', ' \n\t ', 'empty-reply'],
   ] as const)('%s(%j) fails with "%s" and writes nothing', async (operation, text, code) => {
-    const author = await signUp();
-    const alice = await signUp('Alice');
-    const fartId = await publishClip(author);
+    const author = await person();
+    const alice = await person('Alice');
+    const fartId = await publishedClip(author, 'un souffle');
     await alice.comments.addComment(fartId, 'déjà là');
     const [existing] = await storedComments(alice, fartId);
 
@@ -194,9 +157,9 @@ describe('posting comments and replies', () => {
   });
 
   test('a comment on a clip deleted meanwhile fails with the prefix and leaves no comment', async () => {
-    const author = await signUp();
-    const alice = await signUp('Alice');
-    const fartId = await publishClip(author);
+    const author = await person();
+    const alice = await person('Alice');
+    const fartId = await publishedClip(author, 'un souffle');
     await deleteDoc(fartDoc(author.db, fartId));
 
     await expect(alice.comments.addComment(fartId, 'trop tard')).rejects.toMatchObject({
@@ -211,9 +174,9 @@ describe('posting comments and replies', () => {
     ['zebulon@exemple.fr', 'Zébulon', 'its profile username'],
     ['carole.d@exemple.fr', undefined, 'carole.d'],
   ] as const)('%s with profile %s comments as %s', async (email, name, expected) => {
-    const author = await signUp();
-    const fartId = await publishClip(author);
-    const commenter = await signUp(name, email);
+    const author = await person();
+    const fartId = await publishedClip(author, 'un souffle');
+    const commenter = await person(name, email);
 
     await commenter.comments.addComment(fartId, 'coucou');
 
@@ -222,15 +185,15 @@ describe('posting comments and replies', () => {
   });
 
   test('an account without profile and without e-mail comments as "Anonyme"', async () => {
-    const author = await signUp();
-    const fartId = await publishClip(author);
-    const app = await newClient(server);
+    const author = await person();
+    const fartId = await publishedClip(author, 'un souffle');
+    const client = await signedOutClient(server.url);
     const { user } = await signInWithGoogleIdToken(
-      app.auth,
+      client.auth,
       await google.signIdToken({ sub: 'google-sans-adresse' }),
     );
     expect(user.email).toBeNull();
-    const nameless = person({ app, db: app.db, auth: app.auth, storage: app.storage, user });
+    const nameless = { ...client, comments: new CommentService(client) };
 
     await nameless.comments.addComment(fartId, 'salut');
     expect((await storedComments(author, fartId))[0]?.username).toBe('Anonyme');
@@ -239,10 +202,10 @@ describe('posting comments and replies', () => {
 
 describe('deleting comments', () => {
   test('deleting an own liked comment with two replies lowers the count by one and leaves the replies and the likes', async () => {
-    const author = await signUp();
-    const alice = await signUp('Alice');
-    const bob = await signUp('Bobby');
-    const fartId = await publishClip(author);
+    const author = await person();
+    const alice = await person('Alice');
+    const bob = await person('Bobby');
+    const fartId = await publishedClip(author, 'un souffle');
     await alice.comments.addComment(fartId, 'à supprimer');
     const [comment] = await storedComments(alice, fartId);
     const commentId = comment?.id ?? '';
@@ -266,10 +229,10 @@ describe('deleting comments', () => {
     ['another user’s comment', 'bob'],
     ['a comment already deleted', 'alice'],
   ] as const)('deleting %s fails and writes nothing', async (_case, deleter) => {
-    const author = await signUp();
-    const alice = await signUp('Alice');
-    const bob = await signUp('Bobby');
-    const fartId = await publishClip(author);
+    const author = await person();
+    const alice = await person('Alice');
+    const bob = await person('Bobby');
+    const fartId = await publishedClip(author, 'un souffle');
     await alice.comments.addComment(fartId, 'à moi');
     await alice.comments.addComment(fartId, 'effacé');
     const stored = await storedComments(alice, fartId);
@@ -292,10 +255,10 @@ describe('deleting comments', () => {
 
 describe('liking comments', () => {
   test('20 overlapping toggles of one user on two devices end where they started, with the counter equal to the likes', async () => {
-    const author = await signUp();
-    const alice = await signUp('Alice');
-    const aliceElsewhere = await sameUserElsewhere(alice);
-    const fartId = await publishClip(author);
+    const author = await person();
+    const alice = await person('Alice');
+    const aliceElsewhere = withComments(await otherDeviceOf(server.url, alice));
+    const fartId = await publishedClip(author, 'un souffle');
     await author.comments.addComment(fartId, 'à aimer');
     const [comment] = await storedComments(author, fartId);
     const commentId = comment?.id ?? '';
@@ -319,13 +282,12 @@ describe('liking comments', () => {
 
 describe('signed out', () => {
   test('every write is refused before any call and writes nothing; the like stream yields false once', async () => {
-    const author = await signUp();
-    const fartId = await publishClip(author);
+    const author = await person();
+    const fartId = await publishedClip(author, 'un souffle');
     await author.comments.addComment(fartId, 'existant');
     const [comment] = await storedComments(author, fartId);
     const commentId = comment?.id ?? '';
-    const app = await newClient(server);
-    const nobody = new CommentService(app);
+    const nobody = new CommentService(await signedOutClient(server.url));
 
     const attempts = await Promise.allSettled([
       nobody.addComment(fartId, 'bonjour'),

@@ -1,12 +1,11 @@
 import { getDoc, getDocs } from '@soufflo/client';
 import { expect, test } from 'vitest';
+import { publishedClip } from '../../../server/test/support/publishedClip.ts';
+import type { SignedInUser } from '../../../server/test/support/signedInUser.ts';
+import { testClients } from '../../../server/test/support/testClients.ts';
 import { followersCol, followingCol, readUser, userDoc } from '../../src/core/backend/schema.ts';
-import { FartService } from '../../src/core/services/FartService.ts';
 import { FollowService, type ProfileStats } from '../../src/core/services/FollowService.ts';
 import { LikeService } from '../../src/core/services/LikeService.ts';
-import { chromiumRecording } from '../clips/recording.ts';
-import type { SignedInUser } from '../support/signedInUser.ts';
-import { testClients } from '../support/testClients.ts';
 
 const scene = testClients();
 const user = scene.user;
@@ -144,13 +143,10 @@ test('statistics count private clips, sum their likes, and are recomputed when t
   const stats = collect(new FollowService(fan).getProfileStats(author.uid));
   await expect.poll(() => stats.values).toEqual([zero]);
 
-  const publish = (isPublic: boolean) =>
-    new FartService(author).publishFart({
-      audio: async () => chromiumRecording(),
-      description: 'clip',
-      isPublic,
-    });
-  const [publicClip, privateClip] = [await publish(true), await publish(false)];
+  const [publicClip, privateClip] = [
+    await publishedClip(author, 'clip', true),
+    await publishedClip(author, 'clip', false),
+  ];
   const likes = new LikeService(fan);
   await likes.toggleLike(publicClip);
   await likes.toggleLike(privateClip);

@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { type SignedInUser, signedInUser } from '../../../server/test/support/signedInUser.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import { ImageService } from '../../src/core/services/ImageService.ts';
-import { type SignedInUser, signedInUser } from '../support/signedInUser.ts';
 
 let server: TestServer;
 let owner: SignedInUser;

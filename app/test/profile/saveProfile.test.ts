@@ -1,9 +1,9 @@
 import { getDoc, Timestamp } from '@soufflo/client';
 import { expect, test } from 'vitest';
+import type { SignedInUser } from '../../../server/test/support/signedInUser.ts';
+import { testClients } from '../../../server/test/support/testClients.ts';
 import { userDoc } from '../../src/core/backend/schema.ts';
 import { ProfileService } from '../../src/core/services/ProfileService.ts';
-import type { SignedInUser } from '../support/signedInUser.ts';
-import { testClients } from '../support/testClients.ts';
 
 const scene = testClients();
 const user = scene.user;

@@ -1,0 +1,16 @@
+import { FartService } from '../../../app/src/core/services/FartService.ts';
+import { chromiumRecording } from './chromiumRecording.ts';
+import type { Client } from './signedInUser.ts';
+
+/**
+ * Publishes a clip as the signed-in user of `author`, the way the record screen does: a
+ * recording of Chromium's uploaded and its clip document written by the app's FartService.
+ * Answers the clip's id.
+ */
+export function publishedClip(author: Client, description = 'un clip', isPublic = true): Promise<string> {
+  return new FartService(author).publishFart({
+    audio: async () => chromiumRecording(),
+    description,
+    isPublic,
+  });
+}
