@@ -1,8 +1,9 @@
+import { MAX_SERVER_TIME_OFFSET_MS } from '@soufflo/protocol';
 import { ClientError } from './ClientError.ts';
 
-type FieldValueKind = { kind: 'serverTimestamp' } | { kind: 'increment'; amount: number };
+type FieldValueKind = { kind: 'serverTimestamp'; plusMs: number } | { kind: 'increment'; amount: number };
 
-/** A value resolved by the server when the write commits; made by serverTimestamp() and increment(). */
+/** A value resolved by the server when the write commits; made by serverTimestamp(), serverTimestampPlus() and increment(). */
 export class FieldValue {
   readonly sentinel: FieldValueKind;
 
@@ -13,7 +14,17 @@ export class FieldValue {
 
 /** The server's time at commit. */
 export function serverTimestamp(): FieldValue {
-  return new FieldValue({ kind: 'serverTimestamp' });
+  return new FieldValue({ kind: 'serverTimestamp', plusMs: 0 });
+}
+
+/** The server's time at commit plus `ms` milliseconds (a whole number, at least 0): a lifetime that starts at commit. */
+export function serverTimestampPlus(ms: number): FieldValue {
+  if (!Number.isSafeInteger(ms) || ms < 0 || ms > MAX_SERVER_TIME_OFFSET_MS)
+    throw new ClientError(
+      'invalid-argument',
+      `serverTimestampPlus() needs a whole number of milliseconds, got ${ms}`,
+    );
+  return new FieldValue({ kind: 'serverTimestamp', plusMs: ms });
 }
 
 /** An atomic increment by a signed integer; a missing field counts as 0. */

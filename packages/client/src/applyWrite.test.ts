@@ -78,10 +78,24 @@ test.each<[string, DocState | null | undefined, Write, null | undefined]>([
 test('server time orders by the local clock but reads as absent until confirmed', () => {
   const after = applyWrite(
     null,
-    { op: 'set', path, data: { createdAt: { $serverTime: 1 }, m: { at: { $serverTime: 1 } }, a: 1 } },
+    {
+      op: 'set',
+      path,
+      data: {
+        createdAt: { $serverTime: 1 },
+        endsAt: { $serverTimePlus: 60_000 },
+        m: { at: { $serverTime: 1 } },
+        a: 1,
+      },
+    },
     NOW,
   );
-  expect(after?.data).toEqual({ createdAt: { $ts: NOW }, m: { at: { $ts: NOW } }, a: 1 });
+  expect(after?.data).toEqual({
+    createdAt: { $ts: NOW },
+    endsAt: { $ts: NOW + 60_000 },
+    m: { at: { $ts: NOW } },
+    a: 1,
+  });
   expect(after && visibleData(after)).toEqual({ m: {}, a: 1 });
 });
 

@@ -2,6 +2,7 @@ import {
   getField,
   isIncrementSentinel,
   isServerTimeSentinel,
+  serverTimeAt,
   type WireMap,
   type WireSentinel,
   type WireValue,
@@ -71,7 +72,7 @@ class Draft {
   #resolve(path: string, value: Stored, current: WireValue | undefined): WireValue {
     if (isServerTimeSentinel(value)) {
       this.pending.push(path);
-      return { $ts: this.#now };
+      return { $ts: serverTimeAt(value, this.#now) };
     }
     if (isIncrementSentinel(value)) return (typeof current === 'number' ? current : 0) + value.$inc;
     if (!isMap(value)) return value as WireValue;

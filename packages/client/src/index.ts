@@ -13,7 +13,7 @@ export { isConnectionLost, onConnectionLostChange } from './connectionState.ts';
 export type { Db } from './Db.ts';
 export { DocumentSnapshot, QueryDocumentSnapshot, type SnapshotMetadata } from './DocumentSnapshot.ts';
 export { addDoc, deleteDoc, getDoc, getDocs, setDoc, updateDoc } from './documentOperations.ts';
-export { FieldValue, increment, serverTimestamp } from './FieldValue.ts';
+export { FieldValue, increment, serverTimestamp, serverTimestampPlus } from './FieldValue.ts';
 export { onSnapshot } from './onSnapshot.ts';
 export { type DocumentChange, QuerySnapshot } from './QuerySnapshot.ts';
 export { limit, orderBy, type QueryConstraint, query, startAfter, where } from './queryConstraints.ts';

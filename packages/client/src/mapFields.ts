@@ -9,6 +9,7 @@ export function isMap(value: Stored | undefined): value is WireMap {
     !Array.isArray(value) &&
     !isWireTimestamp(value) &&
     !('$serverTime' in value) &&
+    !('$serverTimePlus' in value) &&
     !('$inc' in value)
   );
 }

@@ -1,7 +1,7 @@
 import { validateWireValue } from '@soufflo/protocol';
 import { describe, expect, test } from 'vitest';
 import { ClientError } from './ClientError.ts';
-import { increment, serverTimestamp } from './FieldValue.ts';
+import { increment, serverTimestamp, serverTimestampPlus } from './FieldValue.ts';
 import { Timestamp } from './Timestamp.ts';
 import {
   decodeDocumentData,
@@ -31,8 +31,14 @@ describe('document data', () => {
   });
 
   test('special values become their wire tags, also in nested maps', () => {
-    expect(encodeDocumentData({ at: serverTimestamp(), m: { n: increment(-1) } }, 'test')).toEqual({
+    expect(
+      encodeDocumentData(
+        { at: serverTimestamp(), endsAt: serverTimestampPlus(3_600_000), m: { n: increment(-1) } },
+        'test',
+      ),
+    ).toEqual({
       at: { $serverTime: 1 },
+      endsAt: { $serverTimePlus: 3_600_000 },
       m: { n: { $inc: -1 } },
     });
   });
@@ -53,6 +59,10 @@ describe('document data', () => {
     expect(() => encodeDocumentData(data as Record<string, unknown>, 'setDoc()')).toThrow(
       expect.objectContaining({ code: 'invalid-argument', message: expect.stringContaining(`"${field}"`) }),
     );
+  });
+
+  test.each([-1, 1.5, Number.NaN])('refuses a server time %s milliseconds after the commit', (ms) => {
+    expect(() => serverTimestampPlus(ms)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 
   test('refuses a cycle instead of overflowing the stack', () => {

@@ -41,7 +41,7 @@ function encodePlain(value: unknown, where: string, field: string, depth: number
   }
   if (value instanceof Timestamp) return { $ts: value.toMillis() };
   if (value instanceof FieldValue)
-    refuse(where, field, 'serverTimestamp() and increment() are not allowed here');
+    refuse(where, field, 'serverTimestamp(), serverTimestampPlus() and increment() are not allowed here');
   if (Array.isArray(value))
     return value.map((item, i) => encodePlain(item, where, `${field}[${i}]`, depth + 1));
   if (typeof value === 'object' && isPlainObject(value))
@@ -52,7 +52,8 @@ function encodePlain(value: unknown, where: string, field: string, depth: number
 function encodeField(value: unknown, where: string, field: string, depth: number): WireValue | WireSentinel {
   if (value instanceof FieldValue) {
     const { sentinel } = value;
-    return sentinel.kind === 'serverTimestamp' ? { $serverTime: 1 } : { $inc: sentinel.amount };
+    if (sentinel.kind === 'increment') return { $inc: sentinel.amount };
+    return sentinel.plusMs === 0 ? { $serverTime: 1 } : { $serverTimePlus: sentinel.plusMs };
   }
   if (typeof value === 'object' && value !== null && !Array.isArray(value) && isPlainObject(value)) {
     if (depth > MAX_DEPTH) refuse(where, field, 'value nested too deeply');

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { validateClientMessage, validateCommitRequest, validateQuerySpec } from './validate.ts';
-import { MAX_VALUE_DEPTH } from './values.ts';
+import { MAX_SERVER_TIME_OFFSET_MS, MAX_VALUE_DEPTH } from './values.ts';
 
 const messages = 'conversations/a_b/messages';
 
@@ -122,7 +122,13 @@ describe('validateCommitRequest', () => {
         {
           op: 'set',
           path: 'farts/a',
-          data: { at: { $serverTime: 1 }, n: { $inc: 1 }, m: { deep: [1, 'x', null] } },
+          data: {
+            at: { $serverTime: 1 },
+            endsAt: { $serverTimePlus: 604_800_000 },
+            now: { $serverTimePlus: 0 },
+            n: { $inc: 1 },
+            m: { deep: [1, 'x', null] },
+          },
         },
         { op: 'set', path: 'users/u', data: { c: 1 }, merge: true, precondition: { exists: false } },
         { op: 'update', path: 'conversations/a_b', fields: { 'deletedFor.uid-1': true } },
@@ -150,6 +156,26 @@ describe('validateCommitRequest', () => {
     [
       'a sentinel inside a list',
       { op: 'set', path: 'farts/a', data: { l: [{ $serverTime: 1 }] } },
+      'not allowed',
+    ],
+    [
+      'a negative server time offset',
+      { op: 'set', path: 'farts/a', data: { at: { $serverTimePlus: -1 } } },
+      'server time offset',
+    ],
+    [
+      'a fractional server time offset',
+      { op: 'set', path: 'farts/a', data: { at: { $serverTimePlus: 0.5 } } },
+      'server time offset',
+    ],
+    [
+      'a server time offset beyond a century',
+      { op: 'set', path: 'farts/a', data: { at: { $serverTimePlus: MAX_SERVER_TIME_OFFSET_MS + 1 } } },
+      'server time offset',
+    ],
+    [
+      'a server time offset inside a list',
+      { op: 'set', path: 'farts/a', data: { l: [{ $serverTimePlus: 1 }] } },
       'not allowed',
     ],
     ['a fractional increment', { op: 'update', path: 'farts/a', fields: { n: { $inc: 0.5 } } }, 'integers'],

@@ -3,6 +3,7 @@
  * one-key object whose key begins with "$" (document field names may not begin with "$"):
  *   { "$ts": ms }          a timestamp, milliseconds since the epoch
  *   { "$serverTime": 1 }   the server's time at commit (writes only)
+ *   { "$serverTimePlus": ms }  the server's time at commit plus ms milliseconds, ms ≥ 0 (writes only)
  *   { "$inc": n }          an atomic increment by the integer n (writes only)
  */
 export type WireValue = null | boolean | number | string | WireValue[] | WireMap | WireTimestamp;
@@ -12,7 +13,11 @@ export interface WireMap {
 export interface WireTimestamp {
   $ts: number;
 }
-export type WireSentinel = { $serverTime: 1 } | { $inc: number };
+export type ServerTimeSentinel = { $serverTime: 1 } | { $serverTimePlus: number };
+export type WireSentinel = ServerTimeSentinel | { $inc: number };
+
+/** The largest offset a server time may be written with: a century. */
+export const MAX_SERVER_TIME_OFFSET_MS = 100 * 365 * 86_400_000;
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
@@ -20,8 +25,18 @@ export function isWireTimestamp(value: unknown): value is WireTimestamp {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && '$ts' in value;
 }
 
-export function isServerTimeSentinel(value: unknown): value is { $serverTime: 1 } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && '$serverTime' in value;
+export function isServerTimeSentinel(value: unknown): value is ServerTimeSentinel {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    ('$serverTime' in value || '$serverTimePlus' in value)
+  );
+}
+
+/** The time, in milliseconds since the epoch, that a server-time sentinel stands for in a commit at `commitTime`. */
+export function serverTimeAt(sentinel: ServerTimeSentinel, commitTime: number): number {
+  return '$serverTimePlus' in sentinel ? commitTime + sentinel.$serverTimePlus : commitTime;
 }
 
 export function isIncrementSentinel(value: unknown): value is { $inc: number } {
@@ -86,6 +101,13 @@ export function validateWireValue(
     if (key === '$ts') return Number.isSafeInteger(inner) ? null : 'invalid timestamp';
     if (!allowSentinels) return `special value ${key} is not allowed here`;
     if (key === '$serverTime') return inner === 1 ? null : 'invalid server time';
+    if (key === '$serverTimePlus') {
+      return Number.isSafeInteger(inner) &&
+        (inner as number) >= 0 &&
+        (inner as number) <= MAX_SERVER_TIME_OFFSET_MS
+        ? null
+        : 'invalid server time offset';
+    }
     if (key === '$inc') return Number.isSafeInteger(inner) ? null : 'increments must be integers';
     return `unknown special value ${key}`;
   }

@@ -15,6 +15,7 @@ test('writes after writes to one document build on each other, and the state rea
     { op: 'update', path, fields: { 'deletedFor.b': true, 'nested.deep.n': { $inc: 1 } } },
     { op: 'set', path, data: { deletedFor: { a: true } }, merge: true },
     { op: 'update', path, fields: { 'made.on.the.way': { $serverTime: 1 } } },
+    { op: 'update', path, fields: { endsAt: { $serverTimePlus: 3_600_000 } } },
   ];
   const { written } = planCommit(writes, (at) => stored[at], NOW, { trusted: true });
   expect(written).toHaveLength(1);
@@ -26,6 +27,7 @@ test('writes after writes to one document build on each other, and the state rea
     nested: { deep: { n: 2, m: 2 } },
     note: 'x',
     made: { on: { the: { way: { $ts: NOW } } } },
+    endsAt: { $ts: NOW + 3_600_000 },
   });
 });
 

@@ -2,6 +2,7 @@ import {
   isIncrementSentinel,
   isServerTimeSentinel,
   isWireTimestamp,
+  serverTimeAt,
   type WireMap,
   type WireSentinel,
   type WireValue,
@@ -57,7 +58,7 @@ function fieldOf(map: WireMap, key: string): WireValue | undefined {
 
 /** A written value with its server times and increments worked out against the value it replaces. */
 function resolve(value: Stored, current: WireValue | undefined, commitTime: number, mine: Owned): WireValue {
-  if (isServerTimeSentinel(value)) return { $ts: commitTime };
+  if (isServerTimeSentinel(value)) return { $ts: serverTimeAt(value, commitTime) };
   if (isIncrementSentinel(value)) return (typeof current === 'number' ? current : 0) + value.$inc;
   if (!isMap(value)) return value as WireValue;
   const out: WireMap = {};
