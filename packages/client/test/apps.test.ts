@@ -1,11 +1,6 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import {
-  deleteClients,
-  newClient,
-  signedInClient,
-  TEST_PASSWORD,
-} from '../../../server/test/support/clients.ts';
+import { closeAllClients, signedInUser, signedOutClient } from '../../../server/test/support/signedInUser.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import {
   ClientError,
@@ -23,12 +18,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await deleteClients();
+  await closeAllClients();
   await server?.stop();
 });
 
 test('a second app of the same name is refused with duplicate-app; deleting it frees the name', async () => {
-  const app = await newClient(server, 'doublon');
+  const { app } = await signedOutClient(server.url, { name: 'doublon' });
   const second = initializeApp({ baseUrl: server.url }, 'doublon');
   await expect(second).rejects.toBeInstanceOf(ClientError);
   await expect(second).rejects.toMatchObject({
@@ -38,17 +33,17 @@ test('a second app of the same name is refused with duplicate-app; deleting it f
   expect(getApp('doublon')).toBe(app);
   await deleteApp(app);
   expect(() => getApp('doublon')).toThrow(ClientError);
-  await deleteApp(await newClient(server, 'doublon'));
+  await (await signedOutClient(server.url, { name: 'doublon' })).close();
 });
 
 test('the current user follows sign-out and a sign-in with the e-mail in another case', async () => {
-  const { auth, user } = await signedInClient(server, 'suivi@example.com');
-  expect(auth.currentUser).toEqual(user);
+  const { auth, uid, email, password } = await signedInUser(server.url, { email: 'suivi@example.com' });
+  expect(auth.currentUser).toEqual({ uid, email });
   await signOut(auth);
   expect(auth.currentUser).toBeNull();
-  const again = await signInWithEmailAndPassword(auth, 'SUIVI@example.com', TEST_PASSWORD);
-  expect(again.user.uid).toBe(user.uid);
-  expect(auth.currentUser?.uid).toBe(user.uid);
+  const again = await signInWithEmailAndPassword(auth, 'SUIVI@example.com', password);
+  expect(again.user.uid).toBe(uid);
+  expect(auth.currentUser?.uid).toBe(uid);
 });
 
 test('an unreachable server fails start-up with auth/network-request-failed', async () => {

@@ -1,21 +1,25 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { deleteClients, type SignedInClient, signedInClient } from '../../../server/test/support/clients.ts';
+import { newClip } from '../../../server/test/support/clipFields.ts';
+import {
+  closeAllClients,
+  type SignedInUser,
+  signedInUser,
+} from '../../../server/test/support/signedInUser.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import { addDoc, collection, deleteDoc, doc, getDoc, setDoc, Timestamp } from '../src/index.ts';
-import { conversationId, newClip } from './fixtures.ts';
 
 let server: TestServer;
-let alice: SignedInClient;
-let bob: SignedInClient;
+let alice: SignedInUser;
+let bob: SignedInUser;
 
 beforeAll(async () => {
   server = await startTestServer();
-  alice = await signedInClient(server);
-  bob = await signedInClient(server);
+  alice = await signedInUser(server.url);
+  bob = await signedInUser(server.url);
 });
 
 afterAll(async () => {
-  await deleteClients();
+  await closeAllClients();
   await server?.stop();
 });
 
@@ -35,8 +39,9 @@ test('addDoc stores the document under the fresh id it returns; a read from the 
 });
 
 test('values come back as they were written', async () => {
+  const participants = [alice.uid, bob.uid].sort();
   const data = {
-    participants: [alice.user.uid, bob.user.uid].sort(),
+    participants,
     text: 'é🔥 "quoted"',
     real: -1.25,
     count: 0,
@@ -45,7 +50,7 @@ test('values come back as they were written', async () => {
     at: Timestamp.fromMillis(1_700_000_000_123),
     nothing: null,
   };
-  const ref = doc(alice.db, 'conversations', conversationId(alice, bob));
+  const ref = doc(alice.db, 'conversations', participants.join('_'));
   await setDoc(ref, data);
   expect((await getDoc(ref)).data()).toEqual(data);
 });

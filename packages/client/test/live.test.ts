@@ -1,26 +1,21 @@
 import { MAX_BATCH_WRITES, MAX_SOCKET_MESSAGE_BYTES } from '@soufflo/protocol';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import WebSocket from 'ws';
+import { newClip } from '../../../server/test/support/clipFields.ts';
 import {
-  deleteClients,
-  type SignedInClient,
-  signedInClient,
-  TEST_PASSWORD,
-} from '../../../server/test/support/clients.ts';
+  closeAllClients,
+  type SignedInUser,
+  signedInUser,
+} from '../../../server/test/support/signedInUser.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import {
   addDoc,
   collection,
-  createUserWithEmailAndPassword,
   type DocumentSnapshot,
-  deleteApp,
   deleteDoc,
   doc,
-  getAuth,
-  getDb,
   getDoc,
   increment,
-  initializeApp,
   onSnapshot,
   orderBy,
   type QuerySnapshot,
@@ -32,31 +27,30 @@ import {
   where,
   writeBatch,
 } from '../src/index.ts';
-import { newClip } from './fixtures.ts';
 import { recorder } from './recorder.ts';
 
 let server: TestServer;
-let alice: SignedInClient;
-let bob: SignedInClient;
+let alice: SignedInUser;
+let bob: SignedInUser;
 
 beforeAll(async () => {
   server = await startTestServer();
-  alice = await signedInClient(server);
-  bob = await signedInClient(server);
+  alice = await signedInUser(server.url);
+  bob = await signedInUser(server.url);
 });
 
 afterAll(async () => {
-  await deleteClients();
+  await closeAllClients();
   await server?.stop();
 });
 
-const clipsOf = (reader: SignedInClient, author: SignedInClient) =>
-  query(collection(reader.db, 'farts'), where('userId', '==', author.user.uid), orderBy('createdAt', 'desc'));
+const clipsOf = (reader: SignedInUser, author: SignedInUser) =>
+  query(collection(reader.db, 'farts'), where('userId', '==', author.uid), orderBy('createdAt', 'desc'));
 
 const changes = (snapshot: QuerySnapshot) => snapshot.docChanges().map((c) => `${c.type} ${c.doc.id}`);
 
 test("one client's writes reach the other's listeners, with what changed", async () => {
-  const author = await signedInClient(server);
+  const author = await signedInUser(server.url);
   const aliceFeed = recorder<QuerySnapshot>();
   const bobFeed = recorder<QuerySnapshot>();
   const clipRef = doc(collection(author.db, 'farts'));
@@ -72,7 +66,7 @@ test("one client's writes reach the other's listeners, with what changed", async
   expect((await clipWatch.until((s) => s.exists())).get('likesCount')).toBe(0);
 
   await writeBatch(bob.db)
-    .set(doc(bob.db, 'farts', clipRef.id, 'likes', bob.user.uid), { likedAt: serverTimestamp() })
+    .set(doc(bob.db, 'farts', clipRef.id, 'likes', bob.uid), { likedAt: serverTimestamp() })
     .update(doc(bob.db, clipRef.path), { likesCount: increment(1) })
     .commit();
   const liked = await aliceFeed.until((s) => s.docs[0]?.get('likesCount') === 1);
@@ -110,7 +104,7 @@ test("the writer's listeners show its write at once, pending, with server time a
 
 test("the writer's listener shows an increment once, never over a server state that holds it already", async () => {
   const clip = doc(bob.db, (await addDoc(collection(alice.db, 'farts'), newClip(alice))).path);
-  const like = doc(bob.db, 'farts', clip.id, 'likes', bob.user.uid);
+  const like = doc(bob.db, 'farts', clip.id, 'likes', bob.uid);
   const watch = recorder<DocumentSnapshot>();
   onSnapshot(clip, watch.next, watch.error);
   await watch.until((s) => s.exists());
@@ -134,7 +128,7 @@ test("the writer's listener shows an increment once, never over a server state t
 
 test('a like taken back at once: the listener ends where the server is, not at the earlier write', async () => {
   const clip = await addDoc(collection(alice.db, 'farts'), newClip(alice));
-  const like = doc(bob.db, 'farts', clip.id, 'likes', bob.user.uid);
+  const like = doc(bob.db, 'farts', clip.id, 'likes', bob.uid);
   const watch = recorder<DocumentSnapshot>();
   onSnapshot(like, watch.next, watch.error);
   await watch.until(() => true);
@@ -155,7 +149,7 @@ test('a like taken back at once: the listener ends where the server is, not at t
 });
 
 test('a write the server refuses is rolled back in the listeners and rejects', async () => {
-  const profile = doc(bob.db, 'users', bob.user.uid);
+  const profile = doc(bob.db, 'users', bob.uid);
   await setDoc(profile, { bio: 'vrai' }, { merge: true });
   const watch = recorder<DocumentSnapshot>();
   onSnapshot(doc(alice.db, profile.path), watch.next, watch.error);
@@ -189,11 +183,11 @@ test('after the server goes away and comes back, listeners listen again and stay
 });
 
 test('signing out ends every live listener with unauthenticated', async () => {
-  const leaving = await signedInClient(server);
+  const leaving = await signedInUser(server.url);
   const feed = recorder<QuerySnapshot>();
   const profile = recorder<DocumentSnapshot>();
   onSnapshot(clipsOf(leaving, alice), feed.next, feed.error);
-  onSnapshot(doc(leaving.db, 'users', alice.user.uid), profile.next, profile.error);
+  onSnapshot(doc(leaving.db, 'users', alice.uid), profile.next, profile.error);
   await feed.until(() => true);
   await profile.until(() => true);
 
@@ -211,10 +205,9 @@ test('while a listener is open, reads and writes go on its socket; a batch too l
       super.send(data);
     }
   }
-  const app = await initializeApp({ baseUrl: server.url, WebSocket: WatchedSocket }, 'watched-socket');
+  const watched = await signedInUser(server.url, { WebSocket: WatchedSocket });
   try {
-    const { user } = await createUserWithEmailAndPassword(getAuth(app), 'socket@example.com', TEST_PASSWORD);
-    const profile = doc(getDb(app), 'users', user.uid);
+    const profile = doc(watched.db, 'users', watched.uid);
     const watch = recorder<DocumentSnapshot>();
     onSnapshot(profile, watch.next, watch.error);
     await watch.until(() => true);
@@ -226,13 +219,13 @@ test('while a listener is open, reads and writes go on its socket; a batch too l
 
     // As many writes as a commit may hold, together larger than one socket message.
     const text = 'x'.repeat(Math.ceil(MAX_SOCKET_MESSAGE_BYTES / MAX_BATCH_WRITES));
-    const large = writeBatch(getDb(app));
+    const large = writeBatch(watched.db);
     for (let i = 0; i < MAX_BATCH_WRITES; i++) large.update(profile, { bio: `${i} ${text}` });
     await large.commit();
     expect(requestsSent()).toEqual(['commit', 'get']);
     expect((await getDoc(doc(alice.db, profile.path))).get('bio')).toBe(`${MAX_BATCH_WRITES - 1} ${text}`);
     expect(watch.errors).toEqual([]);
   } finally {
-    await deleteApp(app);
+    await watched.close();
   }
 });

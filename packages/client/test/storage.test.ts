@@ -1,19 +1,23 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { deleteClients, type SignedInClient, signedInClient } from '../../../server/test/support/clients.ts';
+import {
+  closeAllClients,
+  type SignedInUser,
+  signedInUser,
+} from '../../../server/test/support/signedInUser.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
 import { getDownloadURL, ref, refFromURL, uploadBytes } from '../src/index.ts';
 
 let server: TestServer;
-let alice: SignedInClient;
+let alice: SignedInUser;
 
 beforeAll(async () => {
   server = await startTestServer();
-  alice = await signedInClient(server);
+  alice = await signedInUser(server.url);
 });
 
 afterAll(async () => {
-  await deleteClients();
+  await closeAllClients();
   await server?.stop();
 });
 
@@ -23,7 +27,7 @@ const picture = () =>
     .toBuffer();
 
 test("an upload's reference and the one read from its download URL name the same object", async () => {
-  const path = `profile_pictures/profile_${alice.user.uid}_${Date.now()}.jpg`;
+  const path = `profile_pictures/profile_${alice.uid}_${Date.now()}.jpg`;
   const uploaded = await uploadBytes(ref(alice.storage, `/${path}`), new Uint8Array(await picture()));
   expect(uploaded.ref.fullPath).toBe(path);
   expect(uploaded.ref.name).toBe(path.slice('profile_pictures/'.length));

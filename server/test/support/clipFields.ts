@@ -1,4 +1,5 @@
 import { type DocumentData, serverTimestamp } from '@soufflo/client';
+import type { SignedInUser } from './signedInUser.ts';
 
 /** The author of a new clip, with his profile's `username` when he has saved one. */
 export interface ClipAuthor {
@@ -28,4 +29,13 @@ export function newClipFields(author: ClipAuthor, audioURL: string, extra: Docum
     publishedAt: serverTimestamp(),
     ...extra,
   };
+}
+
+/**
+ * A new clip's fields as `author` publishes them, for a test that writes the document itself:
+ * the audio URL names one of the author's clips on his server, with nothing stored behind it.
+ */
+export function newClip(author: SignedInUser, extra: DocumentData = {}): DocumentData {
+  const path = encodeURIComponent(`farts/${author.uid}/${Date.now()}.aac`);
+  return newClipFields(author, `${author.app.options.baseUrl ?? ''}/storage/o/${path}?token=t`, extra);
 }
