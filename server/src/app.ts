@@ -3,6 +3,7 @@ import { openAccounts } from './auth/openAccounts.ts';
 import type { ServerConfig } from './config/loadConfig.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { Documents } from './documents/Documents.ts';
+import { ServerClock } from './documents/ServerClock.ts';
 import { SqliteEngine } from './documents/sqliteEngine.ts';
 import { registerContentSecurityPolicy } from './http/contentSecurityPolicy.ts';
 import { httpServerOptions } from './http/httpServerOptions.ts';
@@ -20,10 +21,19 @@ import { LocalChangeFeed } from './live/LocalChangeFeed.ts';
 import { openObjectStorage } from './storage/openObjectStorage.ts';
 import { startSweeper } from './sweeper/startSweeper.ts';
 
+/** What a test composes the server with; the shipped server takes the system clock and the sweeper's own pace. */
+export interface BuildOptions {
+  /** The time commits and the sweeper read. */
+  clock?: ServerClock;
+  /** The longest the sweeper sleeps between sweeps. */
+  sweepIntervalMs?: number;
+}
+
 /** Composes the whole server: database, documents, live queries, accounts, storage, sweeper and the app. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? new ServerClock();
   const db = openDatabase(config.dataDir);
-  const engine = new SqliteEngine(db, { publicUrl: config.publicUrl });
+  const engine = new SqliteEngine(db, { publicUrl: config.publicUrl }, clock);
   const feed = new LocalChangeFeed();
   const documents = new Documents(engine, feed);
   const listeners = new LiveListeners(documents);
@@ -36,7 +46,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   const liveService = live;
   const storage = await openObjectStorage(db, config);
-  const sweeper = startSweeper(documents);
+  const sweeper = startSweeper(documents, {
+    now: () => clock.now(),
+    ...(options.sweepIntervalMs === undefined ? {} : { intervalMs: options.sweepIntervalMs }),
+  });
 
   const app = Fastify({
     logger: false,

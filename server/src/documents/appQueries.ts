@@ -145,4 +145,13 @@ export const appQueries: readonly AppQuery[] = [
     }),
     index: 'q_messages_by_expiry',
   },
+  {
+    purpose: 'sweeper: when the next lifetime ends',
+    query: q('messages', [{ field: 'expiresAt', op: '>=', value: { $ts: 0 } }], {
+      group: true,
+      orderBy: { field: 'expiresAt', direction: 'asc' },
+      limit: 1,
+    }),
+    index: 'q_messages_by_expiry',
+  },
 ];

@@ -5,6 +5,7 @@ import { ServiceError } from '../http/ServiceError.ts';
 import type { RuleSettings } from '../rules/rules.ts';
 import { type AdmittedBatch, CommitAdmission } from './CommitAdmission.ts';
 import type { FromCommitThread, ToCommitThread } from './CommitWorker.ts';
+import { ServerClock } from './ServerClock.ts';
 import { SqliteCommitter } from './sqliteEngine.ts';
 import { WriteRateLimit } from './WriteRateLimit.ts';
 
@@ -18,10 +19,19 @@ const USER_WRITES = { burst: 10_000, perSecond: 100 };
 
 const port = parentPort;
 if (!port) throw new Error('the commit thread runs as a worker thread');
-const { file, settings } = workerData as { file: string; settings: RuleSettings };
+const { file, settings, clock } = workerData as {
+  file: string;
+  settings: RuleSettings;
+  clock: SharedArrayBuffer;
+};
 const db = openDatabaseFile(file);
 const accounts = new SqliteAccountStore(db);
-const committer = new SqliteCommitter(db, (uid) => accounts.hasAccount(uid));
+const serverClock = new ServerClock(clock);
+const committer = new SqliteCommitter(
+  db,
+  (uid) => accounts.hasAccount(uid),
+  () => serverClock.now(),
+);
 const admission = new CommitAdmission(settings, new WriteRateLimit(USER_WRITES));
 type Queued = Extract<ToCommitThread, { type: 'commit' }>;
 let queued: Queued[] = [];

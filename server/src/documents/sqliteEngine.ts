@@ -28,6 +28,7 @@ import type {
 import { MAX_ANSWER_BYTES, MAX_COMMIT_DOCUMENT_BYTES, MAX_COMMIT_LIST_ELEMENTS } from './documentLimits.ts';
 import { LazyCommittedChange } from './LazyCommittedChange.ts';
 import { type CommitAuthority, planCommit } from './planCommit.ts';
+import { ServerClock } from './ServerClock.ts';
 
 /**
  * The SQLite engine; every statement of the document store is in this file.
@@ -326,9 +327,9 @@ export class SqliteEngine implements DocumentEngine {
 
   /**
    * `db` must be a file: the commit thread opens it too. `settings` are what the rules of
-   * user commits know of the deployment.
+   * user commits know of the deployment; commit times come from `clock`.
    */
-  constructor(db: Database, settings: RuleSettings) {
+  constructor(db: Database, settings: RuleSettings, clock: ServerClock = new ServerClock()) {
     this.#db = db;
     db.exec(SCHEMA);
     this.#syncIndexes();
@@ -338,6 +339,7 @@ export class SqliteEngine implements DocumentEngine {
     this.#commits = new CommitWorker(new URL('./sqliteCommitThread.ts', import.meta.url), {
       file: db.name,
       settings,
+      clock: clock.shared,
     });
   }
 
@@ -431,12 +433,14 @@ export class SqliteCommitter {
   readonly #saveClock: Statement<[number]>;
   readonly #commitGroup: Transaction<(group: readonly AdmittedBatch[]) => CommitOutcome[]>;
   readonly #isAccount: (uid: string) => boolean;
+  readonly #now: () => number;
   #lastCommitTime: number;
 
-  /** `isAccount` tells the rules whether a user id is an account's. */
-  constructor(db: Database, isAccount: (uid: string) => boolean) {
+  /** `isAccount` tells the rules whether a user id is an account's; `now` is the time commits are made at. */
+  constructor(db: Database, isAccount: (uid: string) => boolean, now: () => number = Date.now) {
     this.#db = db;
     this.#isAccount = isAccount;
+    this.#now = now;
     this.#select = db.prepare(
       'SELECT path, update_time AS updateTime, data AS json FROM documents WHERE path = ?',
     );
@@ -488,7 +492,7 @@ export class SqliteCommitter {
 
   /** One batch, in a savepoint of the group's transaction. */
   #commitOne({ writes, authority }: AdmittedBatch): StoredCommit {
-    const commitTime = Math.max(Date.now(), this.#lastCommitTime + 1);
+    const commitTime = Math.max(this.#now(), this.#lastCommitTime + 1);
     const budget = new CommitBudget(authority);
     const storedJson = new Map<string, string>();
     const read = (path: string): WireMap | undefined => {

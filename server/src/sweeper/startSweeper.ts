@@ -1,32 +1,52 @@
 import type { Documents } from '../documents/Documents.ts';
-import { sweepExpiredMessages } from './sweepExpiredMessages.ts';
+import { nextExpiry, sweepExpiredMessages } from './sweepExpiredMessages.ts';
 
+/** The longest the sweeper sleeps: a message written meanwhile with an earlier end waits no longer than this. */
 export const SWEEP_INTERVAL_MS = 60_000;
+
+export interface SweeperOptions {
+  /** The server's time, milliseconds since the epoch; the commit time that `expiresAt` was made from. */
+  now: () => number;
+  /** The longest sleep between sweeps. */
+  intervalMs?: number;
+}
 
 export interface Sweeper {
   /** Stops the timer and waits for a sweep under way. */
   stop(): Promise<void>;
 }
 
-/** Sweeps expired messages now and then every minute, so a message's lifetime ends on time to the minute. */
-export function startSweeper(documents: Documents): Sweeper {
-  let running: Promise<void> = Promise.resolve();
-  const sweep = () => {
-    running = running.then(async () => {
-      try {
-        const deleted = await sweepExpiredMessages(documents, Date.now());
-        if (deleted > 0) console.log(`🧹 ${deleted} message(s) expiré(s) supprimé(s)`);
-      } catch (error) {
-        console.error(`❌ Sweeper: ${(error as Error).stack ?? String(error)}`);
-      }
-    });
+/**
+ * Sweeps expired messages now, then again when the next known lifetime ends, and at least
+ * every `intervalMs`, so that a message is deleted at its `expiresAt`.
+ */
+export function startSweeper(
+  documents: Documents,
+  { now, intervalMs = SWEEP_INTERVAL_MS }: SweeperOptions,
+): Sweeper {
+  let stopped = false;
+  let timer: NodeJS.Timeout | null = null;
+  const sweep = async (): Promise<void> => {
+    let wait = intervalMs;
+    try {
+      const deleted = await sweepExpiredMessages(documents, now());
+      if (deleted > 0) console.log(`🧹 ${deleted} message(s) expiré(s) supprimé(s)`);
+      const next = await nextExpiry(documents, now());
+      if (next !== null) wait = Math.min(wait, Math.max(0, next - now()) + 1);
+    } catch (error) {
+      console.error(`❌ Sweeper: ${(error as Error).stack ?? String(error)}`);
+    }
+    if (stopped) return;
+    timer = setTimeout(() => {
+      running = sweep();
+    }, wait);
+    timer.unref();
   };
-  const timer = setInterval(sweep, SWEEP_INTERVAL_MS);
-  timer.unref();
-  sweep();
+  let running = sweep();
   return {
     async stop() {
-      clearInterval(timer);
+      stopped = true;
+      if (timer) clearTimeout(timer);
       await running;
     },
   };

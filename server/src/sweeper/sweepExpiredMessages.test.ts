@@ -8,7 +8,7 @@ import { Documents } from '../documents/Documents.ts';
 import { SqliteEngine } from '../documents/sqliteEngine.ts';
 import { LiveListeners } from '../live/LiveListeners.ts';
 import { LocalChangeFeed } from '../live/LocalChangeFeed.ts';
-import { sweepExpiredMessages } from './sweepExpiredMessages.ts';
+import { nextExpiry, sweepExpiredMessages } from './sweepExpiredMessages.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'soufflo-sweeper-'));
 const db = openDatabase(dataDir);
@@ -59,4 +59,22 @@ test('deletes every expired message of every conversation, in batches, and liste
   const last = JSON.parse(`{"type":"query","id":0${received.at(-1)}`) as { order: string[] };
   expect(last.order.map((path) => path.split('/').at(-1))).toEqual(['forever', 'later', 'now']);
   expect(await sweepExpiredMessages(documents, NOW)).toBe(0);
+});
+
+test('the next lifetime to end is the earliest expiresAt from now on; permanent messages have none', async () => {
+  await documents.commit(
+    {
+      writes: [
+        message('conversations/c_d/messages/gone', NOW - 5),
+        message('conversations/c_d/messages/soon', NOW + 1_000),
+        message('conversations/c_e/messages/later', NOW + 5_000),
+      ],
+    },
+    null,
+    { trusted: true },
+  );
+  expect(await nextExpiry(documents, NOW + 1)).toBe(NOW + 1_000);
+  expect(await nextExpiry(documents, NOW + 1_000)).toBe(NOW + 1_000);
+  expect(await nextExpiry(documents, NOW + 1_001)).toBe(NOW + 5_000);
+  expect(await nextExpiry(documents, NOW + 60_001)).toBeNull();
 });

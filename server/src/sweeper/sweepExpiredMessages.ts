@@ -1,4 +1,4 @@
-import type { QuerySpec } from '@soufflo/protocol';
+import { isWireTimestamp, type QuerySpec, type WireMap } from '@soufflo/protocol';
 import type { Documents } from '../documents/Documents.ts';
 
 const BATCH = 500;
@@ -25,4 +25,22 @@ export async function sweepExpiredMessages(documents: Documents, now: number): P
     deleted += expired.length;
     if (expired.length < BATCH) return deleted;
   }
+}
+
+/** The earliest `expiresAt` at or after `now` of any message, in milliseconds; null when no message has a lifetime left. */
+export async function nextExpiry(documents: Documents, now: number): Promise<number | null> {
+  const [next] = await documents.query(
+    {
+      collection: 'messages',
+      group: true,
+      filters: [{ field: 'expiresAt', op: '>=', value: { $ts: now } }],
+      orderBy: { field: 'expiresAt', direction: 'asc' },
+      limit: 1,
+    },
+    null,
+    { trusted: true },
+  );
+  if (!next) return null;
+  const { expiresAt } = JSON.parse(next.json) as WireMap;
+  return isWireTimestamp(expiresAt) ? expiresAt.$ts : null;
 }

@@ -18,11 +18,19 @@ export interface TestServer {
   restart(): Promise<void>;
   /** What the server has written to its error output since it was last ready (its ❌ and ⚠️ lines). */
   errorOutput(): string;
+  /**
+   * Moves the server's clock (its commit times and its sweeper) forward by `ms`; resolves with
+   * the server's time once moved. Only for a server started with `clock: true`; a restart sets
+   * the clock back to the system's.
+   */
+  advanceClock(ms: number): Promise<number>;
 }
 
 export interface TestServerOptions {
   env?: Record<string, string>;
   dataDir?: string;
+  /** A clock of the test's own (see advanceClock), and a sweeper that looks every 100 ms. */
+  clock?: boolean;
 }
 
 const REPO_ROOT = resolve(fileURLToPath(import.meta.url), '../../../..');
@@ -48,11 +56,15 @@ function freePort(): Promise<number> {
   });
 }
 
-function spawnServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const MAIN = 'server/src/main.ts';
+/** The same server with a clock that the test moves through the process's message channel. */
+const CLOCKED_MAIN = 'server/test/support/clockedServerMain.ts';
+
+function spawnServer(env: NodeJS.ProcessEnv, entry = MAIN): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: REPO_ROOT,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: entry === CLOCKED_MAIN ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
   child.once('exit', () => running.delete(child));
@@ -100,11 +112,12 @@ const PORT_ATTEMPTS = 5;
 /** Spawns the server on a free port; another process may take that port first, and then a new one is tried. */
 async function spawnOnFreePort(
   env: (port: number) => NodeJS.ProcessEnv,
+  entry: string,
 ): Promise<{ port: number; child: ChildProcess }> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
     try {
-      return { port, child: await spawnServer(env(port)) };
+      return { port, child: await spawnServer(env(port), entry) };
     } catch (error) {
       if (attempt === PORT_ATTEMPTS || !String(error).includes('EADDRINUSE')) throw error;
     }
@@ -123,7 +136,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
   });
-  const started = await spawnOnFreePort(envFor);
+  const entry = options.clock ? CLOCKED_MAIN : MAIN;
+  const started = await spawnOnFreePort(envFor, entry);
   const { port } = started;
   const url = `http://127.0.0.1:${port}`;
   const env = envFor(port);
@@ -156,9 +170,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async restart() {
       await halt('SIGTERM');
-      child = await spawnServer(env);
+      child = await spawnServer(env, entry);
       recordErrors(child);
     },
     errorOutput: () => errorOutput,
+    advanceClock(ms) {
+      const running = child;
+      if (entry !== CLOCKED_MAIN || !running) {
+        return Promise.reject(new Error('advanceClock needs a running server started with clock: true'));
+      }
+      return new Promise((done) => {
+        running.once('message', (reply: { now: number }) => done(reply.now));
+        running.send({ advanceMs: ms });
+      });
+    },
   };
 }
