@@ -1,4 +1,4 @@
-import type { UploadResponse } from '@soufflo/protocol';
+import type { AudioSummary, UploadResponse } from '@soufflo/protocol';
 import type { App } from './App.ts';
 import { ClientError } from './ClientError.ts';
 import type { HttpClient } from './HttpClient.ts';
@@ -37,18 +37,19 @@ export function ref(storage: Storage, path: string): StorageReference {
   return new StorageReference(storage, fullPath);
 }
 
+/** Stores the bytes; a clip's answer also says what the server measured of its audio. */
 export async function uploadBytes(
   reference: StorageReference,
   data: Blob | Uint8Array | ArrayBuffer,
-): Promise<{ ref: StorageReference; downloadURL: string }> {
+): Promise<{ ref: StorageReference; downloadURL: string; audio?: AudioSummary }> {
   const contentType = data instanceof Blob && data.type !== '' ? data.type : 'application/octet-stream';
-  const { downloadURL } = await reference.storage.http.request<UploadResponse>(
+  const { downloadURL, audio } = await reference.storage.http.request<UploadResponse>(
     'storage',
     'PUT',
     objectRoute(reference),
     { bytes: data, contentType },
   );
-  return { ref: reference, downloadURL };
+  return audio === undefined ? { ref: reference, downloadURL } : { ref: reference, downloadURL, audio };
 }
 
 export async function getDownloadURL(reference: StorageReference): Promise<string> {

@@ -54,8 +54,18 @@ export interface TicketResponse {
   ticket: string;
 }
 
+/** What the server measured of a clip's audio when it stored it. */
+export interface AudioSummary {
+  /** The audio's length in whole milliseconds. */
+  durationMs: number;
+  /** The loudness of the audio in equal slices from start to end, 0 (silence) to 100 (its loudest slice). */
+  peaks: number[];
+}
+
 export interface UploadResponse {
   downloadURL: string;
+  /** Given for a clip's audio: its length and waveform, as a clip document carries them. */
+  audio?: AudioSummary;
 }
 
 /** Deployment settings the app reads at start-up. */

@@ -40,9 +40,7 @@ export async function registerStorageRoutes(
       try {
         const auth = await authenticate(request);
         const body = request.body as Readable | undefined;
-        return {
-          downloadURL: await storage.upload(auth, objectPathOf(request), body, declaredLength(request)),
-        };
+        return await storage.upload(auth, objectPathOf(request), body, declaredLength(request));
       } catch (error) {
         // The rest of a body given up part-way is not worth reading: close once the refusal is sent.
         if (error instanceof AbandonedUpload) reply.header('connection', 'close');

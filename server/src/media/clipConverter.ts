@@ -1,4 +1,5 @@
 import { stat } from 'node:fs/promises';
+import { analyseClip } from './analyseClip.ts';
 import type { ConversionOutcome, Converter } from './conversion.ts';
 import { runFfmpeg } from './ffmpeg.ts';
 import { readHead } from './readHead.ts';
@@ -16,7 +17,8 @@ const DEMUXERS = 'aac,mp3,mov,matroska,ogg,wav,flac,amr,caf';
 
 /**
  * Clips are stored as AAC in ADTS framing. An AAC stream is copied as it is; any other audio
- * is encoded to mono AAC at 64 kb/s. Video, subtitles and metadata are dropped.
+ * is encoded to mono AAC at 64 kb/s. Video, subtitles and metadata are dropped. The stored audio
+ * is then decoded once more to measure its length and waveform, which the clip's document carries.
  */
 export function createClipConverter({ ffmpeg, timeoutMs, maxOutputBytes }: ClipConverterOptions): Converter {
   return async (input, output): Promise<ConversionOutcome> => {
@@ -50,6 +52,13 @@ export function createClipConverter({ ffmpeg, timeoutMs, maxOutputBytes }: ClipC
     if (size === 0) return { status: 'rejected', reason: 'the upload holds no audio' };
     // ffmpeg stops writing at -fs and still exits 0, so an output at the bound is cut short.
     if (size >= maxOutputBytes) return { status: 'too-large' };
-    return { status: 'converted' };
+    const analysis = await analyseClip(ffmpeg, output, timeoutMs);
+    if (analysis.status === 'timed-out')
+      return { status: 'unavailable', reason: `audio measurement took longer than ${timeoutMs} ms` };
+    if (analysis.status === 'unreadable') {
+      console.log(`⚠️ ffmpeg n'a pas pu relire un clip : ${analysis.reason}`);
+      return { status: 'rejected', reason: 'the upload holds no readable audio' };
+    }
+    return { status: 'converted', audio: analysis.audio };
   };
 }

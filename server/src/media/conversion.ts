@@ -1,6 +1,9 @@
+import type { AudioSummary } from '@soufflo/protocol';
+
 /** What a conversion hook made of an upload. Only `converted` lets the upload be stored. */
 export type ConversionOutcome =
-  | { status: 'converted' }
+  /** With `audio` for a clip: what was measured of the stored audio. */
+  | { status: 'converted'; audio?: AudioSummary }
   /** The content is not what the path holds (not audio, not an image). */
   | { status: 'rejected'; reason: string }
   /** The converted object would be larger than the path allows. */

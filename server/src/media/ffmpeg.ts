@@ -31,20 +31,29 @@ export interface FfmpegRun {
 
 const STDERR_KEEP = 4096;
 
-/** Runs ffmpeg directly (no shell) with stdin closed, killing it when it outlives the time bound. */
-export function runFfmpeg(ffmpeg: string, args: readonly string[], timeoutMs: number): Promise<FfmpegRun> {
+/**
+ * Runs ffmpeg directly (no shell) with stdin closed, killing it when it outlives the time bound.
+ * With `onOutput`, what ffmpeg writes to its standard output ("pipe:1") is handed over as it comes.
+ */
+export function runFfmpeg(
+  ffmpeg: string,
+  args: readonly string[],
+  timeoutMs: number,
+  onOutput?: (chunk: Buffer) => void,
+): Promise<FfmpegRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(ffmpeg, ['-nostdin', '-hide_banner', '-loglevel', 'error', ...args], {
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', onOutput ? 'pipe' : 'ignore', 'pipe'],
       shell: false,
     });
+    if (onOutput) child.stdout?.on('data', onOutput);
     let stderr = '';
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       child.kill('SIGKILL');
     }, timeoutMs);
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
       stderr = (stderr + chunk).slice(-STDERR_KEEP);
     });
     child.on('error', (error) => {

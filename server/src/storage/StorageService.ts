@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { ReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
+import type { UploadResponse } from '@soufflo/protocol';
 import { ServiceError } from '../http/ServiceError.ts';
 import type { Converter } from '../media/conversion.ts';
 import type { AuthContext } from '../rules/types.ts';
@@ -74,15 +75,16 @@ export class StorageService {
   }
 
   /**
-   * Stores `body` at `path` for its owner and resolves with its download URL. `declaredBytes`
-   * is the length the request announced, if any. Nothing is stored unless every step passed.
+   * Stores `body` at `path` for its owner and resolves with its download URL, and for a clip
+   * with what was measured of its audio. `declaredBytes` is the length the request announced,
+   * if any. Nothing is stored unless every step passed.
    */
   async upload(
     auth: AuthContext | null,
     path: string,
     body: Readable | undefined,
     declaredBytes: number | null,
-  ): Promise<string> {
+  ): Promise<UploadResponse> {
     const target = this.#ownedPath(auth, path);
     const rules = objectKindRules[target.kind];
     if (declaredBytes !== null && declaredBytes > rules.maxBytes) throw tooLarge(target);
@@ -116,10 +118,12 @@ export class StorageService {
         contentType: rules.contentType,
         owner: target.owner,
         createdAt: Date.now(),
+        audio: outcome.audio ?? null,
       };
       const replaced = await this.#objects.put(object);
       if (replaced) await this.#blobs.remove(replaced.blobId);
-      return this.#downloadURLOf(object);
+      const downloadURL = this.#downloadURLOf(object);
+      return object.audio === null ? { downloadURL } : { downloadURL, audio: object.audio };
     } finally {
       await rm(upload, { force: true });
       await rm(converted, { force: true });

@@ -1,3 +1,5 @@
+import type { AudioSummary } from '@soufflo/protocol';
+
 export interface StoredObject {
   path: string;
   /** Name of the file that holds the bytes; a new one for every write of the path. */
@@ -9,6 +11,8 @@ export interface StoredObject {
   etag: string;
   owner: string;
   createdAt: number;
+  /** A clip's length and waveform as measured when it was stored; null for pictures and older clips. */
+  audio: AudioSummary | null;
 }
 
 /** Metadata of stored objects. The bytes themselves are in `DiskBlobs`. */

@@ -1,3 +1,4 @@
+import type { AudioSummary } from '@soufflo/protocol';
 import type { Database } from 'better-sqlite3';
 import type { ObjectStore, StoredObject } from './objectStore.ts';
 
@@ -10,6 +11,8 @@ interface ObjectRow {
   etag: string;
   owner: string;
   created_at: number;
+  /** JSON of the clip's AudioSummary, or null. */
+  audio: string | null;
 }
 
 function toObject(row: ObjectRow | undefined): StoredObject | null {
@@ -23,6 +26,46 @@ function toObject(row: ObjectRow | undefined): StoredObject | null {
     etag: row.etag,
     owner: row.owner,
     createdAt: row.created_at,
+    audio: row.audio === null ? null : (JSON.parse(row.audio) as AudioSummary),
+  };
+}
+
+/**
+ * Creates the objects' table, or adds what a table of an earlier version lacks. The storage and
+ * the documents' commit thread (whose rules read clips' measurements) both call it, each on its
+ * own connection, so it runs as one write transaction.
+ */
+export function createObjectTable(db: Database): void {
+  db.transaction(() => {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS storage_objects (
+        path TEXT PRIMARY KEY,
+        blob_id TEXT NOT NULL,
+        token TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        etag TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        audio TEXT
+      ) STRICT;
+      CREATE INDEX IF NOT EXISTS storage_objects_by_blob ON storage_objects (blob_id);
+    `);
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(storage_objects)').all();
+    if (!columns.some((column) => column.name === 'audio'))
+      db.exec('ALTER TABLE storage_objects ADD COLUMN audio TEXT');
+  }).immediate();
+}
+
+/** The measurements of the clip stored at `path`: null when no object is there or it has none. */
+export function storedAudioReader(db: Database): (path: string) => AudioSummary | null {
+  createObjectTable(db);
+  const select = db.prepare<[string], { audio: string | null }>(
+    'SELECT audio FROM storage_objects WHERE path = ?',
+  );
+  return (path) => {
+    const audio = select.get(path)?.audio;
+    return audio ? (JSON.parse(audio) as AudioSummary) : null;
   };
 }
 
@@ -33,26 +76,16 @@ export class SqliteObjectStore implements ObjectStore {
   readonly #hasBlob;
 
   constructor(db: Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS storage_objects (
-        path TEXT PRIMARY KEY,
-        blob_id TEXT NOT NULL,
-        token TEXT NOT NULL,
-        content_type TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        etag TEXT NOT NULL,
-        owner TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      ) STRICT;
-      CREATE INDEX IF NOT EXISTS storage_objects_by_blob ON storage_objects (blob_id);
-    `);
+    createObjectTable(db);
     const get = db.prepare<[string], ObjectRow>('SELECT * FROM storage_objects WHERE path = ?');
-    const upsert = db.prepare<[string, string, string, string, number, string, string, number]>(`
-      INSERT INTO storage_objects (path, blob_id, token, content_type, size, etag, owner, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    const upsert = db.prepare<
+      [string, string, string, string, number, string, string, number, string | null]
+    >(`
+      INSERT INTO storage_objects (path, blob_id, token, content_type, size, etag, owner, created_at, audio)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (path) DO UPDATE SET blob_id = excluded.blob_id, token = excluded.token,
         content_type = excluded.content_type, size = excluded.size, etag = excluded.etag,
-        owner = excluded.owner, created_at = excluded.created_at
+        owner = excluded.owner, created_at = excluded.created_at, audio = excluded.audio
     `);
     const remove = db.prepare<[string], ObjectRow>('DELETE FROM storage_objects WHERE path = ? RETURNING *');
     this.#get = get;
@@ -67,6 +100,7 @@ export class SqliteObjectStore implements ObjectStore {
         object.etag,
         object.owner,
         object.createdAt,
+        object.audio === null ? null : JSON.stringify(object.audio),
       );
       return previous;
     });
