@@ -1,16 +1,15 @@
 // Floor: a bare ws server in a process of its own that stores the written document with bare SQL (WAL, synchronous=FULL), then sends the bytes each socket gets to as many sockets, opened by the same client processes.
-import { doc, getDb, setDoc, updateDoc } from '@soufflo/client';
-import WebSocket from 'ws';
+import { deleteApp, doc, getDb, setDoc, updateDoc } from '@soufflo/client';
 import { type BenchResult, percentile, result } from './benchResult.ts';
 import { startBareBroadcast } from './support/bareBroadcast.ts';
 import { startBenchServer } from './support/benchServer.ts';
-import { sharedClock } from './support/childProcess.ts';
 import { startFanoutClients } from './support/fanoutClients.ts';
+import { fanoutSamples } from './support/fanoutSamples.ts';
 import { ensureOpenFiles } from './support/fileLimit.ts';
-import { interleavedSamples } from './support/interleave.ts';
 import { residentBytes } from './support/processStatus.ts';
 import { runWhenMain } from './support/runWhenMain.ts';
 import { appsSharingSession, signUpForSession } from './support/sharedSession.ts';
+import { openSocketOf } from './support/openSocketOf.ts';
 
 const CASES = [
   { name: 'fanout-10k', sockets: 10_000, listenersPerSocket: 1 },
@@ -26,22 +25,21 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
  * One write to a document watched by 10,000 sockets with one listener each, and by 100
  * sockets with 100 listeners each, through the client library: the ms from the write until
  * every listener has it. The listening clients are spread over processes of their own; the
- * server, the floor and the writer (this process) each have theirs. Measuring only, for now:
+ * server, the floor and the writer (this process, committing over its socket) each have
+ * theirs. Measuring only, for now:
  * no aim. Also: the server's memory per idle socket (with its listener), against the floor's.
  */
 export async function run(): Promise<BenchResult[]> {
   ensureOpenFiles(Math.max(...CASES.map((each) => each.sockets)) + 1000, 'fanout-10k');
   const server = await startBenchServer();
   const bare = await startBareBroadcast(server.dataDir);
-  const floorWriter = new WebSocket(bare.writeUrl);
   try {
-    await new Promise((done) => floorWriter.once('open', done));
     const { cookie, uid } = await signUpForSession(server, 'fanout-10k@example.com');
     const [writer] = await appsSharingSession(server.url, cookie, 1);
     if (!writer) throw new Error('no writer');
     const watched = doc(getDb(writer), 'users', uid);
     await setDoc(watched, { bio: 'tour 0' }, { merge: true });
-    let round = 0;
+    const stopWatching = await openSocketOf(writer, uid);
     const figures: BenchResult[] = [];
 
     for (const { name, sockets, listenersPerSocket } of CASES) {
@@ -49,7 +47,7 @@ export async function run(): Promise<BenchResult[]> {
       const clients = await startFanoutClients({
         serverUrl: server.url,
         cookie,
-        path: watched.path,
+        target: { kind: 'document', path: watched.path },
         sockets,
         listenersPerSocket,
         floorUrl: bare.url,
@@ -66,23 +64,12 @@ export async function run(): Promise<BenchResult[]> {
             ),
           );
         }
-        const throughServer = async () => {
-          round += 1;
-          const start = sharedClock();
-          await updateDoc(watched, { bio: `tour ${round}` });
-          return (await clients.delivered('app')) - start;
-        };
-        // One round first, to learn the bytes that a socket gets.
-        await throughServer();
-        await bare.setMessages(await clients.sample());
-        const samples = await interleavedSamples(
+        const samples = await fanoutSamples(
           {
-            ours: throughServer,
-            floor: async () => {
-              const start = sharedClock();
-              floorWriter.send(JSON.stringify({ path: 'users/floor', data: { bio: `tour ${round}` } }));
-              return (await clients.delivered('floor')) - start;
-            },
+            clients,
+            bare,
+            write: (round) => updateDoc(watched, { bio: `tour ${round}` }),
+            floorWrite: (round) => ({ path: 'users/floor', data: { bio: `tour ${round}` } }),
           },
           { rounds: ROUNDS, warmUp: WARM_UP },
         );
@@ -94,9 +81,10 @@ export async function run(): Promise<BenchResult[]> {
         await clients.stop();
       }
     }
+    stopWatching();
+    await deleteApp(writer);
     return figures;
   } finally {
-    floorWriter.close();
     await bare.stop();
     await server.stop();
   }

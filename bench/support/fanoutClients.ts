@@ -1,11 +1,16 @@
 import { clientProcessCount, startChild } from './childProcess.ts';
 
+/**
+ * What every listener watches: a document, whose `bio` names the round ("tour 7"), or the
+ * feed of the newest clips, whose newest clip's `description` names it.
+ */
+export type FanoutTarget = { kind: 'document'; path: string } | { kind: 'feed' };
+
 export interface FanoutSetup {
   serverUrl: string;
   /** The session that every socket acts for. */
   cookie: string;
-  /** The document every listener watches. */
-  path: string;
+  target: FanoutTarget;
   sockets: number;
   listenersPerSocket: number;
   /** The floor's broadcast server, to which as many bare sockets are opened. */
@@ -30,7 +35,7 @@ export interface FanoutClients {
 }
 
 /**
- * The listening clients of fan-out-10k spread over processes of their own
+ * The listening clients of the fan-out benchmarks spread over processes of their own
  * (fanoutClientsProcess.ts), so that the receiving side is not what the figure measures.
  */
 export async function startFanoutClients(setup: FanoutSetup): Promise<FanoutClients> {

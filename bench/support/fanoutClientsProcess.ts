@@ -1,19 +1,45 @@
-import { doc, getDb, onSnapshot } from '@soufflo/client';
+import {
+  type App,
+  collection,
+  type DocumentSnapshot,
+  doc,
+  getDb,
+  limit,
+  onSnapshot,
+  orderBy,
+  type QuerySnapshot,
+  query,
+} from '@soufflo/client';
 import { openBareReceivers } from './bareReceivers.ts';
 import { parentLink, sharedClock } from './childProcess.ts';
-import type { ClientsIn, ClientsOut } from './fanoutClients.ts';
+import type { ClientsIn, ClientsOut, FanoutTarget } from './fanoutClients.ts';
 import { appsSharingSession } from './sharedSession.ts';
 
 /**
- * A process of listening clients for fan-out-10k: its share of the app's sockets, each with
- * its listeners of one document through the client library, and as many bare sockets to the
+ * A process of listening clients for the fan-out benchmarks: its share of the app's sockets,
+ * each with its listeners through the client library, and as many bare sockets to the
  * floor. It tells the benchmark when every listener of its own has a round's write, with the
  * time read off a clock that all processes of the machine share.
  */
+
+/** Starts a listener of the target; `heard` gets the round each of its results names ("tour 7"). */
+function listen(app: App, target: FanoutTarget, heard: (round: string | undefined) => void): void {
+  const db = getDb(app);
+  if (target.kind === 'document') {
+    onSnapshot(doc(db, target.path), (snapshot: DocumentSnapshot) => heard(snapshot.get('bio') as string));
+    return;
+  }
+  const feed = query(collection(db, 'farts'), orderBy('createdAt', 'desc'), limit(50));
+  onSnapshot(feed, (snapshot: QuerySnapshot) => {
+    if (!snapshot.metadata.hasPendingWrites)
+      heard(snapshot.docs[0]?.get('description') as string | undefined);
+  });
+}
+
 const parent = parentLink<ClientsIn, ClientsOut>();
 const setup = await parent.next();
 if (setup.type !== 'open') throw new Error('the first message must say what to open');
-const { serverUrl, cookie, path, sockets, listenersPerSocket, floorUrl } = setup;
+const { serverUrl, cookie, target, sockets, listenersPerSocket, floorUrl } = setup;
 const listeners = sockets * listenersPerSocket;
 
 const sampled: string[] = [];
@@ -32,14 +58,14 @@ await new Promise<void>((done) => {
   for (const app of apps) {
     for (let i = 0; i < listenersPerSocket; i++) {
       let started = false;
-      onSnapshot(doc(getDb(app), path), (snapshot) => {
+      listen(app, target, (named) => {
         if (!started) {
           started = true;
           first += 1;
           if (first === listeners) done();
           return;
         }
-        const round = Number(String(snapshot.get('bio')).split(' ')[1]);
+        const round = Number(String(named).split(' ')[1]);
         const count = (heard.get(round) ?? 0) + 1;
         heard.set(round, count);
         if (count < listeners) return;
