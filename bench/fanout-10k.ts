@@ -6,10 +6,10 @@ import { startBenchServer } from './support/benchServer.ts';
 import { startFanoutClients } from './support/fanoutClients.ts';
 import { fanoutSamples } from './support/fanoutSamples.ts';
 import { ensureOpenFiles } from './support/fileLimit.ts';
+import { openSocketOf } from './support/openSocketOf.ts';
 import { residentBytes } from './support/processStatus.ts';
 import { runWhenMain } from './support/runWhenMain.ts';
 import { appsSharingSession, signUpForSession } from './support/sharedSession.ts';
-import { openSocketOf } from './support/openSocketOf.ts';
 
 const CASES = [
   { name: 'fanout-10k', sockets: 10_000, listenersPerSocket: 1 },

@@ -1,5 +1,4 @@
 // Floor: a bare ws server in a process of its own that stores the written document with bare SQL (WAL, synchronous=FULL), then sends the bytes each listener gets to as many sockets, opened by the same client processes.
-
 import { collection, deleteApp, doc, getDb, serverTimestamp, setDoc } from '@soufflo/client';
 import type { WireMap } from '@soufflo/protocol';
 import { type BenchResult, percentile, result } from './benchResult.ts';
@@ -7,9 +6,9 @@ import { startBareBroadcast } from './support/bareBroadcast.ts';
 import { startBenchServer } from './support/benchServer.ts';
 import { startFanoutClients } from './support/fanoutClients.ts';
 import { fanoutSamples } from './support/fanoutSamples.ts';
+import { openSocketOf } from './support/openSocketOf.ts';
 import { runWhenMain } from './support/runWhenMain.ts';
 import { appsSharingSession, signUpForSession } from './support/sharedSession.ts';
-import { openSocketOf } from './support/openSocketOf.ts';
 
 const LISTENERS = 1000;
 const ROUNDS = 1000;

@@ -1,7 +1,8 @@
-import { type App, doc, getDb, increment, onSnapshot, serverTimestamp, writeBatch } from '@soufflo/client';
+import { type App, doc, getDb, increment, serverTimestamp, writeBatch } from '@soufflo/client';
 import type { BatchUsersIn, BatchUsersOut } from './batchWriteUsers.ts';
 import { parentLink, sharedClock } from './childProcess.ts';
 import { LIKED_CLIPS, likedClipPath } from './likedClips.ts';
+import { openSocketOf } from './openSocketOf.ts';
 import { signedInUser } from './signedInUser.ts';
 
 /**
@@ -32,7 +33,7 @@ function likeBatch({ app, uid }: Sender, n: number): Promise<void> {
 
 async function watchingSender(serverUrl: string): Promise<Sender> {
   const { app, user } = await signedInUser(serverUrl);
-  await new Promise<void>((done, fail) => onSnapshot(doc(getDb(app), 'users', user.uid), () => done(), fail));
+  await openSocketOf(app, user.uid);
   return { app, uid: user.uid, sent: 0 };
 }
 
