@@ -1,4 +1,4 @@
-import { clientProcessCount, startChild } from './childProcess.ts';
+import { clientProcessCount, shareOf, startChild } from './childProcess.ts';
 
 export type BatchUsersIn =
   | { type: 'open'; serverUrl: string; places: number; usersPerPlace: number }
@@ -31,7 +31,7 @@ export async function startBatchWriteUsers(
     const child = startChild<BatchUsersIn, BatchUsersOut>(
       new URL('./batchWriteUsersProcess.ts', import.meta.url),
     );
-    const own = Math.floor(places / count) + (i < places % count ? 1 : 0);
+    const own = shareOf(places, count, i);
     child.send({ type: 'open', serverUrl, places: own, usersPerPlace });
     return child;
   });

@@ -54,6 +54,11 @@ export function clientProcessCount(units: number): number {
   return Math.max(1, Math.min(units, Math.max(2, Math.min(8, availableParallelism() - 3))));
 }
 
+/** The `i`th of `count` processes' share of `total` clients: as even as can be. */
+export function shareOf(total: number, count: number, i: number): number {
+  return Math.floor(total / count) + (i < total % count ? 1 : 0);
+}
+
 /** Starts `module` (TypeScript, run through tsx) in a process of its own. */
 export function startChild<In, Out>(module: URL, args: string[] = []): ChildLink<In, Out> {
   const child = fork(fileURLToPath(module), args, {

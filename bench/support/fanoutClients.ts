@@ -1,4 +1,4 @@
-import { clientProcessCount, startChild } from './childProcess.ts';
+import { clientProcessCount, shareOf, startChild } from './childProcess.ts';
 
 /**
  * What every listener watches: a document, whose `bio` names the round ("tour 7"), or the
@@ -42,7 +42,7 @@ export async function startFanoutClients(setup: FanoutSetup): Promise<FanoutClie
   const count = clientProcessCount(setup.sockets);
   const children = Array.from({ length: count }, (_, i) => {
     const child = startChild<ClientsIn, ClientsOut>(new URL('./fanoutClientsProcess.ts', import.meta.url));
-    const sockets = Math.floor(setup.sockets / count) + (i < setup.sockets % count ? 1 : 0);
+    const sockets = shareOf(setup.sockets, count, i);
     child.send({ ...setup, type: 'open', sockets });
     return child;
   });

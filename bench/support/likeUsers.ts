@@ -1,4 +1,4 @@
-import { clientProcessCount, startChild } from './childProcess.ts';
+import { clientProcessCount, shareOf, startChild } from './childProcess.ts';
 
 export type LikeUsersIn =
   { type: 'open'; serverUrl: string; users: number; fartId: string } | { type: 'round' };
@@ -19,7 +19,7 @@ export async function startLikeUsers(serverUrl: string, users: number, fartId: s
   const count = clientProcessCount(users);
   const children = Array.from({ length: count }, (_, i) => {
     const child = startChild<LikeUsersIn, LikeUsersOut>(new URL('./likeUsersProcess.ts', import.meta.url));
-    const own = Math.floor(users / count) + (i < users % count ? 1 : 0);
+    const own = shareOf(users, count, i);
     child.send({ type: 'open', serverUrl, users: own, fartId });
     return child;
   });
