@@ -22,34 +22,34 @@ import {
 } from '@soufflo/client';
 import { MAX_BATCH_WRITES } from '@soufflo/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { deleteClients, type SignedInClient, signedInClient } from './support/clients.ts';
+import { closeAllClients, type SignedInUser, signedInUser } from './support/signedInUser.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 let server: TestServer;
-let alice: SignedInClient;
-let bob: SignedInClient;
-let carol: SignedInClient;
+let alice: SignedInUser;
+let bob: SignedInUser;
+let carol: SignedInUser;
 
-const between = (a: SignedInClient, b: SignedInClient) => [a.user.uid, b.user.uid].sort().join('_');
+const between = (a: SignedInUser, b: SignedInUser) => [a.uid, b.uid].sort().join('_');
 
 beforeAll(async () => {
   server = await startTestServer();
   [alice, bob, carol] = await Promise.all([
-    signedInClient(server),
-    signedInClient(server),
-    signedInClient(server),
+    signedInUser(server.url),
+    signedInUser(server.url),
+    signedInUser(server.url),
   ]);
 });
 
 afterAll(async () => {
-  await deleteClients();
+  await closeAllClients();
   await server?.stop();
 });
 
 /** A conversation document of alice's, free in its other fields. */
-async function conversationWith(other: SignedInClient, data: DocumentData = {}) {
+async function conversationWith(other: SignedInUser, data: DocumentData = {}) {
   const ref = doc(alice.db, 'conversations', between(alice, other));
-  await setDoc(ref, { participants: [alice.user.uid, other.user.uid].sort(), ...data });
+  await setDoc(ref, { participants: [alice.uid, other.uid].sort(), ...data });
   return ref;
 }
 
@@ -57,18 +57,18 @@ describe('writes', () => {
   test('merge changes only the given leaves of nested maps; update sets dotted fields, making maps on the way', async () => {
     const ref = await conversationWith(bob, { a: { x: 1, y: { z: 1 } }, keep: 'k', list: [1, 2] });
     await setDoc(ref, { a: { y: { w: 2 } }, list: [3] }, { merge: true });
-    await updateDoc(ref, { [`deletedFor.${alice.user.uid}`]: true, 'b.c.d': 'new', 'a.x': 5 });
+    await updateDoc(ref, { [`deletedFor.${alice.uid}`]: true, 'b.c.d': 'new', 'a.x': 5 });
     expect((await getDoc(ref)).data()).toEqual({
-      participants: [alice.user.uid, bob.user.uid].sort(),
+      participants: [alice.uid, bob.uid].sort(),
       a: { x: 5, y: { z: 1, w: 2 } },
       keep: 'k',
       list: [3],
-      deletedFor: { [alice.user.uid]: true },
+      deletedFor: { [alice.uid]: true },
       b: { c: { d: 'new' } },
     });
-    await setDoc(ref, { participants: [alice.user.uid, bob.user.uid].sort(), only: 1 });
+    await setDoc(ref, { participants: [alice.uid, bob.uid].sort(), only: 1 });
     expect((await getDoc(ref)).data()).toEqual({
-      participants: [alice.user.uid, bob.user.uid].sort(),
+      participants: [alice.uid, bob.uid].sort(),
       only: 1,
     });
   });
@@ -78,7 +78,7 @@ describe('writes', () => {
     const ref = doc(alice.db, 'conversations', between(alice, carol));
     await setDoc(
       ref,
-      { participants: [alice.user.uid, carol.user.uid].sort(), n: increment(2), at: serverTimestamp() },
+      { participants: [alice.uid, carol.uid].sort(), n: increment(2), at: serverTimestamp() },
       { merge: true },
     );
     await updateDoc(ref, {
@@ -97,7 +97,7 @@ describe('writes', () => {
   });
 
   const untouched = () => doc(bob.db, 'conversations', between(bob, carol));
-  const bobAndCarol = () => [bob.user.uid, carol.user.uid].sort();
+  const bobAndCarol = () => [bob.uid, carol.uid].sort();
   test.each<[string, string, () => Promise<unknown>]>([
     ['an update of a missing document', 'not-found', () => updateDoc(untouched(), { x: 1 })],
     [
@@ -129,16 +129,12 @@ describe('writes', () => {
   });
 
   test('a batch with one failing condition stores none of its writes', async () => {
-    const dave = await signedInClient(server);
+    const dave = await signedInUser(server.url);
     const ref = await conversationWith(bob, { x: 0 });
     const fresh = doc(carol.db, 'conversations', between(carol, bob));
     const batch = writeBatch(alice.db)
       .update(ref, { x: 1 })
-      .set(
-        doc(alice.db, fresh.path),
-        { participants: [alice.user.uid, bob.user.uid].sort() },
-        { merge: true },
-      )
+      .set(doc(alice.db, fresh.path), { participants: [alice.uid, bob.uid].sort() }, { merge: true })
       .update(ref, { y: 1 }, { ifPresent: true })
       .delete(doc(alice.db, 'conversations', between(alice, dave)), { ifPresent: true });
     await expect(batch.commit()).rejects.toMatchObject({ code: 'failed-precondition' });
@@ -149,8 +145,8 @@ describe('writes', () => {
 
   test('two users can never hold one pseudonym, even when they save it at the same moment', async () => {
     const name = `pseudo-${Date.now()}`;
-    const save = (client: SignedInClient) =>
-      setDoc(doc(client.db, 'users', client.user.uid), { username: name, searchKey: name }, { merge: true });
+    const save = (client: SignedInUser) =>
+      setDoc(doc(client.db, 'users', client.uid), { username: name, searchKey: name }, { merge: true });
     const outcomes = await Promise.allSettled([save(alice), save(bob), save(carol)]);
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
     for (const outcome of outcomes) {
@@ -158,7 +154,7 @@ describe('writes', () => {
     }
     const holders = await getDocs(query(collection(alice.db, 'users'), where('username', '==', name)));
     expect(holders.size).toBe(1);
-    const holder = [alice, bob, carol].find((c) => c.user.uid === holders.docs[0]?.id);
+    const holder = [alice, bob, carol].find((c) => c.uid === holders.docs[0]?.id);
     if (!holder) throw new Error('nobody holds the name');
     await expect(save(holder)).resolves.toBeUndefined();
   });
@@ -189,7 +185,7 @@ describe('queries', () => {
     chat = `conversations/${between(alice, bob)}/messages`;
     const batch = writeBatch(alice.db);
     for (const [id, data] of Object.entries(messages)) {
-      batch.set(doc(alice.db, chat, id), { senderId: alice.user.uid, receiverId: bob.user.uid, ...data });
+      batch.set(doc(alice.db, chat, id), { senderId: alice.uid, receiverId: bob.uid, ...data });
     }
     await batch.commit();
   });
@@ -238,25 +234,25 @@ describe('queries', () => {
   test('a collection group query reads every collection of that name', async () => {
     const other = `conversations/${between(bob, carol)}/messages`;
     await setDoc(doc(carol.db, other, 'c1'), {
-      senderId: carol.user.uid,
-      receiverId: bob.user.uid,
+      senderId: carol.uid,
+      receiverId: bob.uid,
       isRead: false,
     });
     await setDoc(doc(alice.db, chat, 'm7'), {
-      senderId: alice.user.uid,
-      receiverId: bob.user.uid,
+      senderId: alice.uid,
+      receiverId: bob.uid,
       isRead: true,
     });
     const unread = await getDocs(
       query(
         collectionGroup(bob.db, 'messages'),
-        where('receiverId', '==', bob.user.uid),
+        where('receiverId', '==', bob.uid),
         where('isRead', '==', false),
       ),
     );
     expect(unread.docs.map((d) => d.ref.path)).toEqual([`${other}/c1`]);
     const everything = await getDocs(
-      query(collectionGroup(bob.db, 'messages'), where('receiverId', '==', bob.user.uid)),
+      query(collectionGroup(bob.db, 'messages'), where('receiverId', '==', bob.uid)),
     );
     expect(everything.size).toBe(8);
   });
@@ -266,7 +262,7 @@ describe('queries', () => {
     for (let start = 0; start < 1200; start += MAX_BATCH_WRITES) {
       const batch = writeBatch(alice.db);
       for (let i = start; i < Math.min(1200, start + MAX_BATCH_WRITES); i++) {
-        batch.set(doc(alice.db, bulk, `b${String(i).padStart(4, '0')}`), { senderId: alice.user.uid, i });
+        batch.set(doc(alice.db, bulk, `b${String(i).padStart(4, '0')}`), { senderId: alice.uid, i });
       }
       await batch.commit();
     }

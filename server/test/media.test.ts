@@ -5,22 +5,22 @@ import { join } from 'node:path';
 import { ClientError, ref, uploadBytes } from '@soufflo/client';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { deleteClients, type SignedInClient, signedInClient } from './support/clients.ts';
+import { closeAllClients, type SignedInUser, signedInUser } from './support/signedInUser.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 let server: TestServer;
-let alice: SignedInClient;
+let alice: SignedInUser;
 let fixtures: string;
 let ms = 1_700_000_000_000;
 
 beforeAll(async () => {
   fixtures = mkdtempSync(join(tmpdir(), 'soufflo-media-'));
   server = await startTestServer();
-  alice = await signedInClient(server);
+  alice = await signedInUser(server.url);
 });
 
 afterAll(async () => {
-  await deleteClients();
+  await closeAllClients();
   await server?.stop();
   if (fixtures) rmSync(fixtures, { recursive: true, force: true });
 });
@@ -65,8 +65,8 @@ async function refusal(path: string, data: Uint8Array | Blob): Promise<string> {
   return (error as ClientError).code;
 }
 
-const clipPath = () => `farts/${alice.user.uid}/${ms++}.aac`;
-const picturePath = () => `profile_pictures/profile_${alice.user.uid}_${ms++}.jpg`;
+const clipPath = () => `farts/${alice.uid}/${ms++}.aac`;
+const picturePath = () => `profile_pictures/profile_${alice.uid}_${ms++}.jpg`;
 const text = new TextEncoder().encode('Ceci est un fichier texte, pas un son ni une image.\n');
 
 describe('clips', () => {
@@ -162,11 +162,11 @@ describe('profile pictures', () => {
 
 describe('a server without ffmpeg', () => {
   let bare: TestServer;
-  let bob: SignedInClient;
+  let bob: SignedInUser;
 
   beforeAll(async () => {
     bare = await startTestServer({ env: { FFMPEG_PATH: join(fixtures, 'no-such-ffmpeg') } });
-    bob = await signedInClient(bare);
+    bob = await signedInUser(bare.url);
   });
   afterAll(async () => {
     await bare?.stop();
@@ -174,13 +174,13 @@ describe('a server without ffmpeg', () => {
 
   test('refuses clips with storage/unavailable and still takes pictures', async () => {
     const webm = ffmpegFixture('bare.webm', ['-f', 'lavfi', '-i', 'sine=duration=1', '-c:a', 'libopus']);
-    const clip = uploadBytes(ref(bob.storage, `farts/${bob.user.uid}/${ms++}.aac`), webm);
+    const clip = uploadBytes(ref(bob.storage, `farts/${bob.uid}/${ms++}.aac`), webm);
     await expect(clip).rejects.toMatchObject({ code: 'storage/unavailable' });
     const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
       .jpeg()
       .toBuffer();
     const { downloadURL } = await uploadBytes(
-      ref(bob.storage, `profile_pictures/profile_${bob.user.uid}_${ms++}.jpg`),
+      ref(bob.storage, `profile_pictures/profile_${bob.uid}_${ms++}.jpg`),
       jpeg,
     );
     expect((await fetch(downloadURL)).headers.get('content-type')).toBe('image/jpeg');

@@ -1,22 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import {
-  type App,
   ClientError,
   collection,
   collectionGroup,
-  createUserWithEmailAndPassword,
   type Db,
+  type DocumentData,
   DocumentReference,
-  deleteApp,
   deleteDoc,
   doc,
-  getAuth,
-  getDb,
   getDoc,
   getDocs,
-  getStorage,
   increment,
-  initializeApp,
   onSnapshot,
   type Query,
   query,
@@ -31,7 +25,15 @@ import {
 } from '@soufflo/client';
 import { lastSegment } from '@soufflo/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import WebSocket from 'ws';
+import { newClipFields } from './support/clipFields.ts';
+import { publishedClip } from './support/publishedClip.ts';
+import {
+  type Client,
+  closeAllClients,
+  type SignedInUser,
+  signedInUser,
+  signedOutClient,
+} from './support/signedInUser.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 /**
@@ -44,46 +46,30 @@ type Outcome = 'ok' | 'permission-denied';
 /** Who acts, what the case is, what he does, how the server answers, and what is stored afterwards. */
 type Row = [Actor, string, (db: Db) => Promise<unknown>, Outcome, Record<string, unknown>];
 
-interface Person {
-  app: App;
-  db: Db;
-  uid: string;
+interface Person extends SignedInUser {
   /** The name a clip or comment of this user carries while his profile has none: his e-mail's part before "@". */
   name: string;
 }
 
 let server: TestServer;
 let carol: Person;
-let anonymous: Person;
+let anonymous: Client;
 let pool: Person[] = [];
 let alice: Person;
 let bob: Person;
-const apps: App[] = [];
-let opened = 0;
 let clipBytes: Uint8Array;
 let pictureBytes: Uint8Array;
 
-async function open(): Promise<App> {
-  const app = await initializeApp({ baseUrl: server.url, WebSocket }, `rules-${opened++}`);
-  apps.push(app);
-  return app;
-}
-
-async function signUp(): Promise<Person> {
-  const n = opened;
-  const app = await open();
-  const { user } = await createUserWithEmailAndPassword(
-    getAuth(app),
-    `user${n}@example.com`,
-    'un mot de passe sûr',
-  );
-  return { app, db: getDb(app), uid: user.uid, name: `user${n}` };
+/** A new signed-in user, with the name that his clips and comments carry. */
+async function newPerson(): Promise<Person> {
+  const user = await signedInUser(server.url);
+  return { ...user, name: user.email.split('@')[0] ?? '' };
 }
 
 /** Signs up the fresh users of every row of a table before its rows run. */
 function freshUsersFor(rows: readonly unknown[]): void {
   beforeAll(async () => {
-    pool = await Promise.all(Array.from({ length: rows.length * 2 }, signUp));
+    pool = await Promise.all(Array.from({ length: rows.length * 2 }, newPerson));
   });
   beforeEach(() => {
     const [first, second] = pool.splice(0, 2);
@@ -93,13 +79,17 @@ function freshUsersFor(rows: readonly unknown[]): void {
   });
 }
 
-function as(actor: Actor): Person {
-  return actor === 'alice' ? alice : actor === 'bob' ? bob : actor === 'carol' ? carol : anonymous;
+function personOf(actor: Exclude<Actor, null>): Person {
+  return actor === 'alice' ? alice : actor === 'bob' ? bob : carol;
+}
+
+function as(actor: Actor): Client {
+  return actor === null ? anonymous : personOf(actor);
 }
 
 /** The row's name of a user id, so that stored state reads the same in every run. */
 function nameOf(uid: unknown): string {
-  const found = (['alice', 'bob', 'carol'] as const).find((actor) => as(actor).uid === uid);
+  const found = (['alice', 'bob', 'carol'] as const).find((actor) => personOf(actor).uid === uid);
   return found ?? String(uid);
 }
 
@@ -138,9 +128,8 @@ async function field(db: Db, path: string, name: string): Promise<unknown> {
 
 beforeAll(async () => {
   server = await startTestServer({ env: { UV_THREADPOOL_SIZE: '16' } });
-  carol = await signUp();
-  const signedOut = await open();
-  anonymous = { app: signedOut, db: getDb(signedOut), uid: '', name: '' };
+  carol = await newPerson();
+  anonymous = await signedOutClient(server.url);
   clipBytes = execFileSync('ffmpeg', [
     ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=0.3'],
     ...['-c:a', 'aac', '-f', 'adts', 'pipe:1'],
@@ -152,7 +141,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(apps.map((app) => deleteApp(app)));
+  await closeAllClients();
   await server?.stop();
 });
 
@@ -165,36 +154,19 @@ let comment: string;
 let newClip: string;
 
 async function upload(person: Person): Promise<string> {
-  const object = ref(getStorage(person.app), `farts/${person.uid}/${Date.now()}.aac`);
+  const object = ref(person.storage, `farts/${person.uid}/${Date.now()}.aac`);
   return (await uploadBytes(object, clipBytes)).downloadURL;
 }
 
 async function uploadPicture(person: Person): Promise<string> {
-  const object = ref(getStorage(person.app), `profile_pictures/profile_${person.uid}_${Date.now()}.jpg`);
+  const object = ref(person.storage, `profile_pictures/profile_${person.uid}_${Date.now()}.jpg`);
   return (await uploadBytes(object, pictureBytes)).downloadURL;
 }
 
 const TRACKER = 'https://tracker.example/pixel.gif';
 
-/** A new clip's fields as `author`, without a profile, publishes it. */
-function clipFields(author: Person, audioURL: string) {
-  return {
-    userId: author.uid,
-    username: author.name,
-    photoURL: '',
-    audioURL,
-    description: 'Premier',
-    isPublic: true,
-    likesCount: 0,
-    commentsCount: 0,
-    averageRating: 0,
-    createdAt: serverTimestamp(),
-    publishedAt: serverTimestamp(),
-  };
-}
-
-/** The batch the app commits to publish a clip. */
-function publish(db: Db, path: string, fields: ReturnType<typeof clipFields>) {
+/** A batch that writes a new clip's document at `path`. */
+function publish(db: Db, path: string, fields: DocumentData) {
   return writeBatch(db).set(doc(db, path), fields, { ifAbsent: true }).commit();
 }
 
@@ -241,49 +213,49 @@ const clipRows: Row[] = [
   [
     'alice',
     'publishes',
-    async (db) => publish(db, newClip, clipFields(alice, await upload(alice))),
+    async (db) => publish(db, newClip, newClipFields(alice, await upload(alice))),
     'ok',
     { published: true },
   ],
   [
     null,
     'publishes',
-    async (db) => publish(db, newClip, clipFields(alice, await upload(alice))),
+    async (db) => publish(db, newClip, newClipFields(alice, await upload(alice))),
     'permission-denied',
     { published: false },
   ],
   [
     'bob',
     'publishes in the name of another user',
-    async (db) => publish(db, newClip, clipFields(alice, await upload(alice))),
+    async (db) => publish(db, newClip, newClipFields(alice, await upload(alice))),
     'permission-denied',
     { published: false },
   ],
   [
     'bob',
     "publishes under another user's id with his own audio",
-    async (db) => publish(db, newClip, clipFields(alice, await upload(bob))),
+    async (db) => publish(db, newClip, newClipFields(alice, await upload(bob))),
     'permission-denied',
     { published: false },
   ],
   [
     'bob',
     "publishes with another user's audio",
-    async (db) => publish(db, newClip, clipFields(bob, await upload(alice))),
+    async (db) => publish(db, newClip, newClipFields(bob, await upload(alice))),
     'permission-denied',
     { published: false },
   ],
   [
     'alice',
     'publishes under a name her profile does not hold',
-    async (db) => publish(db, newClip, { ...clipFields(alice, await upload(alice)), username: 'Alice' }),
+    async (db) => publish(db, newClip, { ...newClipFields(alice, await upload(alice)), username: 'Alice' }),
     'permission-denied',
     { published: false },
   ],
   [
     'alice',
     "publishes under another user's name",
-    async (db) => publish(db, newClip, { ...clipFields(alice, await upload(alice)), username: bob.name }),
+    async (db) => publish(db, newClip, { ...newClipFields(alice, await upload(alice)), username: bob.name }),
     'permission-denied',
     { published: false },
   ],
@@ -294,7 +266,7 @@ const clipRows: Row[] = [
       const photoURL = await uploadPicture(alice);
       await saveProfile(db, alice.uid, 'Brise', 'brise', { photoURL });
       await publish(db, newClip, {
-        ...clipFields(alice, await upload(alice)),
+        ...newClipFields(alice, await upload(alice)),
         username: 'Brise',
         photoURL,
       });
@@ -307,7 +279,7 @@ const clipRows: Row[] = [
     'publishes without the picture of her profile',
     async (db) => {
       await saveProfile(db, alice.uid, 'Bise', 'bise', { photoURL: await uploadPicture(alice) });
-      await publish(db, newClip, { ...clipFields(alice, await upload(alice)), username: 'Bise' });
+      await publish(db, newClip, { ...newClipFields(alice, await upload(alice)), username: 'Bise' });
     },
     'permission-denied',
     { published: false },
@@ -315,7 +287,7 @@ const clipRows: Row[] = [
   [
     'alice',
     'publishes with a picture from another host',
-    async (db) => publish(db, newClip, { ...clipFields(alice, await upload(alice)), photoURL: TRACKER }),
+    async (db) => publish(db, newClip, { ...newClipFields(alice, await upload(alice)), photoURL: TRACKER }),
     'permission-denied',
     { published: false },
   ],
@@ -570,9 +542,8 @@ describe.each([
 ])('%s', (_table, rows) => {
   freshUsersFor(rows);
   beforeEach(async () => {
-    clip = doc(collection(alice.db, 'farts')).path;
+    clip = `farts/${await publishedClip(alice, 'Premier')}`;
     newClip = doc(collection(alice.db, 'farts')).path;
-    await publish(alice.db, clip, clipFields(alice, await upload(alice)));
     await toggleLike(carol.db, clip, carol.uid, 1);
     const posted = doc(collection(bob.db, `${clip}/comments`));
     comment = posted.path;

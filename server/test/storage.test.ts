@@ -6,19 +6,19 @@ import {
   ClientError,
   deleteObject,
   getDownloadURL,
-  getStorage,
   ref,
   refFromURL,
   type Storage,
   uploadBytes,
 } from '@soufflo/client';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { deleteClients, newClient, type SignedInClient, signedInClient } from './support/clients.ts';
+import { rawAccount } from './support/rawClient.ts';
+import { closeAllClients, type SignedInUser, signedInUser, signedOutClient } from './support/signedInUser.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 let server: TestServer;
-let alice: SignedInClient;
-let bob: SignedInClient;
+let alice: SignedInUser;
+let bob: SignedInUser;
 let visitor: Storage;
 let fixtures: string;
 let clip: Uint8Array;
@@ -58,12 +58,12 @@ beforeAll(async () => {
   picture = readFileSync(pictureFile);
 
   server = await startTestServer();
-  [alice, bob] = await Promise.all([signedInClient(server), signedInClient(server)]);
-  visitor = getStorage(await newClient(server));
+  [alice, bob] = await Promise.all([signedInUser(server.url), signedInUser(server.url)]);
+  visitor = (await signedOutClient(server.url)).storage;
 });
 
 afterAll(async () => {
-  await deleteClients();
+  await closeAllClients();
   await server?.stop();
   if (fixtures) rmSync(fixtures, { recursive: true, force: true });
 });
@@ -79,7 +79,7 @@ async function failureCode(promise: Promise<unknown>): Promise<string> {
 
 describe('writing', () => {
   test('the owner uploads; any signed-in user gets the URL; anyone with it downloads', async () => {
-    const path = clipPath(alice.user.uid);
+    const path = clipPath(alice.uid);
     const { downloadURL } = await uploadBytes(ref(alice.storage, path), clip);
     const url = new URL(downloadURL);
     expect(`${url.origin}${url.pathname}`).toBe(`${server.url}/storage/o/${encodeURIComponent(path)}`);
@@ -111,7 +111,7 @@ describe('writing', () => {
     ['alice', 'a picture name without time', 'storage/unauthorized'],
   ] as const)('%s writing at %s is refused with %s and stores nothing', async (who, where, code) => {
     const storage = { alice: alice.storage, bob: bob.storage, visitor }[who];
-    const uid = alice.user.uid;
+    const uid = alice.uid;
     const path = {
       "alice's clip": clipPath(uid),
       "alice's picture": picturePath(uid),
@@ -129,7 +129,7 @@ describe('writing', () => {
     ['a picture', 25],
     ['a clip', 50],
   ] as const)('%s over %i MB is refused with storage/quota-exceeded', async (what, limitMB) => {
-    const path = what === 'a clip' ? clipPath(alice.user.uid) : picturePath(alice.user.uid);
+    const path = what === 'a clip' ? clipPath(alice.uid) : picturePath(alice.uid);
     const size = limitMB * 1024 * 1024 + 1;
     const error = await uploadBytes(ref(alice.storage, path), new Uint8Array(size)).catch((e: unknown) => e);
     expect(error).toMatchObject({
@@ -140,13 +140,7 @@ describe('writing', () => {
   });
 
   test('a chunked upload that grows past the limit is refused once it does', async () => {
-    const signup = await fetch(`${server.url}/auth/signup`, {
-      method: 'POST',
-      headers: { origin: server.url, 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'chunked@example.fr', password: 'secret1' }),
-    });
-    const { user } = (await signup.json()) as { user: { uid: string } };
-    const cookie = signup.headers.getSetCookie()[0]?.split(';')[0] ?? '';
+    const { uid, cookie } = await rawAccount(server);
     let chunks = 0;
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
@@ -154,7 +148,7 @@ describe('writing', () => {
         else controller.enqueue(new Uint8Array(1024 * 1024));
       },
     });
-    const path = `profile_pictures/profile_${user.uid}_${ms++}.jpg`;
+    const path = `profile_pictures/profile_${uid}_${ms++}.jpg`;
     const outcome = await fetch(`${server.url}/storage/o/${encodeURIComponent(path)}`, {
       method: 'PUT',
       headers: { origin: server.url, cookie, 'content-type': 'application/octet-stream' },
@@ -177,7 +171,7 @@ describe('writing', () => {
   });
 
   test('visitors get no download URL', async () => {
-    const path = clipPath(alice.user.uid);
+    const path = clipPath(alice.uid);
     await uploadBytes(ref(alice.storage, path), clip);
     expect(await failureCode(getDownloadURL(ref(visitor, path)))).toBe('storage/unauthorized');
   });
@@ -188,7 +182,7 @@ describe('reading', () => {
   let whole: Uint8Array;
 
   beforeAll(async () => {
-    ({ downloadURL } = await uploadBytes(ref(alice.storage, clipPath(alice.user.uid)), clip));
+    ({ downloadURL } = await uploadBytes(ref(alice.storage, clipPath(alice.uid)), clip));
     whole = new Uint8Array(await (await fetch(downloadURL)).arrayBuffer());
   });
 
@@ -229,13 +223,13 @@ describe('reading', () => {
     if (what === 'a wrong token') url.searchParams.set('token', 'A'.repeat(32));
     if (what === 'no token') url.searchParams.delete('token');
     if (what === 'the token of another object') {
-      const other = await uploadBytes(ref(alice.storage, clipPath(alice.user.uid)), clip);
+      const other = await uploadBytes(ref(alice.storage, clipPath(alice.uid)), clip);
       url.searchParams.set('token', new URL(other.downloadURL).searchParams.get('token') ?? '');
     }
     if (what.startsWith('the path of no object')) url.pathname = url.pathname.replace(/\d+\.aac$/, '1.aac');
     if (what === 'the path of no object, without one') url.searchParams.delete('token');
     if (what === 'the URL of a deleted object') {
-      const gone = await uploadBytes(ref(alice.storage, clipPath(alice.user.uid)), clip);
+      const gone = await uploadBytes(ref(alice.storage, clipPath(alice.uid)), clip);
       await deleteObject(refFromURL(alice.storage, gone.downloadURL));
       url.href = gone.downloadURL;
     }
@@ -249,7 +243,7 @@ describe('reading', () => {
 
 describe('deleting', () => {
   test('the owner deletes by download URL; the URL then finds nothing and a second delete says so', async () => {
-    const { downloadURL } = await uploadBytes(ref(alice.storage, clipPath(alice.user.uid)), clip);
+    const { downloadURL } = await uploadBytes(ref(alice.storage, clipPath(alice.uid)), clip);
     expect(await failureCode(deleteObject(refFromURL(bob.storage, downloadURL)))).toBe(
       'storage/unauthorized',
     );
@@ -275,7 +269,7 @@ describe('after a crash', () => {
       .sort();
 
   test('a blob stored without its metadata is removed at the next start; stored objects keep theirs', async () => {
-    const { downloadURL } = await uploadBytes(ref(alice.storage, clipPath(alice.user.uid)), clip);
+    const { downloadURL } = await uploadBytes(ref(alice.storage, clipPath(alice.uid)), clip);
     const stored = blobFiles();
     await server.kill();
     // What a crash between storing an upload's bytes and its metadata leaves.
