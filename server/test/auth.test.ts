@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { once } from 'node:events';
 import { join } from 'node:path';
 import {
   type App,
@@ -18,9 +17,9 @@ import {
 import { authMessages } from '@soufflo/protocol';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import WebSocket from 'ws';
 import { DATABASE_FILE } from '../src/db/openDatabase.ts';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from './support/googleIssuer.ts';
+import { RawSocket, rawAccount } from './support/rawClient.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 let server: TestServer;
@@ -228,41 +227,15 @@ describe('sessions', () => {
 });
 
 describe('websocket tickets', () => {
-  const sockets: WebSocket[] = [];
+  const sockets: RawSocket[] = [];
   afterAll(() => {
     for (const socket of sockets) socket.close();
   });
 
-  async function openSocket(): Promise<{
-    send(message: unknown): void;
-    next(): Promise<Record<string, unknown>>;
-  }> {
-    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/v1/listen`, {
-      headers: { origin: server.url },
-    });
+  async function openSocket(): Promise<RawSocket> {
+    const socket = await RawSocket.open(server, server.url);
     sockets.push(socket);
-    const inbox: Record<string, unknown>[] = [];
-    const waiting: ((message: Record<string, unknown>) => void)[] = [];
-    socket.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as Record<string, unknown>;
-      const waiter = waiting.shift();
-      if (waiter) waiter(message);
-      else inbox.push(message);
-    });
-    await once(socket, 'open');
-    return {
-      send: (message) => socket.send(JSON.stringify(message)),
-      next: () => {
-        const queued = inbox.shift();
-        return queued ? Promise.resolve(queued) : new Promise((resolve) => waiting.push(resolve));
-      },
-    };
-  }
-
-  async function signedUp(email: string): Promise<{ cookie: string; uid: string }> {
-    const response = await post('/auth/signup', { email, password: 'secret1' });
-    const { user } = (await response.json()) as { user: { uid: string } };
-    return { cookie: sessionCookieOf(response), uid: user.uid };
+    return socket;
   }
 
   async function ticketOf(cookie: string): Promise<string> {
@@ -279,7 +252,7 @@ describe('websocket tickets', () => {
   };
 
   test('binds one socket to the session, once', async () => {
-    const { cookie, uid } = await signedUp('socket@example.fr');
+    const { cookie, uid } = await rawAccount(server);
     const ticket = await ticketOf(cookie);
     const first = await openSocket();
     first.send({ type: 'auth', ticket });
@@ -291,7 +264,7 @@ describe('websocket tickets', () => {
   });
 
   test('is refused once its 60 seconds are over', async () => {
-    const ticket = await ticketOf((await signedUp('late@example.fr')).cookie);
+    const ticket = await ticketOf((await rawAccount(server)).cookie);
     const db = openDatabase();
     try {
       const hash = createHash('sha256').update(ticket).digest('hex');
@@ -308,7 +281,7 @@ describe('websocket tickets', () => {
   });
 
   test("signing out ends the live listeners of the session's sockets", async () => {
-    const { cookie, uid } = await signedUp('listener@example.fr');
+    const { cookie, uid } = await rawAccount(server);
     const socket = await openSocket();
     socket.send({ type: 'auth', ticket: await ticketOf(cookie) });
     expect(await socket.next()).toEqual({ type: 'authed', uid });
