@@ -1,11 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { FartService } from '../../app/src/core/services/FartService.ts';
-import { signInThroughUi, type TestUser } from '../support/users.ts';
-
-const recording = readFileSync(
-  new URL('../../app/test/clips/fixtures/chromiumRecording.webm', import.meta.url),
-);
+import type { SignedInUser } from '../../server/test/support/signedInUser.ts';
+import { signInThroughUi } from '../support/users.ts';
 
 /** A pseudonym unique across the tests of a run. */
 export function uniqueName(base: string): string {
@@ -13,7 +8,7 @@ export function uniqueName(base: string): string {
 }
 
 /** Signs the user in and waits for the feed tab. */
-export async function openFeed(page: Page, user: TestUser): Promise<void> {
+export async function openFeed(page: Page, user: SignedInUser): Promise<void> {
   await signInThroughUi(page, user.email, user.password);
   await expect(page.getByRole('heading', { name: 'Soufflo' })).toBeVisible();
 }
@@ -30,13 +25,4 @@ export function messageBar(page: Page, text: string | RegExp): Locator {
 export function clipCard(page: Page, author: string, description?: string): Locator {
   const cards = page.getByRole('article', { name: `Fart de ${author}`, exact: true });
   return description === undefined ? cards : cards.filter({ hasText: description });
-}
-
-export function recordingBlob(): Blob {
-  return new Blob([new Uint8Array(recording)], { type: 'audio/webm;codecs=opus' });
-}
-
-/** Publishes a clip as the user through the client library, as the record screen would. */
-export function publishAs(user: TestUser, description: string, isPublic = true): Promise<string> {
-  return new FartService(user.app).publishFart({ audio: async () => recordingBlob(), description, isPublic });
 }

@@ -2,12 +2,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { LikeService } from '../../app/src/core/services/LikeService.ts';
 import { DATABASE_FILE } from '../../server/src/db/openDatabase.ts';
+import { publishedClip } from '../../server/test/support/publishedClip.ts';
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
-import { closeUsers, createUser } from '../support/users.ts';
-import { clipCard, messageBar, openFeed, publishAs, uniqueName } from './clipScreens.ts';
+import { clipCard, messageBar, openFeed, uniqueName } from './clipScreens.ts';
 
 /** Changes a stored clip behind the server's back, as data from before today's rules would be. */
 function patchStoredClip(dataDir: string, fartId: string, fields: Record<string, unknown>): void {
@@ -28,9 +29,9 @@ test('a store without public clips shows the empty feed, without the top-clip ba
 }) => {
   const server = await startTestServer();
   const context = await browser.newContext({ baseURL: server.url });
-  const user = await createUser(server.url, { username: uniqueName('seul') });
+  const user = await signedInUser(server.url, { username: uniqueName('seul') });
   try {
-    await publishAs(user, 'Rien que pour moi', false);
+    await publishedClip(user, 'Rien que pour moi', false);
     const page = await context.newPage();
     await installGoogleDoubles(page, { appOpen: 'empty', banner: 'empty' });
     await openFeed(page, user);
@@ -40,7 +41,7 @@ test('a store without public clips shows the empty feed, without the top-clip ba
     await expect(page.getByRole('article')).toHaveCount(0);
     await expectAccessible(page, 'the empty feed');
   } finally {
-    await closeUsers(user);
+    await closeClients(user);
     await context.close();
     await server.stop();
   }
@@ -52,15 +53,15 @@ test('the card: rating, missing audio, empty name, zero likes, share and the pag
 }) => {
   const authorName = uniqueName('carte');
   const [author, viewer] = await Promise.all([
-    createUser(shell.server.url, { username: authorName }),
-    createUser(shell.server.url, { username: uniqueName('lecteur') }),
+    signedInUser(shell.server.url, { username: authorName }),
+    signedInUser(shell.server.url, { username: uniqueName('lecteur') }),
   ]);
   try {
-    await publishAs(author, 'Un clip ordinaire');
-    const rated = await publishAs(author, 'Un clip noté sans audio');
+    await publishedClip(author, 'Un clip ordinaire');
+    const rated = await publishedClip(author, 'Un clip noté sans audio');
     patchStoredClip(shell.server.dataDir, rated, { averageRating: 3.46, audioURL: '' });
     // No screen writes a clip without an author name, and the server refuses one.
-    const unnamed = await publishAs(author, 'Un clip sans nom');
+    const unnamed = await publishedClip(author, 'Un clip sans nom');
     patchStoredClip(shell.server.dataDir, unnamed, { username: '' });
 
     await openFeed(page, viewer);
@@ -94,7 +95,7 @@ test('the card: rating, missing audio, empty name, zero likes, share and the pag
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(plainCard).toBeVisible();
   } finally {
-    await closeUsers(author, viewer);
+    await closeClients(author, viewer);
   }
 });
 
@@ -104,11 +105,11 @@ test('pulling the feed down shows the refresh spinner for half a second and chan
 }) => {
   const authorName = uniqueName('tirer');
   const [author, viewer] = await Promise.all([
-    createUser(shell.server.url, { username: authorName }),
-    createUser(shell.server.url, { username: uniqueName('lecteur') }),
+    signedInUser(shell.server.url, { username: authorName }),
+    signedInUser(shell.server.url, { username: uniqueName('lecteur') }),
   ]);
   try {
-    await publishAs(author, 'Toujours là');
+    await publishedClip(author, 'Toujours là');
     await openFeed(page, viewer);
     const card = clipCard(page, authorName, 'Toujours là');
     await expect(card).toBeVisible();
@@ -136,7 +137,7 @@ test('pulling the feed down shows the refresh spinner for half a second and chan
     await expect(card).toBeVisible();
     await expect(page.getByRole('article')).toHaveCount(cardsBefore);
   } finally {
-    await closeUsers(author, viewer);
+    await closeClients(author, viewer);
   }
 });
 
@@ -147,16 +148,16 @@ test('scrolling to the end loads the next 50 clips; loaded cards stay live; no g
   test.setTimeout(120_000);
   const authorName = uniqueName('prolixe');
   const [author, viewer, fan] = await Promise.all([
-    createUser(shell.server.url, { username: authorName }),
-    createUser(shell.server.url, { username: uniqueName('lecteur') }),
-    createUser(shell.server.url, { username: uniqueName('fan') }),
+    signedInUser(shell.server.url, { username: authorName }),
+    signedInUser(shell.server.url, { username: uniqueName('lecteur') }),
+    signedInUser(shell.server.url, { username: uniqueName('fan') }),
   ]);
   const label = (n: number) => `Clip ${String(n).padStart(2, '0')}`;
   const descriptions = async () =>
     (await clipCard(page, authorName).allTextContents()).map((text) => /Clip \d\d/.exec(text)?.[0]).sort();
   try {
     const ids: string[] = [];
-    for (let n = 1; n <= 55; n++) ids.push(await publishAs(author, label(n)));
+    for (let n = 1; n <= 55; n++) ids.push(await publishedClip(author, label(n)));
 
     await openFeed(page, viewer);
     await expect(clipCard(page, authorName)).toHaveCount(50);
@@ -173,10 +174,10 @@ test('scrolling to the end loads the next 50 clips; loaded cards stay live; no g
     );
 
     // A clip arriving at the top pushes none out and doubles none.
-    await publishAs(author, label(56));
+    await publishedClip(author, label(56));
     await expect(clipCard(page, authorName)).toHaveCount(56);
     expect(await descriptions()).toEqual(Array.from({ length: 56 }, (_, i) => label(i + 1)));
   } finally {
-    await closeUsers(author, viewer, fan);
+    await closeClients(author, viewer, fan);
   }
 });

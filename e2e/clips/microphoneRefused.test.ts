@@ -1,6 +1,6 @@
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import config from '../playwright.config.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { closeUsers, createUser } from '../support/users.ts';
 import { messageBar, openFeed, tab, uniqueName } from './clipScreens.ts';
 
 // Chromium's fake media UI accepts every microphone request whatever the context's
@@ -18,7 +18,7 @@ test('with the microphone refused the button leaves its spinner and says the mic
   page,
   baseURL,
 }) => {
-  const user = await createUser(baseURL ?? '', { username: uniqueName('muet') });
+  const user = await signedInUser(baseURL ?? '', { username: uniqueName('muet') });
   try {
     await openFeed(page, user);
     await tab(page, 'Enregistrer').click();
@@ -28,6 +28,6 @@ test('with the microphone refused the button leaves its spinner and says the mic
     await expect(messageBar(page, '❌ Microphone non initialisé')).toBeVisible();
     await expect(page.getByText('🔴 ENREGISTREMENT')).toHaveCount(0);
   } finally {
-    await closeUsers(user);
+    await closeClients(user);
   }
 });

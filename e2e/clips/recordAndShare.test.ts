@@ -1,7 +1,7 @@
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
-import { closeUsers, createUser } from '../support/users.ts';
 import { clipCard, messageBar, openFeed, tab, uniqueName } from './clipScreens.ts';
 
 test('A records, listens and publishes; B sees it live, likes it, and it leaves B’s feed when A deletes it', async ({
@@ -11,8 +11,8 @@ test('A records, listens and publishes; B sees it live, likes it, and it leaves 
 }) => {
   const aliceName = uniqueName('alice');
   const [alice, bruno] = await Promise.all([
-    createUser(baseURL ?? '', { username: aliceName }),
-    createUser(baseURL ?? '', { username: uniqueName('bruno') }),
+    signedInUser(baseURL ?? '', { username: aliceName }),
+    signedInUser(baseURL ?? '', { username: uniqueName('bruno') }),
   ]);
   const brunoContext = await browser.newContext();
   const brunoPage = await brunoContext.newPage();
@@ -94,6 +94,6 @@ test('A records, listens and publishes; B sees it live, likes it, and it leaves 
     await expect(brunoCard).toHaveCount(0);
   } finally {
     await brunoContext.close();
-    await closeUsers(alice, bruno);
+    await closeClients(alice, bruno);
   }
 });

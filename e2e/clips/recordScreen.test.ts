@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
+import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { closeUsers, createUser, type TestUser } from '../support/users.ts';
 import { clipCard, messageBar, openFeed, tab, uniqueName } from './clipScreens.ts';
 
 const start = (page: Page) => page.getByRole('button', { name: "Démarrer l'enregistrement" });
@@ -28,7 +28,7 @@ interface Watched {
   microphoneStreams: MediaStream[];
 }
 
-let user: TestUser;
+let user: SignedInUser;
 let username: string;
 
 test.beforeEach(async ({ page, baseURL }) => {
@@ -44,14 +44,14 @@ test.beforeEach(async ({ page, baseURL }) => {
     };
   });
   username = uniqueName('micro');
-  user = await createUser(baseURL ?? '', { username });
+  user = await signedInUser(baseURL ?? '', { username });
   await openFeed(page, user);
   await tab(page, 'Enregistrer').click();
   await expect(messageBar(page, '✅ Microphone prêt !')).toBeVisible();
 });
 
 test.afterEach(async () => {
-  await closeUsers(user);
+  await closeClients(user);
 });
 
 test('the timer reads minutes and seconds; the stop message gives the seconds of the last tick', async ({

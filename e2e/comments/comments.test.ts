@@ -2,18 +2,19 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { getDocs, orderBy, query } from '@soufflo/client';
 import { commentsCol } from '../../app/src/core/backend/schema.ts';
 import { CommentService } from '../../app/src/core/services/CommentService.ts';
+import { publishedClip } from '../../server/test/support/publishedClip.ts';
+import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
-import { publishedClip } from '../support/publishedClip.ts';
-import { closeUsers, createUser, signInThroughUi, type TestUser } from '../support/users.ts';
+import { signInThroughUi } from '../support/users.ts';
 
 const unique = (base: string): string => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
 
 interface Scene {
-  alice: TestUser;
+  alice: SignedInUser;
   aliceName: string;
-  bruno: TestUser;
+  bruno: SignedInUser;
   brunoName: string;
   fartId: string;
   brunoPage: Page;
@@ -29,8 +30,8 @@ async function scene(
   const aliceName = unique('alice');
   const brunoName = unique('bruno');
   const [alice, bruno] = await Promise.all([
-    createUser(baseURL ?? '', { username: aliceName }),
-    createUser(baseURL ?? '', { username: brunoName }),
+    signedInUser(baseURL ?? '', { username: aliceName }),
+    signedInUser(baseURL ?? '', { username: brunoName }),
   ]);
   const fartId = await publishedClip(bruno, description);
   const context = await browser.newContext();
@@ -45,7 +46,7 @@ async function scene(
     brunoPage,
     close: async () => {
       await context.close();
-      await closeUsers(alice, bruno);
+      await closeClients(alice, bruno);
     },
   };
 }
@@ -55,7 +56,7 @@ function clipCard(page: Page, author: string): Locator {
 }
 
 /** Signs in and opens the comments of the author's clip from its card in the feed. */
-async function openComments(page: Page, user: TestUser, author: string): Promise<void> {
+async function openComments(page: Page, user: SignedInUser, author: string): Promise<void> {
   await signInThroughUi(page, user.email, user.password);
   await clipCard(page, author).getByRole('button', { name: 'Commentaires' }).click();
   await expect(page.getByRole('heading', { name: 'Commentaires' })).toBeVisible();
@@ -364,7 +365,7 @@ test('posting after the session has ended server-side keeps the text and the rep
 });
 
 /** The clip's comments and replies as the store holds them, oldest first. */
-async function stored(user: TestUser, fartId: string): Promise<{ id: string; text: unknown }[]> {
+async function stored(user: SignedInUser, fartId: string): Promise<{ id: string; text: unknown }[]> {
   const result = await getDocs(query(commentsCol(user.app.db, fartId), orderBy('createdAt', 'asc')));
   return result.docs.map((entry) => ({ id: entry.id, text: entry.get('text') }));
 }

@@ -1,8 +1,9 @@
 import type { ClientMessage } from '@soufflo/protocol';
 import { CommentService } from '../../app/src/core/services/CommentService.ts';
+import { publishedClip } from '../../server/test/support/publishedClip.ts';
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { publishedClip } from '../support/publishedClip.ts';
-import { closeUsers, createUser, signInThroughUi } from '../support/users.ts';
+import { signInThroughUi } from '../support/users.ts';
 
 const COMMENTS = 100;
 
@@ -12,7 +13,7 @@ test('a clip with 100 comments and their replies: each card listens once, and a 
 }) => {
   test.setTimeout(120_000);
   const authorName = `auteur${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
-  const author = await createUser(baseURL ?? '', { username: authorName });
+  const author = await signedInUser(baseURL ?? '', { username: authorName });
   try {
     const fartId = await publishedClip(author, 'Un clip très commenté');
     const comments = new CommentService(author.app);
@@ -57,6 +58,6 @@ test('a clip with 100 comments and their replies: each card listens once, and a 
     await expect.poll(() => count('listen')).toBe(listens + 2);
     expect(count('unlisten')).toBe(unlistens);
   } finally {
-    await closeUsers(author);
+    await closeClients(author);
   }
 });

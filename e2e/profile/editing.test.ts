@@ -1,13 +1,14 @@
 import type { FileChooser, Page } from '@playwright/test';
 import sharp from 'sharp';
+import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { closeUsers, createUser, signInThroughUi, type TestUser } from '../support/users.ts';
+import { signInThroughUi } from '../support/users.ts';
 import { recordMessageBars } from './messageLog.ts';
 
 const unique = (base: string) => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
 
-async function openOwnProfileTab(page: Page, user: TestUser): Promise<void> {
+async function openOwnProfileTab(page: Page, user: SignedInUser): Promise<void> {
   await page.goto('about:blank');
   await signInThroughUi(page, user.email, user.password);
   await page.getByRole('button', { name: 'Profil', exact: true }).click();
@@ -19,7 +20,7 @@ test('editing fills the form from the profile, cancelling keeps it, saving shows
   baseURL,
 }) => {
   const username = unique('élodie');
-  const user = await createUser(baseURL ?? '', { username });
+  const user = await signedInUser(baseURL ?? '', { username });
   try {
     await openOwnProfileTab(page, user);
     await expect(page.getByRole('heading', { name: username })).toBeVisible();
@@ -61,15 +62,15 @@ test('editing fills the form from the profile, cancelling keeps it, saving shows
     await page.getByRole('button', { name: 'Sauvegarder' }).click();
     await expect(page.getByRole('alert')).toHaveText('❌ Le pseudo est obligatoire');
   } finally {
-    await closeUsers(user);
+    await closeClients(user);
   }
 });
 
 test('a pseudonym held by someone else is refused', async ({ page, baseURL }) => {
   const taken = unique('Pris');
   const [holder, user] = await Promise.all([
-    createUser(baseURL ?? '', { username: taken }),
-    createUser(baseURL ?? '', { username: unique('libre') }),
+    signedInUser(baseURL ?? '', { username: taken }),
+    signedInUser(baseURL ?? '', { username: unique('libre') }),
   ]);
   try {
     await openOwnProfileTab(page, user);
@@ -79,7 +80,7 @@ test('a pseudonym held by someone else is refused', async ({ page, baseURL }) =>
     await expect(page.getByRole('alert')).toHaveText('❌ Ce pseudo est déjà pris !');
     await expect(page.getByRole('button', { name: 'Sauvegarder' })).toBeEnabled();
   } finally {
-    await closeUsers(holder, user);
+    await closeClients(holder, user);
   }
 });
 
@@ -87,7 +88,7 @@ test('a new picture from the gallery: the upload, the messages, and the avatar r
   page,
   baseURL,
 }) => {
-  const user = await createUser(baseURL ?? '', { username: unique('photo') });
+  const user = await signedInUser(baseURL ?? '', { username: unique('photo') });
   const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3366cc' } })
     .jpeg()
     .toBuffer();
@@ -129,6 +130,6 @@ test('a new picture from the gallery: the upload, the messages, and the avatar r
       '✅ Photo mise à jour',
     ]);
   } finally {
-    await closeUsers(user);
+    await closeClients(user);
   }
 });

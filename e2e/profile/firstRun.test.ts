@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
+import { freshEmail } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { freshEmail, signUpThroughUi } from '../support/users.ts';
+import { signUpThroughUi } from '../support/users.ts';
 import { recordMessageBars } from './messageLog.ts';
 
 const WELCOME = '👋 Bienvenue ! Choisissez un pseudo pour commencer.';

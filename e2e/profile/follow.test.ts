@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
+import { publishedClip } from '../../server/test/support/publishedClip.ts';
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
-import { publishedClip } from '../support/publishedClip.ts';
-import { closeUsers, createUser, signInThroughUi } from '../support/users.ts';
+import { signInThroughUi } from '../support/users.ts';
 
 const unique = (base: string) => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
 
@@ -18,8 +19,8 @@ test('B opens A’s profile from a clip card, follows and unfollows, and both se
 }) => {
   const aliceName = unique('alice');
   const [alice, bruno] = await Promise.all([
-    createUser(baseURL ?? '', { username: aliceName }),
-    createUser(baseURL ?? '', { username: unique('bruno') }),
+    signedInUser(baseURL ?? '', { username: aliceName }),
+    signedInUser(baseURL ?? '', { username: unique('bruno') }),
   ]);
   const brunoContext = await browser.newContext();
   const brunoPage = await brunoContext.newPage();
@@ -71,6 +72,6 @@ test('B opens A’s profile from a clip card, follows and unfollows, and both se
     await expect(card).toBeVisible();
   } finally {
     await brunoContext.close();
-    await closeUsers(alice, bruno);
+    await closeClients(alice, bruno);
   }
 });

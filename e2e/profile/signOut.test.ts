@@ -1,6 +1,7 @@
+import { publishedClip } from '../../server/test/support/publishedClip.ts';
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { publishedClip } from '../support/publishedClip.ts';
-import { closeUsers, createUser, signInThroughUi } from '../support/users.ts';
+import { signInThroughUi } from '../support/users.ts';
 
 test('sign-out from a profile pushed over the shell leaves only the login screen, and the old session reads nothing', async ({
   page,
@@ -8,7 +9,7 @@ test('sign-out from a profile pushed over the shell leaves only the login screen
   baseURL,
 }) => {
   const username = `sortie${Date.now() % 1_000_000}`;
-  const user = await createUser(baseURL ?? '', { username });
+  const user = await signedInUser(baseURL ?? '', { username });
   try {
     await publishedClip(user, 'Avant de partir');
     await page.goto('about:blank');
@@ -44,6 +45,6 @@ test('sign-out from a profile pushed over the shell leaves only the login screen
     expect(refused.status).toBe(403);
     expect(await refused.json()).toMatchObject({ error: { code: 'permission-denied' } });
   } finally {
-    await closeUsers(user);
+    await closeClients(user);
   }
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { closeUsers, createUser, signInThroughUi } from '../support/users.ts';
+import { signInThroughUi } from '../support/users.ts';
 
 const adLines = (lines: string[]): string[] =>
   lines.filter((line) => /Annonce|App Open|Bannière|bannière/u.test(line));
@@ -20,7 +21,7 @@ test.describe('when the ad service fills every request', () => {
     consoleLines,
     baseURL,
   }) => {
-    const user = await createUser(baseURL ?? '', { username: 'pubs' });
+    const user = await signedInUser(baseURL ?? '', { username: 'pubs' });
     try {
       await page.goto('/');
       const openingAd = page.getByRole('dialog', { name: 'Annonce' });
@@ -75,7 +76,7 @@ test.describe('when the ad service fills every request', () => {
           ),
       );
     } finally {
-      await closeUsers(user);
+      await closeClients(user);
     }
   });
 });
@@ -85,7 +86,7 @@ test('when nothing is filled the failures are console lines only and the slot st
   consoleLines,
   baseURL,
 }) => {
-  const user = await createUser(baseURL ?? '', { username: 'sanspub' });
+  const user = await signedInUser(baseURL ?? '', { username: 'sanspub' });
   try {
     await signInThroughUi(page, user.email, user.password);
     await openTab(page, 'Profil');
@@ -111,6 +112,6 @@ test('when nothing is filled the failures are console lines only and the slot st
       );
     await expect.poll(slotsLeft).toBe(0);
   } finally {
-    await closeUsers(user);
+    await closeClients(user);
   }
 });

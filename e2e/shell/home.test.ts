@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import { doc, getDb, serverTimestamp, writeBatch } from '@soufflo/client';
+import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { closeUsers, createUser, signInThroughUi, type TestUser } from '../support/users.ts';
+import { signInThroughUi } from '../support/users.ts';
 
 const tabs = ['Accueil', 'Classement', 'Enregistrer', 'Messages', 'Profil'];
 
-async function openHome(page: Page, user: TestUser): Promise<void> {
+async function openHome(page: Page, user: SignedInUser): Promise<void> {
   await signInThroughUi(page, user.email, user.password);
   await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
 }
@@ -15,7 +16,7 @@ test('each tab is created afresh when selected, and only the selected one exists
   page,
   baseURL,
 }) => {
-  const user = await createUser(baseURL ?? '', { username: 'onglets' });
+  const user = await signedInUser(baseURL ?? '', { username: 'onglets' });
   try {
     await openHome(page, user);
     const screen = page.getByTestId('tab-screen');
@@ -38,11 +39,11 @@ test('each tab is created afresh when selected, and only the selected one exists
     await expect(screen.locator(':scope > *')).toHaveCount(1);
     await expect(screen.locator('[data-marked]')).toHaveCount(0);
   } finally {
-    await closeUsers(user);
+    await closeClients(user);
   }
 });
 
-async function sendUnread(from: TestUser, to: TestUser, count: number): Promise<void> {
+async function sendUnread(from: SignedInUser, to: SignedInUser, count: number): Promise<void> {
   const db = getDb(from.app);
   const conversation = [from.uid, to.uid].sort().join('_');
   const batch = writeBatch(db);
@@ -66,8 +67,8 @@ test('the unread badge counts live: nothing at 0, 99 as the number, 100 as "99+"
   page,
   baseURL,
 }) => {
-  const reader = await createUser(baseURL ?? '', { username: 'lecteur' });
-  const writer = await createUser(baseURL ?? '', { username: 'ecrivain' });
+  const reader = await signedInUser(baseURL ?? '', { username: 'lecteur' });
+  const writer = await signedInUser(baseURL ?? '', { username: 'ecrivain' });
   try {
     await openHome(page, reader);
     const badge = page.getByTestId('unread-badge').locator('.MuiBadge-badge');
@@ -80,6 +81,6 @@ test('the unread badge counts live: nothing at 0, 99 as the number, 100 as "99+"
     await sendUnread(writer, reader, 1);
     await expect(badge).toHaveText('99+');
   } finally {
-    await closeUsers(reader, writer);
+    await closeClients(reader, writer);
   }
 });

@@ -1,15 +1,9 @@
 import { authMessages } from '@soufflo/protocol';
+import { closeClients, freshEmail, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
-import {
-  closeUsers,
-  createUser,
-  freshEmail,
-  openLogin,
-  signInThroughUi,
-  signUpThroughUi,
-} from '../support/users.ts';
+import { openLogin, signInThroughUi, signUpThroughUi } from '../support/users.ts';
 
 test('validation runs on the main button only, with the two messages', async ({ page }) => {
   await openLogin(page);
@@ -58,7 +52,7 @@ test('sign-up lands on the own profile page with the welcome message', async ({ 
 });
 
 test('a wrong password keeps the login screen with the backend message', async ({ page, baseURL }) => {
-  const user = await createUser(baseURL ?? '', { username: 'mauvaismdp' });
+  const user = await signedInUser(baseURL ?? '', { username: 'mauvaismdp' });
   try {
     await signInThroughUi(page, user.email, 'pas-le-bon');
     await expect(page.getByRole('alert')).toHaveText(authMessages['auth/invalid-credential']);
@@ -66,7 +60,7 @@ test('a wrong password keeps the login screen with the backend message', async (
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
     await expectAccessible(page, 'login with an error');
   } finally {
-    await closeUsers(user);
+    await closeClients(user);
   }
 });
 
@@ -74,7 +68,7 @@ test('a user with a pseudonym lands on the home shell, and back leaves the app',
   page,
   baseURL,
 }) => {
-  const user = await createUser(baseURL ?? '', { username: 'pseudo' });
+  const user = await signedInUser(baseURL ?? '', { username: 'pseudo' });
   try {
     await page.goto('about:blank');
     await signInThroughUi(page, user.email, user.password);
@@ -84,7 +78,7 @@ test('a user with a pseudonym lands on the home shell, and back leaves the app',
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   } finally {
-    await closeUsers(user);
+    await closeClients(user);
   }
 });
 

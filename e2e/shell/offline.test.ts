@@ -1,7 +1,8 @@
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { closeUsers, createUser, signInThroughUi } from '../support/users.ts';
+import { signInThroughUi } from '../support/users.ts';
 
 test('a lost connection shows the offline banner until it is back, and the shell then starts offline', async ({
   page,
@@ -39,9 +40,9 @@ test('while the live connection cannot reach the server the banner shows; it goe
   page,
 }) => {
   const server = await startTestServer();
-  const user = await createUser(server.url, { username: 'coupure' });
+  const user = await signedInUser(server.url, { username: 'coupure' });
   try {
-    await closeUsers(user);
+    await closeClients(user);
     await page.goto(server.url);
     await signInThroughUi(page, user.email, user.password, { alreadyOpen: true });
     await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
