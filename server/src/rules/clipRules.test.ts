@@ -276,6 +276,12 @@ describe('comments', () => {
     [null, 'signed out', newComment(), false],
     ['alice', 'comments in the name of another user', newComment(), false],
     ['alice', "comments under another user's name", newComment({ username: 'Bob' }, 'alice'), false],
+    [
+      'alice',
+      "comments under another user's id with her own name",
+      newComment({ userId: 'bob' }, 'alice'),
+      false,
+    ],
     ['carol', 'comments without a profile, under her e-mail name', newComment({}, 'carol'), true],
     [
       'carol',

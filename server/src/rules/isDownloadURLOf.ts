@@ -8,7 +8,7 @@ import { type ObjectKind, parseObjectPath } from '../storage/objectPath.ts';
  */
 export function isDownloadURLOf(value: unknown, kind: ObjectKind, owner: string, publicUrl: string): boolean {
   const objects = `${publicUrl}/storage/o/`;
-  if (typeof value !== 'string' || !value.startsWith(objects) || !URL.canParse(value)) return false;
+  if (typeof value !== 'string' || !value.startsWith(objects)) return false;
   const url = new URL(value);
   if (!url.searchParams.get('token')) return false;
   let objectPath: string;
