@@ -1,5 +1,6 @@
 // Floor: a bare ws server in a process of its own that stores the written document with bare SQL (WAL, synchronous=FULL), then sends the bytes each socket gets to as many sockets, opened by the same client processes.
 import { deleteApp, doc, getDb, setDoc, updateDoc } from '@soufflo/client';
+import { rawAccount } from '../server/test/support/rawClient.ts';
 import { type BenchResult, percentile, result } from './benchResult.ts';
 import { startBareBroadcast } from './support/bareBroadcast.ts';
 import { startBenchServer } from './support/benchServer.ts';
@@ -9,7 +10,7 @@ import { ensureOpenFiles } from './support/fileLimit.ts';
 import { openSocketOf } from './support/openSocketOf.ts';
 import { residentBytes } from './support/processStatus.ts';
 import { runWhenMain } from './support/runWhenMain.ts';
-import { appsSharingSession, signUpForSession } from './support/sharedSession.ts';
+import { appsSharingSession } from './support/sharedSession.ts';
 
 const CASES = [
   { name: 'fanout-10k', sockets: 10_000, listenersPerSocket: 1 },
@@ -34,7 +35,7 @@ export async function run(): Promise<BenchResult[]> {
   const server = await startBenchServer();
   const bare = await startBareBroadcast(server.dataDir);
   try {
-    const { cookie, uid } = await signUpForSession(server, 'fanout-10k@example.com');
+    const { cookie, uid } = await rawAccount(server);
     const [writer] = await appsSharingSession(server.url, cookie, 1);
     if (!writer) throw new Error('no writer');
     const watched = doc(getDb(writer), 'users', uid);

@@ -1,6 +1,7 @@
 // Floor: a bare ws server in a process of its own that stores the written document with bare SQL (WAL, synchronous=FULL), then sends the bytes each listener gets to as many sockets, opened by the same client processes.
 import { collection, deleteApp, doc, getDb, serverTimestamp, setDoc } from '@soufflo/client';
 import type { WireMap } from '@soufflo/protocol';
+import { rawAccount } from '../server/test/support/rawClient.ts';
 import { type BenchResult, percentile, result } from './benchResult.ts';
 import { startBareBroadcast } from './support/bareBroadcast.ts';
 import { startBenchServer } from './support/benchServer.ts';
@@ -8,7 +9,7 @@ import { startFanoutClients } from './support/fanoutClients.ts';
 import { fanoutSamples } from './support/fanoutSamples.ts';
 import { openSocketOf } from './support/openSocketOf.ts';
 import { runWhenMain } from './support/runWhenMain.ts';
-import { appsSharingSession, signUpForSession } from './support/sharedSession.ts';
+import { appsSharingSession } from './support/sharedSession.ts';
 
 const LISTENERS = 1000;
 const ROUNDS = 1000;
@@ -42,7 +43,7 @@ export async function run(): Promise<BenchResult[]> {
   const server = await startBenchServer();
   const bare = await startBareBroadcast(server.dataDir);
   try {
-    const { cookie, uid } = await signUpForSession(server, 'fanout@example.com');
+    const { cookie, uid } = await rawAccount(server, 'fanout@example.com');
     const [writer] = await appsSharingSession(server.url, cookie, 1);
     if (!writer) throw new Error('no writer');
     const stopWatching = await openSocketOf(writer, uid);

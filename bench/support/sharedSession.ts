@@ -1,6 +1,5 @@
 import { type App, initializeApp } from '@soufflo/client';
 import WebSocket from 'ws';
-import type { TestServer } from '../../server/test/support/testServer.ts';
 
 /**
  * Client apps that all act for one account: each has its own socket, like a separate
@@ -33,22 +32,4 @@ export async function appsSharingSession(
     );
   }
   return apps;
-}
-
-/** Signs up through plain HTTP; the session cookie and the new user's id. */
-export async function signUpForSession(
-  server: TestServer,
-  email: string,
-): Promise<{ cookie: string; uid: string }> {
-  const response = await fetch(`${server.url}/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: server.url },
-    body: JSON.stringify({ email, password: 'motdepasse-bench' }),
-  });
-  if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
-  const cookie = response.headers.getSetCookie()[0]?.split(';')[0];
-  if (!cookie) throw new Error('sign-up set no cookie');
-  const session = await fetch(`${server.url}/auth/session`, { headers: { cookie } });
-  const { user } = (await session.json()) as { user: { uid: string } };
-  return { cookie, uid: user.uid };
 }

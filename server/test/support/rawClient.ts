@@ -22,9 +22,10 @@ export interface RawAccount {
 
 let accounts = 0;
 
-export async function rawAccount(server: TestServer): Promise<RawAccount> {
+/** A new account signed up with plain fetch (a fresh address unless one is given). */
+export async function rawAccount(server: TestServer, email?: string): Promise<RawAccount> {
   accounts += 1;
-  return signedIn(server, 'signup', `raw-${process.pid}-${accounts}@example.com`);
+  return signedIn(server, 'signup', email ?? `raw-${process.pid}-${accounts}@example.com`);
 }
 
 async function signedIn(server: TestServer, how: 'signup' | 'signin', email: string): Promise<RawAccount> {
