@@ -81,7 +81,7 @@ function validNewComment(
 /** Whether the batch deletes the clip; the clip's own rule lets only its author do that. */
 function deletesClip(batch: BatchView, fartId: string): boolean {
   const clip = batch.get(`farts/${fartId}`);
-  return clip?.before !== undefined && clip.after === undefined;
+  return clip.before !== undefined && clip.after === undefined;
 }
 
 /**
