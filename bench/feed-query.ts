@@ -6,7 +6,7 @@ import { collection, type Db, doc, getDocs, limit, onSnapshot, orderBy, query, w
 import WebSocket from 'ws';
 import { DATABASE_FILE } from '../server/src/db/openDatabase.ts';
 import { compileQuery } from '../server/src/documents/sqliteEngine.ts';
-import { signedInClient } from '../server/test/support/clients.ts';
+import { signedInUser } from '../server/test/support/signedInUser.ts';
 import { type BenchResult, percentile, result } from './benchResult.ts';
 import { startBareFeedServer } from './support/bareFeedServer.ts';
 import { startBenchServer } from './support/benchServer.ts';
@@ -67,10 +67,10 @@ async function measure(count: number) {
     await seedClips(dataDir, count);
     const server = await startBenchServer({ dataDir });
     try {
-      const onSocket = await signedInClient(server);
-      const overHttp = await signedInClient(server);
+      const onSocket = await signedInUser(server.url);
+      const overHttp = await signedInUser(server.url);
       const stopWatching = await new Promise<() => void>((done, fail) => {
-        const stop = onSnapshot(doc(onSocket.db, 'users', onSocket.user.uid), () => done(stop), fail);
+        const stop = onSnapshot(doc(onSocket.db, 'users', onSocket.uid), () => done(stop), fail);
       });
       const spec = feedOf(onSocket.db).spec;
       const bare = await startBareFeedServer({ file: join(dataDir, DATABASE_FILE), ...compileQuery(spec) });

@@ -1,12 +1,10 @@
 // Floor: the same reads and writes as bare SQL on a copy of the server's data (its schema and pragmas: WAL, synchronous=FULL), each round's 50 reads, then its 50 toggles in one transaction, each in a savepoint.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addDoc, collection, deleteApp, getDownloadURL, ref, uploadBytes } from '@soufflo/client';
-import { fartAudioPath } from '../app/src/core/backend/schema.ts';
 import { DATABASE_FILE } from '../server/src/db/openDatabase.ts';
-import { type SignedInClient, signedInClient } from '../server/test/support/clients.ts';
-import { newClipFields } from '../server/test/support/clipFields.ts';
+import { publishedClip } from '../server/test/support/publishedClip.ts';
+import { signedInUser } from '../server/test/support/signedInUser.ts';
 import { type BenchResult, result } from './benchResult.ts';
 import { startBenchServer } from './support/benchServer.ts';
 import { committedTransactions, transactionsBetween } from './support/committedTransactions.ts';
@@ -17,16 +15,6 @@ import { runWhenMain } from './support/runWhenMain.ts';
 
 const USERS = 50;
 const PLAN = { sliceMs: 1000, totalMs: 6000 };
-
-const recording = new URL('../app/test/clips/fixtures/chromiumRecording.webm', import.meta.url);
-
-/** A public clip by `author`, its audio uploaded as the app uploads a recording. */
-async function publishedClip({ db, storage, user }: SignedInClient): Promise<string> {
-  const audio = ref(storage, fartAudioPath(user.uid, Date.now()));
-  await uploadBytes(audio, new Blob([readFileSync(recording)], { type: 'audio/webm' }));
-  const clip = await addDoc(collection(db, 'farts'), newClipFields(user, await getDownloadURL(audio)));
-  return clip.id;
-}
 
 /**
  * 50 users toggling their like of one clip at the same moment, round after round, through
@@ -41,9 +29,9 @@ export async function run(): Promise<BenchResult[]> {
   let users: LikeUsers | null = null;
   let floor: FloorDocuments | null = null;
   try {
-    const author = await signedInClient(server);
+    const author = await signedInUser(server.url);
     const fartId = await publishedClip(author);
-    await deleteApp(author.app);
+    await author.close();
     const likers = await startLikeUsers(server.url, USERS, fartId);
     users = likers;
     await copyDatabase(server.dataDir, join(folder, 'floor'));

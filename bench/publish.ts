@@ -1,11 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createUserWithEmailAndPassword, deleteApp, initializeApp, ref, uploadBytes } from '@soufflo/client';
-import WebSocket from 'ws';
+import { ref, uploadBytes } from '@soufflo/client';
 import { fartAudioPath } from '../app/src/core/backend/schema.ts';
+import { signedInUser } from '../server/test/support/signedInUser.ts';
 import { startTestServer } from '../server/test/support/testServer.ts';
 import { type BenchResult, percentile, result } from './benchResult.ts';
 
@@ -67,22 +66,17 @@ export async function run(): Promise<BenchResult[]> {
       if (i >= WARM_UP) ffmpegMs.push(performance.now() - start);
     }
 
-    const app = await initializeApp({ baseUrl: server.url, WebSocket }, 'bench-publish');
+    const author = await signedInUser(server.url);
     try {
-      const { user } = await createUserWithEmailAndPassword(
-        app.auth,
-        `${randomUUID()}@example.com`,
-        'motdepasse123',
-      );
       const uploadMs: number[] = [];
       for (let i = 0; i < WARM_UP + RUNS; i++) {
         const start = performance.now();
-        await uploadBytes(ref(app.storage, fartAudioPath(user.uid, Date.now())), bytes);
+        await uploadBytes(ref(author.storage, fartAudioPath(author.uid, Date.now())), bytes);
         if (i >= WARM_UP) uploadMs.push(performance.now() - start);
       }
       return [result('publish', percentile(uploadMs, 50), 'ms', percentile(ffmpegMs, 50))];
     } finally {
-      await deleteApp(app);
+      await author.close();
     }
   } finally {
     await server.stop();

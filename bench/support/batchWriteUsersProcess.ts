@@ -1,9 +1,9 @@
 import { type App, doc, getDb, increment, serverTimestamp, writeBatch } from '@soufflo/client';
+import { signedInUser } from '../../server/test/support/signedInUser.ts';
 import type { BatchUsersIn, BatchUsersOut } from './batchWriteUsers.ts';
 import { parentLink, sharedClock } from './childProcess.ts';
 import { LIKED_CLIPS, likedClipPath } from './likedClips.ts';
 import { openSocketOf } from './openSocketOf.ts';
-import { signedInUser } from './signedInUser.ts';
 
 /**
  * A process of batch-write's users: in each of its places, a two-document batch is sent when
@@ -32,9 +32,9 @@ function likeBatch({ app, uid }: Sender, n: number): Promise<void> {
 }
 
 async function watchingSender(serverUrl: string): Promise<Sender> {
-  const { app, user } = await signedInUser(serverUrl);
-  await openSocketOf(app, user.uid);
-  return { app, uid: user.uid, sent: 0 };
+  const { app, uid } = await signedInUser(serverUrl);
+  await openSocketOf(app, uid);
+  return { app, uid, sent: 0 };
 }
 
 const parent = parentLink<BatchUsersIn, BatchUsersOut>();

@@ -1,8 +1,8 @@
 import type { Stream } from '../../app/src/core/live/stream.ts';
 import { LikeService } from '../../app/src/core/services/LikeService.ts';
+import { signedInUser } from '../../server/test/support/signedInUser.ts';
 import { parentLink } from './childProcess.ts';
 import type { LikeUsersIn, LikeUsersOut } from './likeUsers.ts';
-import { signedInUser } from './signedInUser.ts';
 
 /**
  * A process of like-throughput's users: each toggles its like of the clip through the app's
@@ -21,10 +21,10 @@ if (setup.type !== 'open') throw new Error('the first message must say what to o
 const { serverUrl, fartId } = setup;
 const users = await Promise.all(
   Array.from({ length: setup.users }, async () => {
-    const { app, user } = await signedInUser(serverUrl);
+    const { app, uid } = await signedInUser(serverUrl);
     const service = new LikeService(app);
     await firstValue(service.isLikedStream(fartId));
-    return { uid: user.uid, service };
+    return { uid, service };
   }),
 );
 parent.send({ type: 'opened', uids: users.map(({ uid }) => uid) });
