@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { darkScheme, lightScheme } from '../src/core/theme/generatedSchemes.ts';
 
 /** The symbol of the app (the "air" symbol), on a 24×24 grid. */
-const airPath =
+export const airPath =
   'M14.5 17c0 1.65-1.35 3-3 3s-3-1.35-3-3h2c0 .55.45 1 1 1s1-.45 1-1-.45-1-1-1H2v-2h9.5c1.65 0 3 1.35 3 3M19 6.5C19 4.57 17.43 3 15.5 3S12 4.57 12 6.5h2c0-.83.67-1.5 1.5-1.5s1.5.67 1.5 1.5S16.33 8 15.5 8H2v2h13.5c1.93 0 3.5-1.57 3.5-3.5m-.5 4.5H2v2h16.5c.83 0 1.5.67 1.5 1.5s-.67 1.5-1.5 1.5v2c1.93 0 3.5-1.57 3.5-3.5S20.43 11 18.5 11';
 
 export interface AppIcon {

@@ -1,17 +1,34 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
-import { appIcons, darkThemeColor, renderIcon, themeColor, webManifest } from './appIcons.ts';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { darkScheme, lightScheme } from '../src/core/theme/generatedSchemes.ts';
+import { airPath, appIcons, darkThemeColor, renderIcon, themeColor, webManifest } from './appIcons.ts';
+import { precompressTextFiles } from './precompressTextFiles.ts';
 
 /** The service worker's entry, built beside the app as /sw.js. */
 export const serviceWorkerEntry = 'src/serviceWorker.ts';
 const precacheToken = /(["'`])__PRECACHE_MANIFEST__\1/g;
 const versionToken = '__SHELL_VERSION__';
 
+/** The values that the page's own splash and theme colours are drawn with. */
+const htmlTokens: Record<string, string> = {
+  __THEME_COLOR__: themeColor,
+  __DARK_THEME_COLOR__: darkThemeColor,
+  __LIGHT_PRIMARY__: lightScheme.primary,
+  __LIGHT_SECONDARY__: lightScheme.secondary,
+  __DARK_PRIMARY__: darkScheme.primary,
+  __DARK_SECONDARY__: darkScheme.secondary,
+  __AIR_PATH__: airPath,
+};
+
+/** The faces that the splash's texts are drawn in: fetched with the page, not once the styles ask for them. */
+const splashFonts = /^assets\/inter-latin-(?:400|700)-normal-[\w-]+\.woff2$/;
+
 /**
- * Build steps of the app: the colour roles from the seed, the icons and the web manifest,
- * and the list of built files that the service worker keeps for offline starts.
+ * Build steps of the app: the colour roles from the seed, the page's own splash, the icons
+ * and the web manifest, the list of built files that the service worker keeps for offline
+ * starts, and a compressed copy of each text file for the server to send.
  */
 export function souffloBuildPlugin(): Plugin {
   return {
@@ -26,10 +43,23 @@ export function souffloBuildPlugin(): Plugin {
         },
       );
     },
-    transformIndexHtml(html) {
-      return html
-        .replaceAll('__THEME_COLOR__', themeColor)
-        .replaceAll('__DARK_THEME_COLOR__', darkThemeColor);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const filled = Object.entries(htmlTokens).reduce(
+          (page, [token, value]) => page.replaceAll(token, value),
+          html,
+        );
+        const fonts = Object.keys(context.bundle ?? {}).filter((name) => splashFonts.test(name));
+        const tags = fonts.map(
+          (name): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${name}`, crossorigin: '' },
+            injectTo: 'head',
+          }),
+        );
+        return { html: filled, tags };
+      },
     },
     async generateBundle(_options, bundle) {
       for (const icon of appIcons) {
@@ -52,6 +82,9 @@ export function souffloBuildPlugin(): Plugin {
       const list = JSON.stringify(['/', ...shell]);
       const version = createHash('sha256').update(list).digest('hex').slice(0, 16);
       worker.code = worker.code.replace(precacheToken, list).replaceAll(versionToken, version);
+    },
+    async writeBundle(options, bundle) {
+      if (options.dir) await precompressTextFiles(options.dir, Object.keys(bundle));
     },
   };
 }

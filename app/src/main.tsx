@@ -2,15 +2,20 @@ import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
+import { adConsent } from './core/ads/adConsent.ts';
 import { ads } from './core/ads/ads.ts';
 import { initBackend } from './core/backend/backend.ts';
 import { runStartup } from './core/startup/runStartup.ts';
 import { registerServiceWorker } from './registerServiceWorker.ts';
 import { renderRoot } from './renderRoot.tsx';
 
-/** Start-up: the backend, the advertising service and the opening ad, the key setup, then the root application. */
+/**
+ * Start-up: the backend, the advertising service and the opening ad once the user has
+ * accepted them, the key setup, then the root application, which takes over the splash
+ * that the page already shows.
+ */
 export async function main(): Promise<void> {
-  await runStartup({ initBackend: () => initBackend(), adService: ads() });
+  await runStartup({ initBackend: () => initBackend(), adService: ads(), adConsent: adConsent() });
   renderRoot();
 }
 

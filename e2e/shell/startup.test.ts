@@ -8,7 +8,10 @@ test('a start prints the backend and ads lines in order', async ({ page, console
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect
     .poll(() => startupLines(consoleLines))
-    .toEqual(['🔥 Firebase initialisé avec succès !', '📱 Google Mobile Ads initialisé avec succès !']);
+    .toEqual([
+      '🔥 Backend Soufflo initialisé avec succès !',
+      '📱 Google Publisher Tag initialisé avec succès !',
+    ]);
 });
 
 test('a second start-up in the same page meets "duplicate-app" and goes on to the ads', async ({
@@ -27,10 +30,10 @@ test('a second start-up in the same page meets "duplicate-app" and goes on to th
   await expect
     .poll(() => startupLines(consoleLines))
     .toEqual([
-      '🔥 Firebase initialisé avec succès !',
-      '📱 Google Mobile Ads initialisé avec succès !',
-      '🔥 Firebase déjà initialisé, on continue...',
-      '📱 Google Mobile Ads initialisé avec succès !',
+      '🔥 Backend Soufflo initialisé avec succès !',
+      '📱 Google Publisher Tag initialisé avec succès !',
+      '🔥 Backend Soufflo déjà initialisé, on continue...',
+      '📱 Google Publisher Tag initialisé avec succès !',
     ]);
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible({ timeout: 10_000 });
 });

@@ -9,6 +9,7 @@ import { type AdsPlan, type GoogleDoubles, installGoogleDoubles } from './google
 export const deployment = {
   publisherEmail: 'contact@soufflo.test',
   publisherAddress: '12 rue des Essais, 75000 Paris',
+  hostingProvider: 'Hébergeur Test SAS',
   hostingAddress: '1 quai de l’Hébergeur, 69000 Lyon',
   adUnitAppOpen: '/1234/soufflo/app-open',
   adUnitBanner: '/1234/soufflo/banner',
@@ -28,6 +29,11 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** What Google's ad service answers in this test; by default nothing is filled. */
   ads: AdsPlan;
+  /**
+   * The device's answer to advertising when the page opens: by default it was accepted on an
+   * earlier start; 'ask' leaves the device as new, and the app asks.
+   */
+  adConsent: 'accepted' | 'refused' | 'ask';
   google: GoogleDoubles;
   /** Every console line of the page, in order. */
   consoleLines: string[];
@@ -51,6 +57,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           AD_UNIT_BANNER: deployment.adUnitBanner,
           PUBLISHER_EMAIL: deployment.publisherEmail,
           PUBLISHER_ADDRESS: deployment.publisherAddress,
+          HOSTING_PROVIDER: deployment.hostingProvider,
           HOSTING_ADDRESS: deployment.hostingAddress,
         },
       });
@@ -64,8 +71,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(shell.server.url);
   },
   ads: [{ appOpen: 'empty', banner: 'empty' }, { option: true }],
+  adConsent: ['accepted', { option: true }],
   google: [
-    async ({ page, ads }, use) => {
+    async ({ page, ads, adConsent }, use) => {
+      if (adConsent !== 'ask') {
+        await page.addInitScript((answer) => {
+          // about:blank and other pages without an origin of their own have no storage.
+          if (location.protocol.startsWith('http')) localStorage.setItem('soufflo.adConsent', answer);
+        }, adConsent);
+      }
       await use(await installGoogleDoubles(page, ads));
     },
     { auto: true },

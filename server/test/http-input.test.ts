@@ -156,6 +156,7 @@ describe('HTTP', () => {
       adUnitBanner: null,
       publisherEmail: 'contact@soufflo.test',
       publisherAddress: '',
+      hostingProvider: '',
       hostingAddress: '1 rue du Test',
     });
   });

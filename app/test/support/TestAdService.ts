@@ -11,8 +11,17 @@ import type {
 export class TestAdService implements AdService {
   readonly banners: TestBannerAd[] = [];
   readonly appOpenLoads: AppOpenAdLoadCallbacks[] = [];
+  /** The user's choices as they reached the service, in order. */
+  readonly choices: ('initialize' | 'decline')[] = [];
 
-  async initialize(): Promise<void> {}
+  async initialize(): Promise<boolean> {
+    this.choices.push('initialize');
+    return true;
+  }
+
+  decline(): void {
+    this.choices.push('decline');
+  }
 
   loadAppOpenAd(_adUnitId: string | null, callbacks: AppOpenAdLoadCallbacks): void {
     this.appOpenLoads.push(callbacks);

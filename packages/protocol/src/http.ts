@@ -76,5 +76,6 @@ export interface AppConfig {
   adUnitBanner: string | null;
   publisherEmail: string;
   publisherAddress: string;
+  hostingProvider: string;
   hostingAddress: string;
 }

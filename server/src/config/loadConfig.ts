@@ -20,6 +20,8 @@ export interface ServerConfig {
   adUnitBanner: string | null;
   publisherEmail: string;
   publisherAddress: string;
+  /** The hosting provider's name, as the legal pages give it. */
+  hostingProvider: string;
   hostingAddress: string;
   ffmpegPath: string;
   /**
@@ -130,6 +132,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     adUnitBanner: text(env, 'AD_UNIT_BANNER'),
     publisherEmail: text(env, 'PUBLISHER_EMAIL') ?? '',
     publisherAddress: text(env, 'PUBLISHER_ADDRESS') ?? '',
+    hostingProvider: text(env, 'HOSTING_PROVIDER') ?? '',
     hostingAddress: text(env, 'HOSTING_ADDRESS') ?? '',
     ffmpegPath:
       ffmpegPath.includes('/') && !isAbsolute(ffmpegPath) ? resolve(REPO_ROOT, ffmpegPath) : ffmpegPath,

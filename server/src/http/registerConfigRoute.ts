@@ -10,12 +10,27 @@ export function appConfigOf(config: ServerConfig): AppConfig {
     adUnitBanner: config.adUnitBanner,
     publisherEmail: config.publisherEmail,
     publisherAddress: config.publisherAddress,
+    hostingProvider: config.hostingProvider,
     hostingAddress: config.hostingAddress,
   };
 }
 
-/** GET /config.json: the deployment settings the app reads at start-up. */
+/** The publisher's details that the legal pages show, by the setting that gives each. */
+const publisherSettings = [
+  ['PUBLISHER_EMAIL', 'publisherEmail'],
+  ['PUBLISHER_ADDRESS', 'publisherAddress'],
+  ['HOSTING_PROVIDER', 'hostingProvider'],
+  ['HOSTING_ADDRESS', 'hostingAddress'],
+] as const satisfies readonly (readonly [string, keyof ServerConfig])[];
+
+/**
+ * GET /config.json: the deployment settings the app reads at start-up. Each publisher detail
+ * left unset is said at start-up, since the legal pages then show it as not given.
+ */
 export function registerConfigRoute(app: FastifyInstance, config: ServerConfig): void {
+  for (const [name, key] of publisherSettings) {
+    if (!config[key]) console.log(`⚠️ ${name} absent : les pages légales affichent « non renseigné »`);
+  }
   const body = JSON.stringify(appConfigOf(config));
   app.get('/config.json', async (_request, reply) =>
     reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(body),

@@ -49,9 +49,16 @@ export interface BannerAdRequest {
   listener: BannerAdListener;
 }
 
-/** The advertising service: initialised once, then asked for ads by unit id (null: none configured). */
+/**
+ * The advertising service, asked for ads by unit id (null: none configured). Nothing is
+ * loaded from the ad network before `initialize`, which the user's consent calls for; until
+ * then loads wait, and after `decline` they fail.
+ */
 export interface AdService {
-  initialize(): Promise<void>;
+  /** Fetches the ad network's script, once; answers whether it could be reached. */
+  initialize(): Promise<boolean>;
+  /** The user refused: ads shown are taken down, and every load fails from now on, until `initialize`. */
+  decline(): void;
   loadAppOpenAd(adUnitId: string | null, callbacks: AppOpenAdLoadCallbacks): void;
   createBannerAd(request: BannerAdRequest): BannerAd;
 }

@@ -20,23 +20,48 @@ const scriptTimeoutMs = 3000;
 
 const notConfigured: AdError = { message: "Aucun bloc d'annonces configuré" };
 const noFill: AdError = { message: 'Aucune annonce disponible' };
+const refused: AdError = { message: 'Publicité refusée sur cet appareil' };
+const unreachable: AdError = { message: "Le service d'annonces est injoignable" };
+
+/** What a load meets once the user has chosen: the tag to load with, or why nothing loads. */
+type Gate = { tag: GoogleTag } | { error: AdError };
 
 /**
  * Ads on the web through Google's publisher tag: the opening ad as a manual interstitial,
- * banners as 320×50 slots. Without a configured unit, or without the tag (no network),
- * every load fails as a real failure does.
+ * banners as 320×50 slots. The tag's script is fetched only by `initialize`; loads asked
+ * before it wait for it. Without a configured unit, without the tag (no network) or after a
+ * refusal, every load fails as a real failure does.
  */
 export class GptAdService implements AdService {
   private tag: GoogleTag | null = null;
-  private unavailable: AdError = { message: "Le service d'annonces n'est pas initialisé" };
+  private script: Promise<GoogleTag | null> | null = null;
+  private scriptMissing = false;
+  private declined = false;
+  private waiting: ((gate: Gate) => void)[] = [];
   private holder: HTMLElement | null = null;
   private nextBanner = 1;
 
   constructor(private readonly document: Document) {}
 
-  async initialize(): Promise<void> {
+  async initialize(): Promise<boolean> {
+    this.declined = false;
+    this.script ??= this.loadScript();
+    this.tag = await this.script;
+    this.scriptMissing = this.tag === null;
+    this.openGate();
+    return this.tag !== null;
+  }
+
+  decline(): void {
+    this.declined = true;
+    // Every slot goes, with what it shows: nothing more is asked of the ad network.
+    this.tag?.destroySlots();
+    this.openGate();
+  }
+
+  private async loadScript(): Promise<GoogleTag | null> {
     const view = this.document.defaultView as TagWindow | null;
-    if (!view) return;
+    if (!view) return null;
     view.googletag ??= { cmd: [] } as unknown as GoogleTag;
     const loaded = await new Promise<boolean>((resolve) => {
       const script = this.document.createElement('script');
@@ -55,21 +80,46 @@ export class GptAdService implements AdService {
       this.document.head.append(script);
     });
     const tag = view.googletag;
-    if (!loaded || !tag || typeof tag.pubads !== 'function') {
-      this.unavailable = { message: "Le service d'annonces est injoignable" };
-      return;
-    }
+    if (!loaded || !tag || typeof tag.pubads !== 'function') return null;
     await new Promise<void>((resolve) => tag.cmd.push(resolve));
-    this.tag = tag;
+    return tag;
+  }
+
+  /** The gate as the user's choice left it, or null while it is not made. */
+  private gate(): Gate | null {
+    if (this.declined) return { error: refused };
+    if (this.tag) return { tag: this.tag };
+    if (this.scriptMissing) return { error: unreachable };
+    return null;
+  }
+
+  private openGate(): void {
+    const gate = this.gate();
+    if (!gate) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resume of waiting) resume(gate);
+  }
+
+  /** Calls `use` with the gate once the user has chosen (at once if chosen), never synchronously. */
+  private whenChosen(use: (gate: Gate) => void): void {
+    const gate = this.gate();
+    if (gate) queueMicrotask(() => use(gate));
+    else this.waiting.push(use);
   }
 
   loadAppOpenAd(adUnitId: string | null, callbacks: AppOpenAdLoadCallbacks): void {
-    const tag = this.tag;
-    const failure = !adUnitId ? notConfigured : !tag ? this.unavailable : null;
-    if (failure || !tag || !adUnitId) {
-      queueMicrotask(() => callbacks.onAdFailedToLoad(failure ?? this.unavailable));
+    if (!adUnitId) {
+      queueMicrotask(() => callbacks.onAdFailedToLoad(notConfigured));
       return;
     }
+    this.whenChosen((gate) => {
+      if ('error' in gate) callbacks.onAdFailedToLoad(gate.error);
+      else this.defineAppOpenAd(gate.tag, adUnitId, callbacks);
+    });
+  }
+
+  private defineAppOpenAd(tag: GoogleTag, adUnitId: string, callbacks: AppOpenAdLoadCallbacks): void {
     tag.cmd.push(() => {
       const slot = tag.defineOutOfPageSlot(adUnitId, tag.enums.OutOfPageFormat.GAME_MANUAL_INTERSTITIAL);
       if (!slot) {
@@ -105,14 +155,19 @@ export class GptAdService implements AdService {
     return new GptBannerAd(this, element, request);
   }
 
-  /** @internal Starts a banner's slot; answers the slot, or the failure. */
+  /** @internal Starts a banner's slot once the user has chosen; answers the slot, or the failure. */
   displayBanner(banner: GptBannerAd, adUnitId: string | null, size: AdSize): void {
-    const tag = this.tag;
-    const failure = !adUnitId ? notConfigured : !tag ? this.unavailable : null;
-    if (failure || !tag || !adUnitId) {
-      queueMicrotask(() => banner.failed(failure ?? this.unavailable));
+    if (!adUnitId) {
+      queueMicrotask(() => banner.failed(notConfigured));
       return;
     }
+    this.whenChosen((gate) => {
+      if ('error' in gate) banner.failed(gate.error);
+      else this.defineBanner(gate.tag, banner, adUnitId, size);
+    });
+  }
+
+  private defineBanner(tag: GoogleTag, banner: GptBannerAd, adUnitId: string, size: AdSize): void {
     // The tag draws only into elements of the document: park the banner until a slot shows it.
     if (!banner.element.isConnected) this.parking().append(banner.element);
     tag.cmd.push(() => {

@@ -50,6 +50,7 @@ const unconfigured: AppConfig = {
   adUnitBanner: null,
   publisherEmail: '',
   publisherAddress: '',
+  hostingProvider: '',
   hostingAddress: '',
 };
 

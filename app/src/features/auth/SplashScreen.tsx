@@ -1,49 +1,36 @@
-import Air from '@mui/icons-material/Air';
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
-import { type ReactElement, useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { LoginScreen } from './LoginScreen.tsx';
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+/** How long the splash shows, counted from the start of the page. */
+const SPLASH_MS = 3000;
 
-/** The product name over the theme's gradient for three seconds, then the login screen in its place. */
-export function SplashScreen(): ReactElement {
+/**
+ * The page's own splash (the product name over the theme's gradient, fading in), drawn by
+ * index.html before any script runs. Kept here once found, so that the screen can put it
+ * back if it is shown again.
+ */
+let pageSplash: HTMLElement | null = null;
+
+/**
+ * Takes over the splash that the page already shows, so that nothing is redrawn: three
+ * seconds after the page started, the login screen replaces it.
+ */
+export function SplashScreen(): null {
   const navigator = useNavigator();
   useEffect(() => {
-    const timer = setTimeout(() => navigator.replace(<LoginScreen />), 3000);
+    const timer = setTimeout(
+      () => navigator.replace(<LoginScreen />),
+      Math.max(0, SPLASH_MS - performance.now()),
+    );
     return () => clearTimeout(timer);
   }, [navigator]);
-  return (
-    <Box
-      component="main"
-      sx={(theme) => ({
-        minHeight: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: `linear-gradient(to bottom right, ${theme.palette.m3.primary}, ${theme.palette.m3.secondary})`,
-        color: '#FFFFFF',
-      })}
-    >
-      <Box
-        data-testid="splash"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          animation: `${fadeIn} 2s ease-in both`,
-        }}
-      >
-        <Air sx={{ fontSize: 120, color: '#FFFFFF' }} aria-hidden />
-        <Typography component="h1" sx={{ fontSize: 48, fontWeight: 700, color: '#FFFFFF' }}>
-          Soufflo
-        </Typography>
-        <Typography sx={{ fontSize: 18, color: 'rgba(255, 255, 255, 0.9)' }}>
-          Partagez votre passion
-        </Typography>
-      </Box>
-    </Box>
-  );
+  useLayoutEffect(() => {
+    pageSplash ??= document.getElementById('splash');
+    const splash = pageSplash;
+    if (!splash) throw new Error('#splash is missing from index.html');
+    if (!splash.isConnected) document.body.prepend(splash);
+    return () => splash.remove();
+  }, []);
+  return null;
 }

@@ -2,10 +2,13 @@ import type { AppConfig } from '@soufflo/protocol';
 import type { ReactElement } from 'react';
 import { config } from '../../core/backend/backend.ts';
 import { LegalPage, type LegalSection } from './LegalPage.tsx';
+import { orNotGiven } from './orNotGiven.ts';
 
-function legalNoticeSections({
+export function legalNoticeSections({
+  publicUrl,
   publisherEmail,
   publisherAddress,
+  hostingProvider,
   hostingAddress,
 }: AppConfig): LegalSection[] {
   return [
@@ -19,11 +22,11 @@ function legalNoticeSections({
     },
     {
       title: 'Coordonnées',
-      body: `Pour toute question ou réclamation, veuillez contacter :\nEmail : ${publisherEmail}\nAdresse : [${publisherAddress}]`,
+      body: `Pour toute question ou réclamation, veuillez contacter :\nEmail : ${orNotGiven(publisherEmail)}\nAdresse : ${publisherAddress ? `[${publisherAddress}]` : orNotGiven(publisherAddress)}`,
     },
     {
       title: 'Hébergement',
-      body: `L'application est hébergée par :\n• Google Firebase (données utilisateur et stockage)\n• Google Play Store (distribution Android)\nAdresse : ${hostingAddress}`,
+      body: `L'application est hébergée par :\n• ${orNotGiven(hostingProvider)} (données utilisateur et stockage)\n• ${orNotGiven(publicUrl)} (distribution web de l'application)\nAdresse : ${orNotGiven(hostingAddress)}`,
     },
     {
       title: 'Responsabilité',

@@ -1,40 +1,96 @@
+import type { AppConfig } from '@soufflo/protocol';
 import type { ReactElement } from 'react';
+import { hasAdUnits } from '../../core/ads/hasAdUnits.ts';
 import { config } from '../../core/backend/backend.ts';
 import { LegalPage, type LegalSection } from './LegalPage.tsx';
+import { legalList } from './legalList.ts';
+import { orNotGiven } from './orNotGiven.ts';
 
-function privacySections(publisherEmail: string): LegalSection[] {
+/** The privacy policy of this deployment: it names the services that receive data only where they are in use. */
+export function privacySections(deployment: AppConfig): LegalSection[] {
+  const google = deployment.googleClientId !== null;
+  const ads = hasAdUnits(deployment);
+  const host = orNotGiven(deployment.hostingProvider);
   return [
     {
       title: '1. Données collectées',
-      body: "Nous collectons les informations suivantes :\n\n• Email et authentification (via Google)\n• Profil utilisateur (nom, bio, localisation, photo)\n• Contenus audio et descriptions\n• Interactions (likes, commentaires, messages)\n• Données d'utilisation et analytics\n• Adresse IP et identifiants de l'appareil",
+      body: `Nous collectons les informations suivantes :\n\n${legalList(
+        google
+          ? 'Email et authentification (par mot de passe ou via Google)'
+          : 'Email et authentification (par mot de passe)',
+        'Profil utilisateur (nom, bio, localisation, photo)',
+        'Contenus audio et descriptions',
+        'Interactions (likes, commentaires, messages)',
+        "Adresse IP et identifiants de l'appareil",
+      )}`,
     },
     {
       title: '2. Finalités du traitement',
-      body: "Vos données sont utilisées pour :\n\n• Créer et gérer votre compte\n• Stocker vos contenus\n• Permettre les interactions (messages, likes)\n• Améliorer l'application\n• Afficher des publicités personnalisées\n• Nous conformer aux obligations légales",
+      body: `Vos données sont utilisées pour :\n\n${legalList(
+        'Créer et gérer votre compte',
+        'Stocker vos contenus',
+        'Permettre les interactions (messages, likes)',
+        "Améliorer l'application",
+        ads && "Afficher des publicités personnalisées, si vous l'acceptez",
+        'Nous conformer aux obligations légales',
+      )}`,
     },
     {
       title: '3. Base légale',
-      body: "Le traitement de vos données repose sur :\n\n• Votre consentement (via l'utilisation de l'app)\n• L'exécution du contrat de service\n• Nos intérêts légitimes\n• Les obligations légales et réglementaires (RGPD)",
+      body: `Le traitement de vos données repose sur :\n\n${legalList(
+        ads
+          ? 'Votre consentement (pour la publicité personnalisée, demandé au premier lancement)'
+          : "Votre consentement (via l'utilisation de l'app)",
+        "L'exécution du contrat de service",
+        'Nos intérêts légitimes',
+        'Les obligations légales et réglementaires (RGPD)',
+      )}`,
     },
     {
       title: '4. Durée de conservation',
-      body: "• Données de compte : conservées tant que vous utilisez l'app\n• Contenus : conservés jusqu'à suppression manuelle\n• Données d'analytics : 24 mois maximum\n• Logs de sécurité : 12 mois",
+      body: legalList(
+        "Données de compte : conservées tant que vous utilisez l'app",
+        "Contenus : conservés jusqu'à suppression manuelle",
+        'Logs de sécurité : 12 mois',
+      ),
     },
     {
       title: '5. Partage des données',
-      body: 'Vos données peuvent être partagées avec :\n\n• Google Firebase (stockage et authentification)\n• Google Mobile Ads (affichage de publicités)\n• Autres utilisateurs (profil public)\n\nNous ne vendons jamais vos données personnelles.',
+      body: `Vos données peuvent être partagées avec :\n\n${legalList(
+        `Notre hébergeur : ${host} (stockage et authentification)`,
+        google && 'Google (connexion avec un compte Google)',
+        ads && "Google Ad Manager (affichage de publicités, si vous l'acceptez)",
+        'Autres utilisateurs (profil public)',
+      )}\n\nNous ne vendons jamais vos données personnelles.`,
     },
     {
       title: '6. Vos droits (RGPD)',
-      body: `Vous disposez des droits suivants :\n\n• Droit d'accès à vos données\n• Droit de rectification\n• Droit à l'effacement ("droit à l'oubli")\n• Droit à la limitation du traitement\n• Droit à la portabilité des données\n• Droit d'opposition\n\nPour exercer ces droits, contactez-nous à ${publisherEmail}`,
+      body: `Vous disposez des droits suivants :\n\n• Droit d'accès à vos données\n• Droit de rectification\n• Droit à l'effacement ("droit à l'oubli")\n• Droit à la limitation du traitement\n• Droit à la portabilité des données\n• Droit d'opposition\n\nPour exercer ces droits, contactez-nous à ${orNotGiven(deployment.publisherEmail)}`,
     },
     {
       title: '7. Sécurité',
-      body: 'Vos données sont protégées par :\n\n• Chiffrement SSL/TLS en transit\n• Stockage sécurisé chez Google Firebase\n• Accès limité aux données\n• Authentification Google sécurisée',
+      body: `Vos données sont protégées par :\n\n${legalList(
+        deployment.publicUrl.startsWith('https:') && 'Chiffrement SSL/TLS en transit',
+        `Stockage sécurisé chez notre hébergeur : ${host}`,
+        'Accès limité aux données',
+        'Mots de passe conservés uniquement sous forme hachée',
+        google && 'Authentification Google sécurisée',
+      )}`,
     },
     {
       title: '8. Cookies et traceurs',
-      body: "L'application peut utiliser :\n\n• Google Analytics (analytics)\n• Google Mobile Ads (publicités)\n• Firebase (statistiques)\n\nVous pouvez gérer les préférences de suivi dans les paramètres de votre appareil.",
+      body: `L'application peut utiliser :\n\n${legalList(
+        'Un cookie de session (connexion à votre compte)',
+        ads
+          ? 'Le stockage de votre appareil (enregistrements en attente, clés de messagerie, choix publicitaire)'
+          : 'Le stockage de votre appareil (enregistrements en attente, clés de messagerie)',
+        ads && "Google Ad Manager (publicités, seulement si vous l'acceptez)",
+        google && 'Google (connexion avec un compte Google, si vous la choisissez)',
+      )}\n\n${
+        ads
+          ? 'Vous pouvez accepter ou refuser la publicité à tout moment dans Paramètres, rubrique Publicité.'
+          : "Aucun traceur publicitaire ni outil de mesure d'audience n'est utilisé."
+      }`,
     },
     {
       title: '9. Modifications',
@@ -44,7 +100,5 @@ function privacySections(publisherEmail: string): LegalSection[] {
 }
 
 export function PrivacyPage(): ReactElement {
-  return (
-    <LegalPage title="Politique de confidentialité" sections={privacySections(config().publisherEmail)} />
-  );
+  return <LegalPage title="Politique de confidentialité" sections={privacySections(config())} />;
 }

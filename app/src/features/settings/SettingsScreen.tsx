@@ -7,12 +7,15 @@ import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
+import { hasAdUnits } from '../../core/ads/hasAdUnits.ts';
+import { config } from '../../core/backend/backend.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
+import { AdConsentTile } from './AdConsentTile.tsx';
 import { SettingsTile } from './SettingsTile.tsx';
 import { MentionsLegalesPage, PrivacyPage, TermsPage } from './settingsPages.ts';
 
-/** Links to the three legal pages and the app's version. */
+/** Links to the three legal pages, the answer to advertising where the deployment has ads, and the app's version. */
 export function SettingsScreen(): ReactElement {
   const navigator = useNavigator();
   return (
@@ -37,6 +40,7 @@ export function SettingsScreen(): ReactElement {
           subtitle="Règles et conditions"
           onTap={() => navigator.push(<TermsPage />)}
         />
+        {hasAdUnits(config()) && <AdConsentTile />}
       </List>
       <Divider />
       <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
