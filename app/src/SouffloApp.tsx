@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createStore, Provider } from 'jotai';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { AdConsentPrompt } from './core/ads/AdConsentPrompt.tsx';
 import { bannerAdNotifiersAtom, disposeBannerAds } from './core/ads/bannerAdProviders.ts';
 import { MessageBarHost } from './core/messages/MessageBarHost.tsx';
 import { NavigationStack } from './core/navigation/NavigationStack.tsx';
@@ -33,6 +34,7 @@ export function SouffloApp(): ReactElement {
         />
         <OfflineBanner />
         <MessageBarHost />
+        <AdConsentPrompt />
       </ThemeProvider>
     </Provider>
   );

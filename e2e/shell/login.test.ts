@@ -125,16 +125,22 @@ test('keyboard focus on the buttons is visible', async ({ page }) => {
   expect(outline).not.toBe('none');
 });
 
-test('without a configured Google client id the Google button fails as a real failure does', async ({
+test('without a configured Google client id there is no Google button, and nothing is asked of Google', async ({
   page,
 }) => {
   const server = await startTestServer();
+  const googleRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).hostname.endsWith('google.com')) googleRequests.push(request.url());
+  });
   try {
     await page.goto(server.url);
     await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible({ timeout: 10_000 });
-    await page.getByRole('button', { name: 'Continuer avec Google' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Erreur de connexion Google');
-    await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toHaveCount(0);
+    await expect(page.getByText(/Google/)).toHaveCount(0);
+    await expectAccessible(page, 'login without Google');
+    expect(googleRequests).toEqual([]);
   } finally {
     await server.stop();
   }

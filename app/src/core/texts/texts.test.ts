@@ -22,17 +22,26 @@ test.each([
     'Erreur lors de la suppression: Vous ne pouvez supprimer que vos propres farts',
   ],
   [refused('delete-failed', refused('fart-not-found')), 'Erreur lors de la suppression: Fart introuvable'],
+  // A backend failure reads as what it means for the user, never as the server's own words.
   [
-    refused('like-failed', new ClientError('permission-denied', 'Écriture refusée')),
-    'Erreur lors du like: Écriture refusée',
+    refused('like-failed', new ClientError('permission-denied', 'the rules refuse this write')),
+    "Erreur lors du like: Action refusée : vous n'avez pas le droit de faire cela.",
   ],
   [
-    refused('comment-failed', new ClientError('not-found', 'Document absent')),
-    "Erreur lors de l'ajout du commentaire: Document absent",
+    refused('comment-failed', new ClientError('not-found', 'no document to update')),
+    "Erreur lors de l'ajout du commentaire: Cet élément n'existe plus.",
   ],
   [refused('reply-failed', new Error('réseau coupé')), 'Erreur lors de la réponse: réseau coupé'],
   [refused('follow-failed', 'délai dépassé'), 'Erreur lors du follow: délai dépassé'],
-  [new ClientError('unavailable', 'Serveur injoignable'), 'Serveur injoignable'],
+  [
+    new ClientError('unavailable', 'Erreur réseau. (Failed to fetch)'),
+    'Le serveur est injoignable. Vérifiez votre connexion internet puis réessayez.',
+  ],
+  [new ClientError('internal', 'internal error'), 'Le serveur a rencontré une erreur. Réessayez plus tard.'],
+  [
+    new ClientError('auth/too-many-requests', 'Trop de tentatives. Réessayez plus tard.'),
+    'Trop de tentatives. Réessayez plus tard.',
+  ],
   [new Error('Enregistreur non ouvert'), 'Enregistreur non ouvert'],
   ['une chaîne', 'une chaîne'],
 ])('%s reads %j', (error, text) => {
@@ -50,10 +59,17 @@ test('the three forms of a failure shown to the user', () => {
 
 test.each([
   [
-    new ClientError('storage/unauthorized', 'refusé'),
-    '❌ Accès refusé au Storage. Vérifiez les règles Firebase.',
+    new ClientError('storage/unauthorized', 'only the user named in the path may write there'),
+    "❌ Le fart n'est pas publié. Envoi refusé : vous n'avez pas le droit d'enregistrer ce fichier. Reconnectez-vous puis réessayez.",
   ],
-  [new ClientError('invalid-argument', 'pas un son'), 'Erreur Firebase: invalid-argument'],
+  [
+    new ClientError('invalid-argument', 'not audio'),
+    "❌ Le fart n'est pas publié. Le serveur a refusé les données envoyées.",
+  ],
+  [
+    new ClientError('storage/unavailable', 'ffmpeg is not installed'),
+    "❌ Le fart n'est pas publié. Le serveur ne peut pas traiter ce fichier pour le moment. Réessayez plus tard.",
+  ],
   [refused('audio-url-invalid'), '❌ Erreur: URL audio invalide'],
 ])('a failed publication of %s reads %j', (error, text) => {
   expect(publishFailureLine(error)).toBe(text);

@@ -1,4 +1,5 @@
 import { ClientError } from '@soufflo/client';
+import { authMessages, type ErrorCode } from '@soufflo/protocol';
 import {
   type FailedOperationCode,
   type RefusalCode,
@@ -32,6 +33,27 @@ const failedOperations: Record<FailedOperationCode, string> = {
   'reply-failed': 'Erreur lors de la réponse: ',
 };
 
+/** What a backend failure means for the user and what to do, whatever the server's own words. */
+const backendFailures: Record<ErrorCode, string> = {
+  'permission-denied': "Action refusée : vous n'avez pas le droit de faire cela.",
+  'not-found': "Cet élément n'existe plus.",
+  'already-exists': 'Cet élément existe déjà.',
+  'failed-precondition': 'Les données ont changé entre-temps. Réessayez.',
+  'invalid-argument': 'Le serveur a refusé les données envoyées.',
+  unauthenticated: "Vous n'êtes plus connecté. Reconnectez-vous puis réessayez.",
+  unavailable: 'Le serveur est injoignable. Vérifiez votre connexion internet puis réessayez.',
+  'resource-exhausted': 'Trop de demandes en peu de temps. Patientez un instant puis réessayez.',
+  'duplicate-app': 'Le service est déjà démarré.',
+  internal: 'Le serveur a rencontré une erreur. Réessayez plus tard.',
+  ...authMessages,
+  'storage/unauthorized':
+    "Envoi refusé : vous n'avez pas le droit d'enregistrer ce fichier. Reconnectez-vous puis réessayez.",
+  'storage/object-not-found': "Ce fichier n'existe plus.",
+  'storage/quota-exceeded': 'Ce fichier est trop volumineux.',
+  'storage/invalid-format': "Ce fichier n'est pas dans un format accepté.",
+  'storage/unavailable': 'Le serveur ne peut pas traiter ce fichier pour le moment. Réessayez plus tard.',
+};
+
 function isFailedOperation(code: ServiceErrorCode): code is FailedOperationCode {
   return Object.hasOwn(failedOperations, code);
 }
@@ -43,7 +65,8 @@ export function nameOrAnonymous(name: string | undefined): string {
 
 /**
  * What failed, in French: a service's sentence for its code (an operation that failed on the
- * way names what failed after its own words), else the error's own message.
+ * way names what failed after its own words), the sentence of a backend failure's code (never
+ * the server's own words), else the error's own message.
  */
 export function failureText(error: unknown): string {
   if (error instanceof ServiceError) {
@@ -51,6 +74,7 @@ export function failureText(error: unknown): string {
     if (isFailedOperation(code)) return failedOperations[code] + failureText(error.cause);
     return refusals[code];
   }
+  if (error instanceof ClientError) return backendFailures[error.code];
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -69,12 +93,10 @@ export function bareErrorLine(error: unknown): string {
   return `Erreur: ${failureText(error)}`;
 }
 
-/** A publication that failed: the backend's code when it gave one, else what failed. */
+/** A publication that failed: what the backend's failure means when it gave one, else what failed. */
 export function publishFailureLine(error: unknown): string {
   if (!(error instanceof ClientError)) return errorLine(error);
-  return error.code === 'storage/unauthorized'
-    ? '❌ Accès refusé au Storage. Vérifiez les règles Firebase.'
-    : `Erreur Firebase: ${error.code}`;
+  return `❌ Le fart n'est pas publié. ${failureText(error)}`;
 }
 
 export const LISTENING_LINE = '🎧 Lecture en cours...';

@@ -43,7 +43,10 @@ function isAuthError(error: unknown): error is ClientError {
   return error instanceof ClientError && error.code.startsWith('auth/');
 }
 
-/** Sign-in with e-mail and password, account creation, or Google; then home, or the profile to choose a pseudonym. */
+/**
+ * Sign-in with e-mail and password, account creation, or Google where the server has a Google
+ * client id; then home, or the profile to choose a pseudonym.
+ */
 export function LoginScreen(): ReactElement {
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -174,15 +177,17 @@ export function LoginScreen(): ReactElement {
             "S'inscrire"
           )}
         </Button>
-        <Button
-          variant="outlined"
-          fullWidth
-          disabled={busy}
-          startIcon={<Google aria-hidden />}
-          onClick={_handleGoogleSignIn}
-        >
-          Continuer avec Google
-        </Button>
+        {config().googleClientId && (
+          <Button
+            variant="outlined"
+            fullWidth
+            disabled={busy}
+            startIcon={<Google aria-hidden />}
+            onClick={_handleGoogleSignIn}
+          >
+            Continuer avec Google
+          </Button>
+        )}
         <Button variant="text" onClick={() => setIsLogin((value) => !value)}>
           {isLogin ? "Pas de compte ? S'inscrire" : 'Déjà un compte ? Se connecter'}
         </Button>
