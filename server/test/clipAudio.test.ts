@@ -2,10 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ref, uploadBytes } from '@soufflo/client';
+import { addDoc, ClientError, collection, getDocs, query, ref, uploadBytes, where } from '@soufflo/client';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chromiumRecording } from './support/chromiumRecording.ts';
+import { newClipFields } from './support/clipFields.ts';
 import { closeAllClients, type SignedInUser, signedInUser } from './support/signedInUser.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -69,3 +70,28 @@ test('a profile picture is answered with its URL alone', async () => {
   );
   expect(Object.keys(answer).sort()).toEqual(['downloadURL', 'ref']);
 });
+
+test.each([
+  // what the clip carries                     stored
+  ['the measures the server made', true, (m: Measures) => m],
+  ['no measures, as an earlier app publishes', true, () => ({})],
+  ['a longer length', false, (m: Measures) => ({ ...m, durationMs: m.durationMs + 60_000 })],
+  ['a flattened waveform', false, (m: Measures) => ({ ...m, peaks: m.peaks.map(() => 100) })],
+  ['the length alone', false, (m: Measures) => ({ durationMs: m.durationMs })],
+])('a new clip with %s is stored: %s', async (_what, stored, carried) => {
+  const { downloadURL, audio } = await uploadBytes(ref(alice.storage, clipPath()), chromiumRecording());
+  if (!audio) throw new Error('the upload of a clip gave no measurements');
+  const fields = newClipFields(alice, downloadURL, carried(audio));
+  const written = addDoc(collection(alice.db, 'farts'), fields).then(
+    () => 'ok',
+    (error: unknown) => (error instanceof ClientError ? error.code : String(error)),
+  );
+  expect(await written).toBe(stored ? 'ok' : 'permission-denied');
+  const mine = await getDocs(query(collection(alice.db, 'farts'), where('userId', '==', alice.uid)));
+  const found = mine.docs.filter((clip) => clip.get('audioURL') === downloadURL);
+  expect(found.map((clip) => [clip.get('durationMs'), clip.get('peaks')])).toEqual(
+    stored ? [[fields.durationMs, fields.peaks]] : [],
+  );
+});
+
+type Measures = { durationMs: number; peaks: number[] };

@@ -93,6 +93,9 @@ describe('a published clip', () => {
       averageRating: 0,
       publishedAt: expect.any(Timestamp),
       createdAt: expect.any(Timestamp),
+      // The server's measures of the one-second recording.
+      durationMs: expect.toSatisfy((ms: number) => Number.isInteger(ms) && ms > 900 && ms < 1200),
+      peaks: expect.toSatisfy((peaks: number[]) => peaks.length === 64 && Math.max(...peaks) === 100),
     });
     expect(clip?.publishedAt).toEqual(clip?.createdAt);
   });

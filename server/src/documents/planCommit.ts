@@ -17,8 +17,11 @@ import {
   type DocumentChange,
   type RuleSettings,
 } from '../rules/rules.ts';
+import type { StoreLookups } from '../rules/types.ts';
 
 type Stored = WireValue | WireSentinel;
+
+const NO_LOOKUPS: StoreLookups = { isAccount: () => false, storedAudio: () => null };
 
 export interface CommitPlan {
   /** The documents the batch writes, in the order first written, with their state before and after the batch. */
@@ -151,16 +154,17 @@ export type CommitAuthority =
  * one), and asks the rules about every written document with the whole batch in view:
  * every path written and every ancestor document of those paths, and any other document a
  * rule looks at, as stored. Throws the first failure.
- * `read` gives a document's data as stored before the batch, `isAccount` whether a user id
- * is an account's (without it, none is). Whether a document exists (a
- * failed condition, an update of nothing) is told only to those who may read it.
+ * `read` gives a document's data as stored before the batch, `lookups` what the rules look up
+ * beyond the documents (without them, no user id is an account's and no clip is measured).
+ * Whether a document exists (a failed condition, an update of nothing) is told only to those
+ * who may read it.
  */
 export function planCommit(
   writes: readonly Write[],
   read: (path: string) => WireMap | undefined,
   commitTime: number,
   authority: CommitAuthority,
-  isAccount: (uid: string) => boolean = () => false,
+  lookups: StoreLookups = NO_LOOKUPS,
 ): CommitPlan {
   const byPath = new Map<string, DocumentChange>();
   const written: DocumentChange[] = [];
@@ -199,7 +203,8 @@ export function planCommit(
       }
       return change;
     },
-    isAccount,
+    isAccount: lookups.isAccount,
+    storedAudio: lookups.storedAudio,
     changes,
   };
   if (!authority.trusted) {

@@ -3,6 +3,7 @@ import { SqliteAccountStore } from '../auth/sqliteAccountStore.ts';
 import { openDatabaseFile } from '../db/openDatabase.ts';
 import { ServiceError } from '../http/ServiceError.ts';
 import type { RuleSettings } from '../rules/rules.ts';
+import { storedAudioReader } from '../storage/sqliteObjectStore.ts';
 import { type AdmittedBatch, CommitAdmission } from './CommitAdmission.ts';
 import type { FromCommitThread, ToCommitThread } from './CommitWorker.ts';
 import { ServerClock } from './ServerClock.ts';
@@ -29,7 +30,7 @@ const accounts = new SqliteAccountStore(db);
 const serverClock = new ServerClock(clock);
 const committer = new SqliteCommitter(
   db,
-  (uid) => accounts.hasAccount(uid),
+  { isAccount: (uid) => accounts.hasAccount(uid), storedAudio: storedAudioReader(db) },
   () => serverClock.now(),
 );
 const admission = new CommitAdmission(settings, new WriteRateLimit(USER_WRITES));

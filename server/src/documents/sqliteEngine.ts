@@ -15,6 +15,7 @@ import {
 import type { Database, Statement, Transaction } from 'better-sqlite3';
 import { ServiceError } from '../http/ServiceError.ts';
 import { type AuthContext, checkGet, type RuleSettings } from '../rules/rules.ts';
+import type { StoreLookups } from '../rules/types.ts';
 import { appQueries } from './appQueries.ts';
 import type { AdmittedBatch } from './CommitAdmission.ts';
 import { CommitWorker, type StoredChange, type StoredCommit } from './CommitWorker.ts';
@@ -432,14 +433,17 @@ export class SqliteCommitter {
   readonly #insertEntry: Statement<[string, string, string, string, number, SqlValue]>;
   readonly #saveClock: Statement<[number]>;
   readonly #commitGroup: Transaction<(group: readonly AdmittedBatch[]) => CommitOutcome[]>;
-  readonly #isAccount: (uid: string) => boolean;
+  readonly #lookups: StoreLookups;
   readonly #now: () => number;
   #lastCommitTime: number;
 
-  /** `isAccount` tells the rules whether a user id is an account's; `now` is the time commits are made at. */
-  constructor(db: Database, isAccount: (uid: string) => boolean, now: () => number = Date.now) {
+  /**
+   * `lookups` tell the rules whether a user id is an account's and what a stored clip measures;
+   * `now` is the time commits are made at.
+   */
+  constructor(db: Database, lookups: StoreLookups, now: () => number = Date.now) {
     this.#db = db;
-    this.#isAccount = isAccount;
+    this.#lookups = lookups;
     this.#now = now;
     this.#select = db.prepare(
       'SELECT path, update_time AS updateTime, data AS json FROM documents WHERE path = ?',
@@ -503,7 +507,7 @@ export class SqliteCommitter {
       return JSON.parse(row.json) as WireMap;
     };
     const changes = this.#db.transaction((): StoredChange[] => {
-      const { written } = planCommit(writes, read, commitTime, authority, this.#isAccount);
+      const { written } = planCommit(writes, read, commitTime, authority, this.#lookups);
       return written
         .filter((change) => change.before !== undefined || change.after !== undefined)
         .map((change) => ({

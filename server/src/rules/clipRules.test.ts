@@ -5,6 +5,7 @@ import {
   commitAllowed,
   NOW,
   pictureURL,
+  STORED_AUDIO,
   type Store,
   type Writes,
 } from '../../test/support/commitAllowed.ts';
@@ -83,6 +84,12 @@ function newClip(uid: string, fields: WireMap = {}): Writes {
       ...fields,
     },
   };
+}
+
+/** A clip's measures as the storage has them for `uid`'s audio in newClip, with `changes`. */
+function measured(uid: string, changes: WireMap = {}): WireMap {
+  const audio = STORED_AUDIO[`farts/${uid}/1700000000000.aac`];
+  return { durationMs: audio?.durationMs ?? null, peaks: audio?.peaks ?? null, ...changes };
 }
 
 function withoutField(data: WireMap | null | undefined, field: string): WireMap {
@@ -185,6 +192,59 @@ describe('clips', () => {
       false,
     ],
     ['alice', 'without a picture, as null', newClip('alice', { photoURL: null }), false],
+    [
+      'alice',
+      'with the length and waveform measured of her audio',
+      newClip('alice', measured('alice')),
+      true,
+    ],
+    [
+      'alice',
+      'with another length than measured',
+      newClip('alice', measured('alice', { durationMs: 60_000 })),
+      false,
+    ],
+    [
+      'alice',
+      'with another waveform than measured',
+      newClip('alice', measured('alice', { peaks: [100, 100, 100, 100] })),
+      false,
+    ],
+    [
+      'alice',
+      'with a waveform cut short',
+      newClip('alice', measured('alice', { peaks: [0, 12, 100] })),
+      false,
+    ],
+    ['alice', 'with the length and no waveform', newClip('alice', { durationMs: 2300 }), false],
+    ['alice', 'with the waveform and no length', newClip('alice', { peaks: [0, 12, 100, 40] }), false],
+    [
+      'alice',
+      "with another clip's measures",
+      newClip('alice', measured('alice', { durationMs: 800, peaks: [100, 3] })),
+      false,
+    ],
+    [
+      'alice',
+      'with measures for audio stored without any',
+      newClip('alice', {
+        ...measured('alice'),
+        audioURL: 'https://soufflo.example/storage/o/farts%2Falice%2F1600000000000.aac?token=t',
+      }),
+      false,
+    ],
+    [
+      'alice',
+      'with the measures as text',
+      newClip('alice', measured('alice', { durationMs: '2300' })),
+      false,
+    ],
+    [
+      'alice',
+      'measures a clip she published without them',
+      { [clipA]: { ...store[clipA], ...measured('alice') } },
+      false,
+    ],
     ['alice', 'description not text', newClip('alice', { description: 5 }), false],
     ['alice', 'createdAt not the server time', newClip('alice', { createdAt: earlier }), false],
     ['alice', 'publishedAt not the server time', newClip('alice', { publishedAt: earlier }), false],

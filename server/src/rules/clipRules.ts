@@ -1,7 +1,14 @@
 import type { WireMap } from '@soufflo/protocol';
 import { authorOf } from './authorOf.ts';
-import { changedFields, hasOnlyFields, isServerTime, isTimeMarker, movedWithMarker } from './changes.ts';
-import { isDownloadURLOf } from './isDownloadURLOf.ts';
+import {
+  changedFields,
+  hasOnlyFields,
+  isServerTime,
+  isTimeMarker,
+  movedWithMarker,
+  sameValue,
+} from './changes.ts';
+import { isDownloadURLOf, objectPathOfDownloadURL } from './isDownloadURLOf.ts';
 import { isPhotoURLOf } from './isPhotoURLOf.ts';
 import { rule, type WriteContext } from './rule.ts';
 import { signedIn } from './signedIn.ts';
@@ -19,6 +26,8 @@ const clipFields = [
   'averageRating',
   'createdAt',
   'publishedAt',
+  'durationMs',
+  'peaks',
 ];
 
 /** The clip's counters and the sub-collection of the documents each one counts. */
@@ -26,6 +35,19 @@ const clipCounters = new Map([
   ['likesCount', 'likes'],
   ['commentsCount', 'comments'],
 ]);
+
+/**
+ * A new clip's length and waveform, when it has them, are those the storage measured of its
+ * audio: a clip cannot show another length or shape than its sound's. A clip may have neither,
+ * as an app from before they were measured publishes it.
+ */
+function carriesMeasuredAudio(batch: BatchView, clip: WireMap, publicUrl: string): boolean {
+  const { durationMs, peaks } = clip;
+  if (durationMs === undefined && peaks === undefined) return true;
+  const objectPath = objectPathOfDownloadURL(clip.audioURL, publicUrl);
+  const measured = objectPath === null ? null : batch.storedAudio(objectPath);
+  return measured !== null && durationMs === measured.durationMs && sameValue(peaks, measured.peaks);
+}
 
 function validNewClip(
   { batch, commitTime, settings }: WriteContext,
@@ -41,6 +63,7 @@ function validNewClip(
     clip.photoURL === photoURL &&
     isPhotoURLOf(clip.photoURL, uid, settings.publicUrl) &&
     isDownloadURLOf(clip.audioURL, 'clip', uid, settings.publicUrl) &&
+    carriesMeasuredAudio(batch, clip, settings.publicUrl) &&
     typeof clip.description === 'string' &&
     typeof clip.isPublic === 'boolean' &&
     clip.likesCount === 0 &&

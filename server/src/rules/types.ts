@@ -1,4 +1,4 @@
-import type { WireMap } from '@soufflo/protocol';
+import type { AudioSummary, WireMap } from '@soufflo/protocol';
 
 /** The signed-in user a request acts for. */
 export interface AuthContext {
@@ -27,6 +27,11 @@ export interface BatchView {
   get(path: string): DocumentChange;
   /** Whether `uid` is an account's user id (accounts are never removed). */
   isAccount(uid: string): boolean;
+  /** What the storage measured of the clip audio stored at an object path; null when none is there or it has no measures. */
+  storedAudio(objectPath: string): AudioSummary | null;
   /** Every path the batch writes and every ancestor document of those paths (writing farts/F/likes/U also gives farts/F). */
   changes: readonly DocumentChange[];
 }
+
+/** What the rules look up beyond the documents: accounts, and the measures of stored clips. */
+export type StoreLookups = Pick<BatchView, 'isAccount' | 'storedAudio'>;

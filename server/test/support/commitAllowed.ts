@@ -1,4 +1,4 @@
-import type { WireMap } from '@soufflo/protocol';
+import type { AudioSummary, WireMap } from '@soufflo/protocol';
 import { ancestorsOf } from '../../src/documents/planCommit.ts';
 import { checkWrite } from '../../src/rules/rules.ts';
 import type { AuthContext, BatchView, DocumentChange, RuleSettings } from '../../src/rules/types.ts';
@@ -18,6 +18,12 @@ export function pictureURL(uid: string): string {
 /** The user ids that have an account; any other id names nobody. */
 export const ACCOUNTS: ReadonlySet<string> = new Set(['alice', 'bob', 'carol', 'dave', 'erin', 'gus']);
 
+/** What the storage measured of the fixture's stored clips, by object path; other paths have no measures. */
+export const STORED_AUDIO: Readonly<Record<string, AudioSummary>> = {
+  'farts/alice/1700000000000.aac': { durationMs: 2300, peaks: [0, 12, 100, 40] },
+  'farts/bob/1700000000000.aac': { durationMs: 800, peaks: [100, 3] },
+};
+
 /** Documents stored before a batch, by path. */
 export type Store = Readonly<Record<string, WireMap>>;
 /** What a batch leaves at each path it writes: the document after it, or null where it deletes. */
@@ -36,6 +42,7 @@ export function batchOf(store: Store, writes: Writes): BatchView {
   return {
     get: (path) => byPath.get(path) ?? unchanged(path),
     isAccount: (uid) => ACCOUNTS.has(uid),
+    storedAudio: (objectPath) => STORED_AUDIO[objectPath] ?? null,
     changes,
   };
 }

@@ -52,8 +52,18 @@ test('a clip reads its defaults; a server time not yet confirmed reads undefined
     averageRating: 0,
     publishedAt: undefined,
     createdAt,
+    durationMs: undefined,
+    peaks: undefined,
   });
   expect(readFart({ isPublic: false, likesCount: 'many' })).toMatchObject({ isPublic: false, likesCount: 0 });
+  expect(readFart({ durationMs: 1500, peaks: [0, 40, 100] })).toMatchObject({
+    durationMs: 1500,
+    peaks: [0, 40, 100],
+  });
+  expect(readFart({ durationMs: '1500', peaks: [1, 'loud'] })).toMatchObject({
+    durationMs: undefined,
+    peaks: undefined,
+  });
   expect(readFart({ username: '' }).username).toBe('');
   expect(readFart({ username: 42 }).username).toBeUndefined();
 });

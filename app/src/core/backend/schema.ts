@@ -92,6 +92,10 @@ export interface FartRecord {
   averageRating: number;
   publishedAt: Timestamp | undefined;
   createdAt: Timestamp | undefined;
+  /** The audio's length as the server measured it; absent on clips published before it did. */
+  durationMs: number | undefined;
+  /** The audio's loudness in slices, 0 to 100, as the server measured it; absent like `durationMs`. */
+  peaks: number[] | undefined;
 }
 
 export function readFart(data: DocumentData | undefined): FartRecord {
@@ -108,6 +112,11 @@ export function readFart(data: DocumentData | undefined): FartRecord {
     averageRating: typeof d.averageRating === 'number' ? d.averageRating : 0,
     publishedAt: time(d.publishedAt),
     createdAt: time(d.createdAt),
+    durationMs: typeof d.durationMs === 'number' && d.durationMs >= 0 ? d.durationMs : undefined,
+    peaks:
+      Array.isArray(d.peaks) && d.peaks.every((peak) => typeof peak === 'number')
+        ? (d.peaks as number[])
+        : undefined,
   };
 }
 

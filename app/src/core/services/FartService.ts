@@ -64,8 +64,9 @@ export class FartService {
   }
 
   /**
-   * Uploads the recording under the author's id and writes its clip document; returns the
-   * clip id. An upload whose clip document certainly cannot be written is deleted again.
+   * Uploads the recording under the author's id and writes its clip document, with the length
+   * and waveform the server measured; returns the clip id. An upload whose clip document
+   * certainly cannot be written is deleted again.
    */
   async publishFart(draft: FartDraft): Promise<string> {
     const user = this.#auth.currentUser;
@@ -73,7 +74,8 @@ export class FartService {
     const audio = await draft.audio();
     if (!audio) throw new ServiceError('audio-missing');
     const audioRef = ref(this.#storage, fartAudioPath(user.uid, Date.now()));
-    await uploadBytes(audioRef, audio);
+    // The server's measures of the stored audio; the rules accept no others.
+    const { audio: measured } = await uploadBytes(audioRef, audio);
 
     let audioURL: string;
     let username: string;
@@ -103,6 +105,7 @@ export class FartService {
         averageRating: 0.0,
         publishedAt: serverTimestamp(),
         createdAt: serverTimestamp(),
+        ...(measured && { durationMs: measured.durationMs, peaks: measured.peaks }),
       });
       return fart.id;
     } catch (error) {
