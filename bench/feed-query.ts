@@ -14,8 +14,8 @@ import { interleavedSamples } from './support/interleave.ts';
 import { runWhenMain } from './support/runWhenMain.ts';
 import { seedClips } from './support/seedClips.ts';
 
-const ROUNDS = 1000;
-const WARM_UP = 100;
+const ROUNDS = 3000;
+const WARM_UP = 200;
 const FEED_SIZE = 50;
 
 const feedOf = (db: Db) =>
