@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createECDH, randomUUID } from 'node:crypto';
 import {
   ClientError,
   collection,
@@ -16,6 +17,7 @@ import {
   query,
   ref,
   serverTimestamp,
+  serverTimestampPlus,
   setDoc,
   Timestamp,
   updateDoc,
@@ -69,7 +71,10 @@ async function newPerson(): Promise<Person> {
 /** Signs up the fresh users of every row of a table before its rows run. */
 function freshUsersFor(rows: readonly unknown[]): void {
   beforeAll(async () => {
-    pool = await Promise.all(Array.from({ length: rows.length * 2 }, newPerson));
+    // A few at a time: the server queues only so many password hashes at once.
+    pool = [];
+    while (pool.length < rows.length * 2)
+      pool.push(...(await Promise.all(Array.from({ length: 8 }, newPerson))));
   });
   beforeEach(() => {
     const [first, second] = pool.splice(0, 2);
@@ -839,35 +844,71 @@ describe.each([
   testRows(rows, userState);
 });
 
-// ————————————————————————————————————————————— conversations and messages
+// ————————————————————————————————————————————— conversations, messages and devices
 
+const HOUR = 3_600_000;
+const WEEK = 7 * 24 * HOUR;
 const conversationId = () => [alice.uid, bob.uid].sort().join('_');
 const conversation = () => `conversations/${conversationId()}`;
-const message = () => `${conversation()}/messages/m1`;
+/** Alice's first message to bob, sent before each row. */
+let firstMessage: string;
+
+/** An envelope as the app seals it, with a wrapped key for one device of each user named. */
+function envelope(users: readonly string[]): string {
+  return JSON.stringify({
+    v: 1,
+    epk: 'BCUsvd7i9Dow',
+    iv: 'OeZhiIm9nPF5zcke',
+    ct: 'xPcWDh17rIi2Lom1o6N',
+    keys: users.map((u) => ({ u, d: randomUUID(), k: 'wJMx1XIKUO6ZLcAqA8w3' })),
+  });
+}
 
 /** The conversation document the app writes when a chat opens for the first time. */
-function openConversation(db: Db, participants = [alice.uid, bob.uid].sort()) {
+function openConversation(db: Db, fields: DocumentData = {}) {
   return setDoc(doc(db, conversation()), {
-    participants,
+    participants: [alice.uid, bob.uid].sort(),
     createdAt: serverTimestamp(),
     lastMessageAt: serverTimestamp(),
     lastMessage: null,
     lastMessageSenderId: null,
+    ...fields,
   });
 }
 
-function send(db: Db, senderId: string, receiverId: string, id = 'm2') {
-  return setDoc(doc(db, `${conversation()}/messages/${id}`), {
-    senderId,
-    receiverId,
-    encryptedContent: 'Coucou',
-    sentAt: serverTimestamp(),
-    expiresAt: null,
-    expirationType: 'permanent',
-    isRead: false,
-    isDeleted: false,
-  });
+/** The batch the app commits to send: the message, with these fields changed, and the conversation's last activity. */
+function send(
+  db: Db,
+  sender: Person,
+  receiver: Person,
+  fields: DocumentData = {},
+  id: string = randomUUID(),
+) {
+  return writeBatch(db)
+    .set(
+      doc(db, `${conversation()}/messages/${id}`),
+      {
+        senderId: sender.uid,
+        receiverId: receiver.uid,
+        encryptedContent: envelope([sender.uid, receiver.uid]),
+        sentAt: serverTimestamp(),
+        expiresAt: null,
+        expirationType: 'permanent',
+        isRead: false,
+        isDeleted: false,
+        ...fields,
+      },
+      { ifAbsent: true },
+    )
+    .update(doc(db, conversation()), {
+      lastMessageAt: serverTimestamp(),
+      lastMessage: 'Message chiffré',
+      lastMessageSenderId: sender.uid,
+    })
+    .commit();
 }
+
+const onFirstMessage = (db: Db, fields: DocumentData) => updateDoc(doc(db, firstMessage), fields);
 
 /** The first result of a live listener, or its error. */
 function firstSnapshot(target: DocumentReference | Query): Promise<unknown> {
@@ -891,70 +932,149 @@ function firstSnapshot(target: DocumentReference | Query): Promise<unknown> {
   });
 }
 
+const unreadOf = (db: Db, uid: string) =>
+  getDocs(
+    query(collectionGroup(db, 'messages'), where('receiverId', '==', uid), where('isRead', '==', false)),
+  );
+
 const conversationRows: Row[] = [
-  ['bob', 'sends a message', (db) => send(db, bob.uid, alice.uid), 'ok', { messages: ['m1', 'm2'] }],
-  [null, 'sends', (db) => send(db, bob.uid, alice.uid), 'permission-denied', { messages: ['m1'] }],
-  [
-    'carol',
-    'an outsider sends',
-    (db) => send(db, carol.uid, alice.uid),
-    'permission-denied',
-    { messages: ['m1'] },
-  ],
+  ['bob', 'sends a message', (db) => send(db, bob, alice), 'ok', { messages: 2, lastSender: 'bob' }],
+  [null, 'sends', (db) => send(db, bob, alice), 'permission-denied', { messages: 1, lastSender: 'alice' }],
+  ['carol', 'a third user sends', (db) => send(db, carol, alice), 'permission-denied', { messages: 1 }],
   [
     'bob',
     'sends in the name of the other participant',
-    (db) => send(db, alice.uid, bob.uid),
+    (db) => send(db, alice, bob),
     'permission-denied',
-    { messages: ['m1'] },
+    { messages: 1 },
   ],
   [
     'bob',
     'names a receiver outside the conversation',
-    (db) => send(db, bob.uid, carol.uid),
+    (db) => send(db, bob, carol),
     'permission-denied',
-    { messages: ['m1'] },
+    { messages: 1 },
   ],
   [
     'bob',
-    'records his message on the conversation',
+    'sends the text in clear',
+    (db) => send(db, bob, alice, { encryptedContent: 'Coucou Alice' }),
+    'permission-denied',
+    { messages: 1 },
+  ],
+  [
+    'bob',
+    'back-dates his message by a week',
+    (db) => send(db, bob, alice, { sentAt: Timestamp.fromMillis(Date.now() - WEEK) }),
+    'permission-denied',
+    { messages: 1 },
+  ],
+  [
+    'bob',
+    'sends a one-hour message that ends an hour after the commit',
+    (db) =>
+      send(db, bob, alice, { expirationType: 'oneHour', expiresAt: serverTimestampPlus(HOUR) }, ONE_HOUR_ID),
+    'ok',
+    { messages: 2, oneHourLifetimeMs: HOUR },
+  ],
+  [
+    'bob',
+    "sends a one-hour message that ends by his device's clock",
+    (db) =>
+      send(db, bob, alice, { expirationType: 'oneHour', expiresAt: Timestamp.fromMillis(Date.now() + HOUR) }),
+    'permission-denied',
+    { messages: 1 },
+  ],
+  [
+    'bob',
+    'sends a permanent message that ends',
+    (db) => send(db, bob, alice, { expiresAt: serverTimestampPlus(HOUR) }),
+    'permission-denied',
+    { messages: 1 },
+  ],
+  [
+    'bob',
+    'sends a message already read',
+    (db) => send(db, bob, alice, { isRead: true }),
+    'permission-denied',
+    { messages: 1 },
+  ],
+  [
+    'bob',
+    'sends a message already deleted for the receiver',
+    (db) => send(db, bob, alice, { deletedFor: { [alice.uid]: true } }),
+    'permission-denied',
+    { messages: 1 },
+  ],
+  [
+    'bob',
+    'records a last message without sending one',
     (db) =>
       updateDoc(doc(db, conversation()), {
         lastMessage: 'Message chiffré',
         lastMessageSenderId: bob.uid,
         lastMessageAt: serverTimestamp(),
       }),
-    'ok',
-    { lastMessage: 'Message chiffré' },
+    'permission-denied',
+    { lastSender: 'alice' },
   ],
   [
     'carol',
-    'an outsider writes on the conversation',
+    'a third user writes on the conversation',
     (db) => updateDoc(doc(db, conversation()), { lastMessage: 'x' }),
     'permission-denied',
-    { lastMessage: null },
+    { lastMessage: 'Message chiffré' },
   ],
   [
     'bob',
-    'deletes a message for himself',
-    (db) => updateDoc(doc(db, message()), { [`deletedFor.${bob.uid}`]: true }),
+    'the receiver marks it read',
+    (db) => onFirstMessage(db, { isRead: true }),
+    'ok',
+    { isRead: true, unreadOfBob: 0 },
+  ],
+  [
+    'alice',
+    'the sender marks it read',
+    (db) => onFirstMessage(db, { isRead: true }),
+    'permission-denied',
+    { isRead: false, unreadOfBob: 1 },
+  ],
+  [
+    'carol',
+    'a third user marks it read',
+    (db) => onFirstMessage(db, { isRead: true }),
+    'permission-denied',
+    { isRead: false },
+  ],
+  [
+    'bob',
+    'deletes it for himself',
+    (db) => onFirstMessage(db, { [`deletedFor.${bob.uid}`]: true }),
     'ok',
     { deletedFor: ['bob'] },
   ],
   [
     'bob',
-    'deletes a message for the other participant',
-    (db) => updateDoc(doc(db, message()), { [`deletedFor.${alice.uid}`]: true }),
+    'deletes it for the sender',
+    (db) => onFirstMessage(db, { [`deletedFor.${alice.uid}`]: true }),
     'permission-denied',
     { deletedFor: [] },
   ],
   [
     'alice',
-    'removes a message',
-    (db) => deleteDoc(doc(db, message())),
+    'changes its content',
+    (db) => onFirstMessage(db, { encryptedContent: envelope([alice.uid]) }),
     'permission-denied',
-    { messages: ['m1'] },
+    { contentKeysFor: ['alice', 'bob'] },
   ],
+  [
+    'alice',
+    'gives it an end',
+    (db) => onFirstMessage(db, { expiresAt: serverTimestampPlus(HOUR), expirationType: 'oneHour' }),
+    'permission-denied',
+    { expirationType: 'permanent' },
+  ],
+  ['alice', 'removes it', (db) => deleteDoc(doc(db, firstMessage)), 'permission-denied', { messages: 1 }],
   [
     'alice',
     'deletes the conversation for herself',
@@ -970,29 +1090,43 @@ const conversationRows: Row[] = [
     { conversationDeletedFor: [] },
   ],
   [
-    'carol',
-    'an outsider reads the conversation',
-    (db) => getDoc(doc(db, conversation())),
+    'alice',
+    'takes back her deletion of the conversation',
+    async (db) => {
+      await updateDoc(doc(db, conversation()), { [`deletedFor.${alice.uid}`]: true });
+      await updateDoc(doc(db, conversation()), { [`deletedFor.${alice.uid}`]: false });
+    },
     'permission-denied',
-    {},
+    { conversationDeletedFor: ['alice'] },
   ],
+  ['alice', 'reads the conversation', (db) => getDoc(doc(db, conversation())), 'ok', {}],
+  ['bob', 'the other participant reads it', (db) => getDoc(doc(db, conversation())), 'ok', {}],
+  ['carol', 'a third user reads it', (db) => getDoc(doc(db, conversation())), 'permission-denied', {}],
+  [null, 'reads it', (db) => getDoc(doc(db, conversation())), 'permission-denied', {}],
   [
     'carol',
-    'an outsider listens to the conversation',
+    'a third user listens to it',
     (db) => firstSnapshot(doc(db, conversation())),
     'permission-denied',
     {},
   ],
   [
     'bob',
-    'listens to his messages',
+    'listens to its messages',
     (db) => firstSnapshot(collection(db, `${conversation()}/messages`)),
     'ok',
     {},
   ],
   [
     'carol',
-    "an outsider lists the conversation's messages",
+    'a third user lists its messages',
+    (db) => getDocs(collection(db, `${conversation()}/messages`)),
+    'permission-denied',
+    {},
+  ],
+  [
+    null,
+    'lists its messages',
     (db) => getDocs(collection(db, `${conversation()}/messages`)),
     'permission-denied',
     {},
@@ -1012,27 +1146,9 @@ const conversationRows: Row[] = [
     'ok',
     {},
   ],
-  [
-    'bob',
-    'counts his unread messages',
-    (db) =>
-      getDocs(
-        query(
-          collectionGroup(db, 'messages'),
-          where('receiverId', '==', bob.uid),
-          where('isRead', '==', false),
-        ),
-      ),
-    'ok',
-    {},
-  ],
-  [
-    'carol',
-    "counts another user's unread messages",
-    (db) => getDocs(query(collectionGroup(db, 'messages'), where('receiverId', '==', bob.uid))),
-    'permission-denied',
-    {},
-  ],
+  ['bob', 'counts his unread messages', (db) => unreadOf(db, bob.uid), 'ok', {}],
+  ['carol', "counts another user's unread messages", (db) => unreadOf(db, bob.uid), 'permission-denied', {}],
+  [null, "counts a user's unread messages", (db) => unreadOf(db, bob.uid), 'permission-denied', {}],
 ];
 
 /** A user id that no account has. */
@@ -1054,17 +1170,18 @@ const openingRows: Row[] = [
     'permission-denied',
     { withNobody: false },
   ],
+  ['alice', 'opens a conversation', (db) => openConversation(db), 'ok', { participants: ['alice', 'bob'] }],
   [
-    'alice',
-    'opens a conversation',
+    'bob',
+    'the other participant opens it',
     (db) => openConversation(db),
     'ok',
-    { participants: ['alice', 'bob'], participantsSorted: true },
+    { participants: ['alice', 'bob'] },
   ],
   [null, 'opens', (db) => openConversation(db), 'permission-denied', { participants: undefined }],
   [
     'carol',
-    'an outsider opens it',
+    'a third user opens it',
     (db) => openConversation(db),
     'permission-denied',
     { participants: undefined },
@@ -1072,7 +1189,21 @@ const openingRows: Row[] = [
   [
     'alice',
     'participants not sorted',
-    (db) => openConversation(db, [alice.uid, bob.uid].sort().reverse()),
+    (db) => openConversation(db, { participants: [alice.uid, bob.uid].sort().reverse() }),
+    'permission-denied',
+    { participants: undefined },
+  ],
+  [
+    'alice',
+    'opens it already deleted for the other user',
+    (db) => openConversation(db, { deletedFor: { [bob.uid]: true } }),
+    'permission-denied',
+    { participants: undefined },
+  ],
+  [
+    'alice',
+    'opens it with a last message',
+    (db) => openConversation(db, { lastMessage: 'Message chiffré', lastMessageSenderId: alice.uid }),
     'permission-denied',
     { participants: undefined },
   ],
@@ -1084,26 +1215,44 @@ async function conversationState(): Promise<Record<string, unknown>> {
   const stored = await getDoc(doc(db, conversation()));
   const participants = stored.get('participants') as string[] | undefined;
   const messages = stored.exists() ? await getDocs(collection(db, `${conversation()}/messages`)) : null;
+  const first = messages?.docs.find((snapshot) => snapshot.ref.path === firstMessage);
+  const oneHour = messages?.docs.find((snapshot) => snapshot.id === ONE_HOUR_ID);
   const keys = (map: unknown) =>
     Object.keys((map as object | undefined) ?? {})
       .map(nameOf)
       .sort();
+  const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : null);
   return {
     participants: participants?.map(nameOf).sort(),
-    participantsSorted: participants?.every((uid, i) => i === 0 || (participants[i - 1] ?? '') < uid),
     lastMessage: stored.get('lastMessage'),
+    lastSender: nameOf(stored.get('lastMessageSenderId')),
     conversationDeletedFor: keys(stored.get('deletedFor')),
-    messages: messages?.docs.map((snapshot) => snapshot.id).sort(),
+    messages: messages?.size,
     withNobody: await exists(db, withNobody()),
-    deletedFor: keys(messages?.docs.find((snapshot) => snapshot.id === 'm1')?.get('deletedFor')),
+    deletedFor: keys(first?.get('deletedFor')),
+    isRead: first?.get('isRead'),
+    expirationType: first?.get('expirationType'),
+    contentKeysFor: first
+      ? (JSON.parse(first.get('encryptedContent') as string) as { keys: { u: string }[] }).keys
+          .map(({ u }) => nameOf(u))
+          .sort()
+      : undefined,
+    oneHourLifetimeMs: oneHour
+      ? (millis(oneHour.get('expiresAt')) ?? 0) - (millis(oneHour.get('sentAt')) ?? 0)
+      : undefined,
+    unreadOfBob: (await unreadOf(bob.db, bob.uid)).size,
   };
 }
+
+/** The id of a row's one-hour message, read back by conversationState. */
+const ONE_HOUR_ID = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
 
 describe('conversations and messages', () => {
   freshUsersFor(conversationRows);
   beforeEach(async () => {
     await openConversation(alice.db);
-    await send(alice.db, alice.uid, bob.uid, 'm1');
+    firstMessage = `${conversation()}/messages/${randomUUID()}`;
+    await send(alice.db, alice, bob, {}, lastSegment(firstMessage));
   });
   testRows(conversationRows, conversationState);
 });
@@ -1111,4 +1260,73 @@ describe('conversations and messages', () => {
 describe('opening a conversation', () => {
   freshUsersFor(openingRows);
   testRows(openingRows, conversationState);
+});
+
+/** A device's public key as the app publishes it: the raw P-256 point in base64. */
+function devicePublicKey(): string {
+  const pair = createECDH('prime256v1');
+  pair.generateKeys();
+  return pair.getPublicKey('base64');
+}
+
+let aliceDevice: string;
+
+function publishDevice(db: Db, owner: Person, fields: DocumentData = {}, deviceId: string = randomUUID()) {
+  return setDoc(doc(db, `users/${owner.uid}/devices/${deviceId}`), {
+    publicKey: devicePublicKey(),
+    createdAt: serverTimestamp(),
+    ...fields,
+  });
+}
+
+const deviceRows: Row[] = [
+  ['alice', 'publishes a device of hers', (db) => publishDevice(db, alice), 'ok', { aliceDevices: 2 }],
+  [
+    'bob',
+    "publishes a device under alice's name",
+    (db) => publishDevice(db, alice),
+    'permission-denied',
+    { aliceDevices: 1 },
+  ],
+  [null, 'publishes a device', (db) => publishDevice(db, alice), 'permission-denied', { aliceDevices: 1 }],
+  [
+    'alice',
+    'publishes a key that is no public key',
+    (db) => publishDevice(db, alice, { publicKey: 'no-encryption' }),
+    'permission-denied',
+    { aliceDevices: 1 },
+  ],
+  [
+    'alice',
+    'gives a published device another key',
+    (db) => publishDevice(db, alice, {}, aliceDevice),
+    'permission-denied',
+    { aliceDevices: 1 },
+  ],
+  [
+    'alice',
+    'removes a device',
+    (db) => deleteDoc(doc(db, `users/${alice.uid}/devices/${aliceDevice}`)),
+    'permission-denied',
+    { aliceDevices: 1 },
+  ],
+  ['bob', "lists alice's devices", (db) => getDocs(collection(db, `users/${alice.uid}/devices`)), 'ok', {}],
+  [
+    null,
+    "lists alice's devices",
+    (db) => getDocs(collection(db, `users/${alice.uid}/devices`)),
+    'permission-denied',
+    {},
+  ],
+];
+
+describe('devices', () => {
+  freshUsersFor(deviceRows);
+  beforeEach(async () => {
+    aliceDevice = randomUUID();
+    await publishDevice(alice.db, alice, {}, aliceDevice);
+  });
+  testRows(deviceRows, async () => ({
+    aliceDevices: (await getDocs(collection(alice.db, `users/${alice.uid}/devices`))).size,
+  }));
 });

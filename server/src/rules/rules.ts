@@ -1,6 +1,7 @@
 import type { QuerySpec } from '@soufflo/protocol';
 import { clipRules } from './clipRules.ts';
 import { conversationRules } from './conversationRules.ts';
+import { deviceRules } from './deviceRules.ts';
 import { matchPath } from './matchPath.ts';
 import type { Rule } from './rule.ts';
 import type { AuthContext, BatchView, DocumentChange, RuleSettings } from './types.ts';
@@ -8,7 +9,7 @@ import { userRules } from './userRules.ts';
 
 export type { AuthContext, BatchView, DocumentChange, RuleSettings } from './types.ts';
 
-const ruleTable: readonly Rule[] = [...userRules, ...clipRules, ...conversationRules];
+const ruleTable: readonly Rule[] = [...userRules, ...deviceRules, ...clipRules, ...conversationRules];
 
 function ruleFor(documentPath: string) {
   for (const rule of ruleTable) {

@@ -1,0 +1,36 @@
+/** The envelope versions the app seals messages in. */
+const VERSIONS = [1];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Whether `encryptedContent` is a sealed envelope for devices of the conversation's two
+ * participants: the server cannot open it, but it refuses whatever is not one (a text in clear
+ * among them), so that the store never holds a message's text.
+ */
+export function isMessageEnvelope(encryptedContent: unknown, participants: readonly string[]): boolean {
+  if (typeof encryptedContent !== 'string') return false;
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(encryptedContent);
+  } catch {
+    return false;
+  }
+  if (!isRecord(envelope) || !VERSIONS.includes(envelope.v as number)) return false;
+  const { epk, iv, ct, keys } = envelope;
+  return (
+    [epk, iv, ct].every((field) => typeof field === 'string' && field !== '') &&
+    Array.isArray(keys) &&
+    keys.length > 0 &&
+    keys.every(
+      (entry) =>
+        isRecord(entry) &&
+        typeof entry.u === 'string' &&
+        participants.includes(entry.u) &&
+        typeof entry.d === 'string' &&
+        typeof entry.k === 'string',
+    )
+  );
+}
