@@ -3,6 +3,7 @@ import { expect, test } from 'vitest';
 import {
   conversationId,
   fartAudioPath,
+  otherParticipantOf,
   profilePicturePath,
   readComment,
   readFart,
@@ -16,6 +17,18 @@ test.each([
   ['Zoe', 'adam', 'Zoe_adam'],
 ])('the conversation of %s and %s is %s', (first, second, id) => {
   expect(conversationId(first, second)).toBe(id);
+});
+
+test.each([
+  // conversation   user      other participant
+  ['a3_b7', 'a3', 'b7'],
+  ['a3_b7', 'b7', 'a3'],
+  ['a3_b7', 'c1', null],
+  ['a3', 'a3', null],
+  ['a3_b7_c1', 'a3', null],
+  ['a3_a3', 'a3', null],
+])('in %s, the other participant of %s is %s', (conversation, uid, other) => {
+  expect(otherParticipantOf(conversation, uid)).toBe(other);
 });
 
 test('storage paths carry the user id and the milliseconds', () => {

@@ -12,6 +12,11 @@ export const followersCol = (db: Db, uid: string): CollectionReference =>
   collection(db, 'users', uid, 'followers');
 export const followersDoc = (db: Db, uid: string, followerId: string): DocumentReference =>
   doc(db, 'users', uid, 'followers', followerId);
+/** The devices a user reads messages on, each with its published public key. */
+export const devicesCol = (db: Db, uid: string): CollectionReference =>
+  collection(db, 'users', uid, 'devices');
+export const deviceDoc = (db: Db, uid: string, deviceId: string): DocumentReference =>
+  doc(db, 'users', uid, 'devices', deviceId);
 export const fartsCol = (db: Db): CollectionReference => collection(db, 'farts');
 export const fartDoc = (db: Db, fartId: string): DocumentReference => doc(db, 'farts', fartId);
 export const fartLikesCol = (db: Db, fartId: string): CollectionReference =>
@@ -41,6 +46,12 @@ export const allMessages = (db: Db): Query => collectionGroup(db, 'messages');
 export function conversationId(a: string, b: string): string {
   return [a, b].sort().join('_');
 }
+/** The participant of the conversation who is not `uid`; null when `uid` is not one of its two. */
+export function otherParticipantOf(conversationId: string, uid: string): string | null {
+  const participants = conversationId.split('_');
+  if (participants.length !== 2 || !participants.includes(uid)) return null;
+  return participants.find((participant) => participant !== uid) ?? null;
+}
 export const fartAudioPath = (uid: string, ms: number): string => `farts/${uid}/${ms}.aac`;
 export const profilePicturePath = (uid: string, ms: number): string =>
   `profile_pictures/profile_${uid}_${ms}.jpg`;
@@ -59,6 +70,8 @@ export interface UserRecord {
   updatedAt: Timestamp | undefined;
   followersCount: number;
   followingCount: number;
+  /** The likes received by all the user's clips, public or private, moved with each like. */
+  likesTotal: number;
   publicKey: string | undefined;
   publicKeyGeneratedAt: Timestamp | undefined;
 }
@@ -74,9 +87,21 @@ export function readUser(data: DocumentData | undefined): UserRecord {
     updatedAt: time(d.updatedAt),
     followersCount: count(d.followersCount),
     followingCount: count(d.followingCount),
+    likesTotal: count(d.likesTotal),
     publicKey: optionalText(d.publicKey),
     publicKeyGeneratedAt: time(d.publicKeyGeneratedAt),
   };
+}
+
+export interface DeviceRecord {
+  /** The device's raw P-256 public key in base64. */
+  publicKey: string;
+  createdAt: Timestamp | undefined;
+}
+
+export function readDevice(data: DocumentData | undefined): DeviceRecord {
+  const d = data ?? {};
+  return { publicKey: text(d.publicKey), createdAt: time(d.createdAt) };
 }
 
 export interface FartRecord {

@@ -10,10 +10,11 @@ const STORE = 'deviceKeys';
  * itself (structured clone), so it stays non-extractable and is never serialised.
  */
 export class IndexedDbDeviceKeyStore implements DeviceKeyStore {
-  readonly #factory: IDBFactory;
+  readonly #factory: IDBFactory | null;
   #database: Promise<IDBDatabase> | null = null;
 
-  constructor(factory: IDBFactory = indexedDB) {
+  /** Without a factory, the browser's `indexedDB`, looked up when the store is first used. */
+  constructor(factory: IDBFactory | null = null) {
     this.#factory = factory;
   }
 
@@ -38,7 +39,7 @@ export class IndexedDbDeviceKeyStore implements DeviceKeyStore {
 
   #open(): Promise<IDBDatabase> {
     this.#database ??= new Promise((resolve, reject) => {
-      const opening = this.#factory.open(DATABASE, 1);
+      const opening = (this.#factory ?? indexedDB).open(DATABASE, 1);
       opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
       opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => {

@@ -11,11 +11,13 @@ export type RefusalCode =
   | 'audio-url-invalid'
   | 'username-required'
   | 'username-too-short'
-  | 'username-refused-characters';
+  | 'username-refused-characters'
+  | 'not-a-participant'
+  | 'receiver-without-device';
 
 /** An operation that failed on the way: its cause says what failed. */
 export type FailedOperationCode =
-  'delete-failed' | 'like-failed' | 'follow-failed' | 'comment-failed' | 'reply-failed';
+  'delete-failed' | 'like-failed' | 'follow-failed' | 'comment-failed' | 'reply-failed' | 'send-failed';
 
 /** What went wrong in a service. The texts that users read are made from the code where they read them. */
 export type ServiceErrorCode = RefusalCode | FailedOperationCode;

@@ -22,6 +22,9 @@ const refusals: Record<RefusalCode, string> = {
   'username-required': 'Le pseudo est obligatoire',
   'username-too-short': 'Minimum 3 caractères',
   'username-refused-characters': 'Le pseudo contient des caractères non autorisés',
+  'not-a-participant': 'Vous ne participez pas à cette conversation',
+  'receiver-without-device':
+    "Votre correspondant n'a encore ouvert Soufflo sur aucun appareil : le message ne peut pas être chiffré pour lui, rien n'a été envoyé",
 };
 
 /** Each followed by what failed. */
@@ -31,6 +34,7 @@ const failedOperations: Record<FailedOperationCode, string> = {
   'follow-failed': 'Erreur lors du follow: ',
   'comment-failed': "Erreur lors de l'ajout du commentaire: ",
   'reply-failed': 'Erreur lors de la réponse: ',
+  'send-failed': "Erreur lors de l'envoi: ",
 };
 
 /** What a backend failure means for the user and what to do, whatever the server's own words. */
@@ -98,6 +102,12 @@ export function publishFailureLine(error: unknown): string {
   if (!(error instanceof ClientError)) return errorLine(error);
   return `❌ Le fart n'est pas publié. ${failureText(error)}`;
 }
+
+/** What a conversation shows of its last message, whatever it said: the text itself never leaves the devices. */
+export const ENCRYPTED_PREVIEW = 'Message chiffré';
+
+/** In place of a message that this device cannot read: sent before it existed, or altered. */
+export const UNREADABLE_MESSAGE = '🔒 [Message chiffré - impossible à déchiffrer]';
 
 export const LISTENING_LINE = '🎧 Lecture en cours...';
 
