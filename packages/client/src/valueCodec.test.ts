@@ -24,6 +24,12 @@ describe('document data', () => {
     expect(decodeDocumentData(JSON.parse(JSON.stringify(wire)))).toEqual(data);
   });
 
+  test('a map inside a field may be keyed by any user id, one starting with a digit or holding "-" included', () => {
+    expect(encodeDocumentData({ deletedFor: { '7Qx-2_a': true } }, 'test')).toEqual({
+      deletedFor: { '7Qx-2_a': true },
+    });
+  });
+
   test('timestamps decode to Timestamp', () => {
     const decoded = decodeDocumentData({ at: { $ts: 42 } });
     expect(decoded.at).toBeInstanceOf(Timestamp);
@@ -54,6 +60,9 @@ describe('document data', () => {
     ['a bigint', { a: 1n }, 'a'],
     ['a field name with a dot', { 'a.b': 1 }, 'a.b'],
     ['a field name starting with $', { $ts: 1 }, '$ts'],
+    ['a field name starting with a digit', { '7u': 1 }, '7u'],
+    ['a map key with a dot', { deletedFor: { 'a.b': true } }, 'deletedFor.a.b'],
+    ['a map key "__proto__"', JSON.parse('{"deletedFor":{"__proto__":true}}'), 'deletedFor.__proto__'],
     ['a special value inside a list', { a: [serverTimestamp()] }, 'a[0]'],
   ])('refuses %s', (_name, data, field) => {
     expect(() => encodeDocumentData(data as Record<string, unknown>, 'setDoc()')).toThrow(

@@ -1,6 +1,7 @@
 import {
   isFieldName,
   isFieldPath,
+  isMapKey,
   isWireTimestamp,
   type WireMap,
   type WireSentinel,
@@ -72,8 +73,9 @@ function encodeMap(
   const out: WireMap = {};
   for (const key of Object.keys(data)) {
     const path = field === '' ? key : `${field}.${key}`;
-    if (!isFieldName(key))
+    if (field === '' && !isFieldName(key))
       refuse(where, path, 'field names are letters, digits and "_", not starting with a digit');
+    if (field !== '' && !isMapKey(key)) refuse(where, path, 'map keys are letters, digits, "_" and "-"');
     const value = data[key];
     out[key] = allowSentinels
       ? encodeField(value, where, path, depth)
