@@ -5,6 +5,7 @@ import '@fontsource/inter/latin-700.css';
 import { adConsent } from './core/ads/adConsent.ts';
 import { ads } from './core/ads/ads.ts';
 import { initBackend } from './core/backend/backend.ts';
+import { lazyKeySetup } from './core/startup/lazyKeySetup.ts';
 import { runStartup } from './core/startup/runStartup.ts';
 import { registerServiceWorker } from './registerServiceWorker.ts';
 import { renderRoot } from './renderRoot.tsx';
@@ -15,7 +16,12 @@ import { renderRoot } from './renderRoot.tsx';
  * that the page already shows.
  */
 export async function main(): Promise<void> {
-  await runStartup({ initBackend: () => initBackend(), adService: ads(), adConsent: adConsent() });
+  await runStartup({
+    initBackend: () => initBackend(),
+    adService: ads(),
+    adConsent: adConsent(),
+    createKeySetup: lazyKeySetup,
+  });
   renderRoot();
 }
 

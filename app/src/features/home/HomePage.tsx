@@ -8,36 +8,20 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { onSnapshot, query, where } from '@soufflo/client';
-import { type ReactElement, Suspense, useState } from 'react';
+import { type ReactElement, Suspense, useEffect, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
-import { allMessages } from '../../core/backend/schema.ts';
+import { useService } from '../../core/backend/useService.ts';
 import { latestValue } from '../../core/live/LiveValue.ts';
-import { type Stream, stream } from '../../core/live/stream.ts';
 import { useLive } from '../../core/live/useLive.ts';
 import { PageErrorBoundary } from '../../core/navigation/PageErrorBoundary.tsx';
+import { MessagingService } from '../../core/services/MessagingService.ts';
+import { lazyKeySetup } from '../../core/startup/lazyKeySetup.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { RecordPage } from '../fart/fartPages.ts';
 import { LeaderboardPage } from '../leaderboard/leaderboardPages.ts';
 import { MessagesPage } from '../messaging/messagingPages.ts';
 import { ProfilePage } from '../profile/profilePages.ts';
 import { FeedPage } from './homePages.ts';
-
-/** Unread messages of the signed-in user, live; 0 once without a user. */
-function _getUnreadMessagesCount(): Stream<number> {
-  const { auth, db } = backend();
-  const user = auth.currentUser;
-  const unread = user
-    ? query(allMessages(db), where('receiverId', '==', user.uid), where('isRead', '==', false))
-    : null;
-  return stream(['unread', unread], (next, error) => {
-    if (!unread) {
-      next(0);
-      return () => {};
-    }
-    return onSnapshot(unread, (snapshot) => next(snapshot.size), error);
-  });
-}
 
 const tabs: { label: string; icon: (unread: number) => ReactElement; screen: () => ReactElement }[] = [
   { label: 'Accueil', icon: () => <Home />, screen: () => <FeedPage /> },
@@ -65,7 +49,16 @@ const tabs: { label: string; icon: (unread: number) => ReactElement; screen: () 
 /** The main screen after sign-in: the selected tab's screen over a bottom bar of five tabs. */
 export function HomePage(): ReactElement {
   const [selected, setSelected] = useState(0);
-  const unread = latestValue(useLive(_getUnreadMessagesCount())) ?? 0;
+  const messaging = useService(MessagingService);
+  const unread = latestValue(useLive(messaging.getUnreadMessagesCount())) ?? 0;
+
+  // A user who has just signed in gets this device set up here, so that messages can be sealed for it.
+  useEffect(() => {
+    if (!backend().auth.currentUser) return;
+    lazyKeySetup()
+      .generateKeyPair()
+      .catch((error: unknown) => console.error(`❌ Erreur initialisation clés: ${error}`));
+  }, []);
   const tab = tabs[selected] ?? tabs[0];
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

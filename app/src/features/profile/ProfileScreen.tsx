@@ -8,7 +8,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { BannerSlot } from '../../core/ads/BannerSlot.tsx';
 import { profilePageBannerAdProvider } from '../../core/ads/bannerAdProviders.ts';
 import { backend } from '../../core/backend/backend.ts';
-import { conversationId, readUser, userDoc } from '../../core/backend/schema.ts';
+import { readUser, userDoc } from '../../core/backend/schema.ts';
 import { useService } from '../../core/backend/useService.ts';
 import { docStream } from '../../core/live/docStream.ts';
 import { latestValue } from '../../core/live/LiveValue.ts';
@@ -19,6 +19,7 @@ import { useLeaveGuard } from '../../core/navigation/useLeaveGuard.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { FollowService, type ProfileStats } from '../../core/services/FollowService.ts';
 import { ImageService, type ImageSource } from '../../core/services/ImageService.ts';
+import { MessagingService } from '../../core/services/MessagingService.ts';
 import { type ProfileFields, ProfileService } from '../../core/services/ProfileService.ts';
 import { ServiceError } from '../../core/services/ServiceError.ts';
 import { usernameProblem } from '../../core/services/username.ts';
@@ -63,6 +64,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
   const follows = useService(FollowService);
   const profiles = useService(ProfileService);
   const images = useService(ImageService);
+  const messaging = useService(MessagingService);
   const stats =
     latestValue(useLive(displayUserId === null ? null : follows.getProfileStats(displayUserId))) ?? NO_STATS;
 
@@ -156,15 +158,15 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
     }
   };
 
-  const _openChat = (): void => {
-    if (displayUserId === null || !me) return;
-    navigator.push(
-      <ChatPage
-        conversationId={conversationId(me.uid, displayUserId)}
-        otherUserId={displayUserId}
-        otherUsername={username}
-      />,
-    );
+  const _openChat = async (): Promise<void> => {
+    if (displayUserId === null) return;
+    try {
+      const id = await messaging.getOrCreateConversation(displayUserId);
+      if (isShown())
+        navigator.push(<ChatPage conversationId={id} otherUserId={displayUserId} otherUsername={username} />);
+    } catch (error) {
+      if (isShown()) showMessage(refusalLine(error), { tone: 'error' });
+    }
   };
 
   const actions = isOwnProfile && (
