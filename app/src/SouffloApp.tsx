@@ -8,7 +8,7 @@ import { bannerAdNotifiersAtom, disposeBannerAds } from './core/ads/bannerAdProv
 import { MessageBarHost } from './core/messages/MessageBarHost.tsx';
 import { NavigationStack } from './core/navigation/NavigationStack.tsx';
 import { AppTheme } from './core/theme/AppTheme.ts';
-import { OfflineBanner } from './core/ui/OfflineBanner.tsx';
+import { ScreenFrame } from './core/ui/ScreenFrame.tsx';
 import { SplashScreen } from './features/auth/SplashScreen.tsx';
 import { SettingsPage } from './features/settings/settingsPages.ts';
 
@@ -28,11 +28,12 @@ export function SouffloApp(): ReactElement {
     <Provider store={store}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <NavigationStack
-          first={<SplashScreen />}
-          above={settingsPath.test(location.pathname) ? <SettingsPage /> : undefined}
-        />
-        <OfflineBanner />
+        <ScreenFrame>
+          <NavigationStack
+            first={<SplashScreen />}
+            above={settingsPath.test(location.pathname) ? <SettingsPage /> : undefined}
+          />
+        </ScreenFrame>
         <MessageBarHost />
         <AdConsentPrompt />
       </ThemeProvider>

@@ -7,6 +7,7 @@ import { ads } from './core/ads/ads.ts';
 import { initBackend } from './core/backend/backend.ts';
 import { lazyKeySetup } from './core/startup/lazyKeySetup.ts';
 import { runStartup } from './core/startup/runStartup.ts';
+import { retryStartupUntilBackendUp } from './core/startup/startupRetry.ts';
 import { registerServiceWorker } from './registerServiceWorker.ts';
 import { renderRoot } from './renderRoot.tsx';
 
@@ -16,13 +17,17 @@ import { renderRoot } from './renderRoot.tsx';
  * that the page already shows.
  */
 export async function main(): Promise<void> {
-  await runStartup({
-    initBackend: () => initBackend(),
-    adService: ads(),
-    adConsent: adConsent(),
-    createKeySetup: lazyKeySetup,
-  });
+  const startUp = () =>
+    runStartup({
+      initBackend: () => initBackend(),
+      adService: ads(),
+      adConsent: adConsent(),
+      createKeySetup: lazyKeySetup,
+    });
+  await startUp();
   renderRoot();
+  // Opened offline, the app starts from the service worker's copy; the backend comes up later.
+  retryStartupUntilBackendUp(startUp);
 }
 
 await main();

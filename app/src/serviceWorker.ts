@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The service worker keeps the built app shell, so that the app starts offline. It never
-// keeps an API answer (/v1, /auth, /storage); /config.json is asked of the network first.
+// The service worker keeps the built app shell and the deployment settings (/config.json),
+// so that the app starts offline. It never keeps an API answer (/v1, /auth, /storage);
+// /config.json is asked of the network first, its last answer kept for offline starts.
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
 // Both filled in at build time: every built file of the shell, and a name for this build.
@@ -12,7 +13,7 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(cacheName)
-      .then((cache) => cache.addAll(shell))
+      .then((cache) => cache.addAll([...shell, '/config.json']))
       .then(() => worker.skipWaiting()),
   );
 });

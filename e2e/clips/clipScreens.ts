@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { ofName } from '../../app/src/core/texts/texts.ts';
 import type { SignedInUser } from '../../server/test/support/signedInUser.ts';
 import { signInThroughUi } from '../support/users.ts';
 
@@ -23,6 +24,6 @@ export function messageBar(page: Page, text: string | RegExp): Locator {
 }
 
 export function clipCard(page: Page, author: string, description?: string): Locator {
-  const cards = page.getByRole('article', { name: `Fart de ${author}`, exact: true });
+  const cards = page.getByRole('article', { name: `Fart ${ofName(author)}`, exact: true });
   return description === undefined ? cards : cards.filter({ hasText: description });
 }

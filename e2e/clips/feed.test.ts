@@ -75,7 +75,8 @@ test('the card: rating, missing audio, empty name, zero likes, share and the pag
     await expect(plainCard.getByText(/^\d\.\d$/)).toHaveCount(0);
     await expect(plainCard.getByRole('button', { name: 'Commentaires' })).toHaveText('0');
     await plainCard.getByRole('button', { name: 'Lire' }).click();
-    await expect(messageBar(page, '🎧 Lecture...')).toBeVisible();
+    await expect(plainCard.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await plainCard.getByRole('button', { name: 'Pause' }).click();
     await plainCard.getByRole('button', { name: 'Partager' }).click();
     await expect(messageBar(page, 'Fonctionnalité à venir')).toBeVisible();
 

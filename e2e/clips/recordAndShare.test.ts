@@ -1,3 +1,4 @@
+import { ofName } from '../../app/src/core/texts/texts.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -59,7 +60,7 @@ test('A records, listens and publishes; B sees it live, likes it, and it leaves 
     // Bruno's feed was open all along: the clip arrives at the top without a reload.
     const brunoCard = clipCard(brunoPage, aliceName, 'Mon tout premier souffle');
     await expect(brunoCard).toBeVisible();
-    await expect(brunoPage.getByRole('article').first()).toHaveAccessibleName(`Fart de ${aliceName}`);
+    await expect(brunoPage.getByRole('article').first()).toHaveAccessibleName(`Fart ${ofName(aliceName)}`);
     await expect(brunoCard.getByRole('button', { name: 'Options' })).toHaveCount(0);
     await expectAccessible(brunoPage, 'the feed');
     await expectTouchTargets(brunoPage, 'the feed');

@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { getDocs, orderBy, query } from '@soufflo/client';
 import { commentsCol } from '../../app/src/core/backend/schema.ts';
 import { CommentService } from '../../app/src/core/services/CommentService.ts';
+import { ofName } from '../../app/src/core/texts/texts.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
@@ -52,7 +53,7 @@ async function scene(
 }
 
 function clipCard(page: Page, author: string): Locator {
-  return page.getByRole('article', { name: `Fart de ${author}` });
+  return page.getByRole('article', { name: `Fart ${ofName(author)}` });
 }
 
 /** Signs in and opens the comments of the author's clip from its card in the feed. */
@@ -63,11 +64,11 @@ async function openComments(page: Page, user: SignedInUser, author: string): Pro
 }
 
 function comment(page: Page, author: string, text: string): Locator {
-  return page.getByRole('article', { name: `Commentaire de ${author}` }).filter({ hasText: text });
+  return page.getByRole('article', { name: `Commentaire ${ofName(author)}` }).filter({ hasText: text });
 }
 
 function reply(page: Page, author: string, text: string): Locator {
-  return page.getByRole('article', { name: `Réponse de ${author}` }).filter({ hasText: text });
+  return page.getByRole('article', { name: `Réponse ${ofName(author)}` }).filter({ hasText: text });
 }
 
 /** The comment's own heart (its replies' hearts follow it in the page). */
@@ -100,12 +101,12 @@ test('a comment and its reply travel live between two users, and the clip card c
     await expect(s.brunoPage.getByText('Aucun commentaire')).toBeVisible();
     await expect(s.brunoPage.getByText('Sois le premier à commenter !')).toBeVisible();
     await expectAccessible(s.brunoPage, 'the empty comments screen');
-    // Play starts the clip's audio, every press anew, without a message.
-    for (let press = 0; press < 2; press += 1) {
-      const audio = s.brunoPage.waitForRequest(/\/storage\/o\/farts/);
-      await s.brunoPage.getByRole('button', { name: 'Écouter' }).click();
-      await audio;
-    }
+    // Play starts the clip's audio without a message; a second press pauses it.
+    const audio = s.brunoPage.waitForRequest(/\/storage\/o\/farts/);
+    await s.brunoPage.getByRole('button', { name: 'Lire' }).click();
+    await audio;
+    await s.brunoPage.getByRole('button', { name: 'Pause' }).click();
+    await expect(s.brunoPage.getByRole('button', { name: 'Lire' })).toBeVisible();
     await expect(s.brunoPage.getByRole('status')).toHaveCount(0);
 
     await signInThroughUi(page, s.alice.email, s.alice.password);
@@ -140,7 +141,7 @@ test('a comment and its reply travel live between two users, and the clip card c
     await expectAccessible(page, 'a comment with its reply');
     await expectTouchTargets(page, 'a comment with its reply');
     // A reply is no top-level comment, and offers no reply of its own.
-    await expect(page.getByRole('article', { name: `Commentaire de ${s.brunoName}` })).toHaveCount(0);
+    await expect(page.getByRole('article', { name: `Commentaire ${ofName(s.brunoName)}` })).toHaveCount(0);
     await expect(
       reply(page, s.brunoName, 'Merci Alice').getByRole('button', { name: 'Répondre' }),
     ).toHaveCount(0);
@@ -237,7 +238,7 @@ test('deleting: the dialog cancels or deletes a comment, a reply goes at once, o
       comment(page, s.brunoName, 'Commentaire de l’auteur').getByRole('button', { name: 'Supprimer' }),
     ).toHaveCount(0);
     // Newest first.
-    await expect(page.getByRole('article', { name: /^Commentaire de / })).toHaveText([
+    await expect(page.getByRole('article', { name: /^Commentaire (de |d')/ })).toHaveText([
       /Commentaire de l’auteur/,
       /Je pars/,
       /Je reste/,
@@ -295,7 +296,7 @@ test('reply mode: a second "Répondre" takes over, the close button leaves it, b
     const first = comment(page, s.aliceName, 'Premier avis');
     const second = comment(page, s.brunoName, 'Avis de l’auteur');
     // Without a description the header holds the author's name alone.
-    await expect(page.getByRole('button', { name: 'Écouter' }).locator('..')).toHaveText(
+    await expect(page.getByTestId('clip-header')).toHaveText(
       `${s.brunoName[0]?.toUpperCase()}${s.brunoName}`,
     );
 
@@ -319,15 +320,15 @@ test('reply mode: a second "Répondre" takes over, the close button leaves it, b
     await expect(page.getByText(`Répondre à ${s.brunoName}`)).toBeVisible();
     await post(page, 'Pour l’auteur');
     await expect(reply(page, s.aliceName, 'Pour l’auteur')).toBeVisible();
-    await expect(second.getByRole('article', { name: `Réponse de ${s.aliceName}` })).toHaveCount(1);
+    await expect(second.getByRole('article', { name: `Réponse ${ofName(s.aliceName)}` })).toHaveCount(1);
     await expect(first.getByRole('article')).toHaveCount(0);
 
     // Avatar and name open the author's profile; the back action returns to the comments.
     await second.getByRole('button', { name: s.brunoName, exact: true }).click();
-    await expect(page.getByRole('heading', { name: `Farts de ${s.brunoName}` })).toBeVisible();
+    await expect(page.getByRole('heading', { name: `Farts ${ofName(s.brunoName)}` })).toBeVisible();
     await page.getByRole('button', { name: 'Retour' }).click();
-    await second.getByRole('button', { name: `Profil de ${s.brunoName}` }).click();
-    await expect(page.getByRole('heading', { name: `Farts de ${s.brunoName}` })).toBeVisible();
+    await second.getByRole('button', { name: `Profil ${ofName(s.brunoName)}` }).click();
+    await expect(page.getByRole('heading', { name: `Farts ${ofName(s.brunoName)}` })).toBeVisible();
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(field(page)).toBeVisible();
   } finally {

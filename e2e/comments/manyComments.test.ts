@@ -1,5 +1,6 @@
 import type { ClientMessage } from '@soufflo/protocol';
 import { CommentService } from '../../app/src/core/services/CommentService.ts';
+import { ofName } from '../../app/src/core/texts/texts.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -35,11 +36,11 @@ test('a clip with 100 comments and their replies: each card listens once, and a 
       sent.filter((message) => message.type === type).length;
 
     await signInThroughUi(page, author.email, author.password);
-    const card = page.getByRole('article', { name: `Fart de ${authorName}` });
+    const card = page.getByRole('article', { name: `Fart ${ofName(authorName)}` });
     await card.getByRole('button', { name: 'Commentaires' }).click();
-    const cards = page.getByRole('article', { name: /^Commentaire de / });
+    const cards = page.getByRole('article', { name: /^Commentaire (de |d')/ });
     await expect(cards).toHaveCount(COMMENTS);
-    await expect(page.getByRole('article', { name: /^Réponse de / })).toHaveCount(10);
+    await expect(page.getByRole('article', { name: /^Réponse (de |d')/ })).toHaveCount(10);
     await expect(page.getByText(/^Erreur/)).toHaveCount(0);
     // Every like control has had its answer: the last card's heart is as live as the first's.
     await cards.last().getByRole('button', { name: "J'aime" }).first().click();

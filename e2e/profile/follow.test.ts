@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ofName } from '../../app/src/core/texts/texts.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
@@ -35,10 +36,10 @@ test('B opens A’s profile from a clip card, follows and unfollows, and both se
     await expect(stat(page, 'Followers')).toHaveText('0');
 
     await signInThroughUi(brunoPage, bruno.email, bruno.password);
-    const card = brunoPage.getByRole('article', { name: `Fart de ${aliceName}` });
-    await card.getByRole('button', { name: `Profil de ${aliceName}` }).click();
+    const card = brunoPage.getByRole('article', { name: `Fart ${ofName(aliceName)}` });
+    await card.getByRole('button', { name: `Profil ${ofName(aliceName)}` }).click();
     await expect(brunoPage.getByRole('heading', { name: 'Profil utilisateur' })).toBeVisible();
-    await expect(brunoPage.getByRole('heading', { name: `Farts de ${aliceName}` })).toBeVisible();
+    await expect(brunoPage.getByRole('heading', { name: `Farts ${ofName(aliceName)}` })).toBeVisible();
     // Her private clip is listed and counted for every viewer.
     const shown = brunoPage.getByRole('main');
     await expect(shown.getByText('Le souffle privé')).toBeVisible();
@@ -58,8 +59,10 @@ test('B opens A’s profile from a clip card, follows and unfollows, and both se
     await expect(stat(brunoPage, 'Followers')).toHaveText('0');
     await expect(stat(page, 'Followers')).toHaveText('0');
 
-    await shown.getByRole('button', { name: 'Écouter' }).first().click();
-    await expect(brunoPage.getByRole('status').filter({ hasText: '🎧 Lecture en cours...' })).toBeVisible();
+    // A clip of the list plays in its own player, which then offers to pause it.
+    await shown.getByRole('button', { name: 'Lire' }).first().click();
+    await expect(shown.getByRole('button', { name: 'Pause' })).toHaveCount(1);
+    await shown.getByRole('button', { name: 'Pause' }).click();
 
     // Until messaging exists, the message button opens its placeholder page.
     await brunoPage.getByRole('button', { name: 'Envoyer un message' }).click();

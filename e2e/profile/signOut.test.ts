@@ -1,3 +1,4 @@
+import { ofName } from '../../app/src/core/texts/texts.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -16,8 +17,8 @@ test('sign-out from a profile pushed over the shell leaves only the login screen
     await signInThroughUi(page, user.email, user.password);
     // The author link of one's own clip opens one's own profile over the shell.
     await page
-      .getByRole('article', { name: `Fart de ${username}` })
-      .getByRole('button', { name: `Profil de ${username}` })
+      .getByRole('article', { name: `Fart ${ofName(username)}` })
+      .getByRole('button', { name: `Profil ${ofName(username)}` })
       .click();
     await expect(page.getByRole('heading', { name: 'Profil', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();

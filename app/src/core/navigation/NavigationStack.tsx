@@ -55,7 +55,8 @@ function Frame({
         inert={!top}
         aria-hidden={!top}
         sx={{
-          position: 'fixed',
+          // Over the page below, within the room the screen gives the pages.
+          position: 'absolute',
           inset: 0,
           overflowY: 'auto',
           bgcolor: 'background.default',

@@ -35,6 +35,8 @@ import { toggleLikeDocument } from './toggleLikeDocument.ts';
 /** A comment or a reply with its document id. */
 export interface CommentEntry extends CommentRecord {
   id: string;
+  /** Written on this device and not yet confirmed by the server. */
+  pending: boolean;
 }
 
 /**
@@ -125,7 +127,13 @@ export class CommentService {
       onSnapshot(
         source,
         (result: QuerySnapshot) =>
-          next(result.docs.map((entry) => ({ ...readComment(entry.data()), id: entry.id }))),
+          next(
+            result.docs.map((entry) => ({
+              ...readComment(entry.data()),
+              id: entry.id,
+              pending: entry.metadata.hasPendingWrites,
+            })),
+          ),
         error,
       ),
     );

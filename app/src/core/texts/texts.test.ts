@@ -6,6 +6,8 @@ import {
   errorLine,
   failureText,
   nameOrAnonymous,
+  OFFLINE_PUBLISH_LINE,
+  ofName,
   publishFailureLine,
   refusalLine,
 } from './texts.ts';
@@ -33,14 +35,21 @@ test.each([
   ],
   [refused('reply-failed', new Error('réseau coupé')), 'Erreur lors de la réponse: réseau coupé'],
   [refused('follow-failed', 'délai dépassé'), 'Erreur lors du follow: délai dépassé'],
-  [
-    new ClientError('unavailable', 'Erreur réseau. (Failed to fetch)'),
-    'Le serveur est injoignable. Vérifiez votre connexion internet puis réessayez.',
-  ],
   [new ClientError('internal', 'internal error'), 'Le serveur a rencontré une erreur. Réessayez plus tard.'],
   [
     new ClientError('auth/too-many-requests', 'Trop de tentatives. Réessayez plus tard.'),
     'Trop de tentatives. Réessayez plus tard.',
+  ],
+  [
+    new ClientError('unavailable', 'Erreur réseau. (Failed to fetch)'),
+    'Erreur réseau. Vérifiez votre connexion.',
+  ],
+  [
+    refused(
+      'like-failed',
+      new ClientError('unavailable', 'lost (the connection was lost before the answer)'),
+    ),
+    'Erreur lors du like: Erreur réseau. Vérifiez votre connexion.',
   ],
   [new Error('Enregistreur non ouvert'), 'Enregistreur non ouvert'],
   ['une chaîne', 'une chaîne'],
@@ -66,11 +75,12 @@ test.each([
     new ClientError('invalid-argument', 'not audio'),
     "❌ Le fart n'est pas publié. Le serveur a refusé les données envoyées.",
   ],
+  [refused('audio-url-invalid'), '❌ Erreur: URL audio invalide'],
+  [new ClientError('unavailable', 'Erreur réseau. (Failed to fetch)'), OFFLINE_PUBLISH_LINE],
   [
     new ClientError('storage/unavailable', 'ffmpeg is not installed'),
     "❌ Le fart n'est pas publié. Le serveur ne peut pas traiter ce fichier pour le moment. Réessayez plus tard.",
   ],
-  [refused('audio-url-invalid'), '❌ Erreur: URL audio invalide'],
 ])('a failed publication of %s reads %j', (error, text) => {
   expect(publishFailureLine(error)).toBe(text);
 });
@@ -81,4 +91,18 @@ test.each([
   ['Zoé', 'Zoé'],
 ])('the name %j is shown as %j', (name, shown) => {
   expect(nameOrAnonymous(name)).toBe(shown);
+});
+
+test.each([
+  ['Alice', "d'Alice"],
+  ['élodie', "d'élodie"],
+  ['Émile', "d'Émile"],
+  ['Yves', "d'Yves"],
+  ['Œdipe', "d'Œdipe"],
+  ['Bob', 'de Bob'],
+  ['Hugo', 'de Hugo'],
+  ['42', 'de 42'],
+  ['', 'de '],
+])('"de" before %j reads %j', (name, text) => {
+  expect(ofName(name)).toBe(text);
 });

@@ -37,6 +37,15 @@ const failedOperations: Record<FailedOperationCode, string> = {
   'send-failed': "Erreur lors de l'envoi: ",
 };
 
+function isFailedOperation(code: ServiceErrorCode): code is FailedOperationCode {
+  return Object.hasOwn(failedOperations, code);
+}
+
+/** A name as shown, and as copied into clips and comments: "Anonyme" when there is none. */
+export function nameOrAnonymous(name: string | undefined): string {
+  return name ?? 'Anonyme';
+}
+
 /** What a backend failure means for the user and what to do, whatever the server's own words. */
 const backendFailures: Record<ErrorCode, string> = {
   'permission-denied': "Action refusée : vous n'avez pas le droit de faire cela.",
@@ -58,19 +67,23 @@ const backendFailures: Record<ErrorCode, string> = {
   'storage/unavailable': 'Le serveur ne peut pas traiter ce fichier pour le moment. Réessayez plus tard.',
 };
 
-function isFailedOperation(code: ServiceErrorCode): code is FailedOperationCode {
-  return Object.hasOwn(failedOperations, code);
-}
+/** The codes of a request that never reached the server, or whose answer never came back. */
+const networkCodes: ReadonlySet<ErrorCode> = new Set<ErrorCode>([
+  'unavailable',
+  'auth/network-request-failed',
+]);
 
-/** A name as shown, and as copied into clips and comments: "Anonyme" when there is none. */
-export function nameOrAnonymous(name: string | undefined): string {
-  return name ?? 'Anonyme';
+/** Whether the error, or what it was caused by, is the network failing: the device is offline or the server out of reach. */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof ServiceError) return isNetworkFailure(error.cause);
+  return error instanceof ClientError && networkCodes.has(error.code);
 }
 
 /**
  * What failed, in French: a service's sentence for its code (an operation that failed on the
- * way names what failed after its own words), the sentence of a backend failure's code (never
- * the server's own words), else the error's own message.
+ * way names what failed after its own words), the network's own sentence when it failed, the
+ * sentence of a backend failure's code (never the server's own words), else the error's own
+ * message.
  */
 export function failureText(error: unknown): string {
   if (error instanceof ServiceError) {
@@ -78,6 +91,7 @@ export function failureText(error: unknown): string {
     if (isFailedOperation(code)) return failedOperations[code] + failureText(error.cause);
     return refusals[code];
   }
+  if (isNetworkFailure(error)) return authMessages['auth/network-request-failed'];
   if (error instanceof ClientError) return backendFailures[error.code];
   return error instanceof Error ? error.message : String(error);
 }
@@ -97,8 +111,9 @@ export function bareErrorLine(error: unknown): string {
   return `Erreur: ${failureText(error)}`;
 }
 
-/** A publication that failed: what the backend's failure means when it gave one, else what failed. */
+/** A publication that failed: offline, what became of it; else what the backend's failure means, else what failed. */
 export function publishFailureLine(error: unknown): string {
+  if (isNetworkFailure(error)) return OFFLINE_PUBLISH_LINE;
   if (!(error instanceof ClientError)) return errorLine(error);
   return `❌ Le fart n'est pas publié. ${failureText(error)}`;
 }
@@ -110,5 +125,22 @@ export const ENCRYPTED_PREVIEW = 'Message chiffré';
 export const UNREADABLE_MESSAGE = '🔒 [Message chiffré - impossible à déchiffrer]';
 
 export const LISTENING_LINE = '🎧 Lecture en cours...';
+
+export const OFFLINE_PUBLISH_LINE =
+  "❌ Hors connexion : le fart n'est pas publié. L'enregistrement est gardé, réessayez une fois connecté.";
+
+export const OFFLINE_SIGN_IN_LINE =
+  '❌ Hors connexion : le serveur est injoignable. Réessayez une fois le réseau revenu.';
+
+export const NO_AUDIO_LINE = "❌ Pas d'audio disponible";
+
+/**
+ * "de" and a name, elided before a written vowel as French wants it: "d'Alice", "d'Émile",
+ * "d'Yves", "de Bob". A leading "h" is left alone: whether it elides depends on the word.
+ */
+export function ofName(name: string): string {
+  const first = name.normalize('NFD').charAt(0).toLowerCase();
+  return 'aeiouyœæ'.includes(first) && first !== '' ? `d'${name}` : `de ${name}`;
+}
 
 export const WELCOME_LINE = '👋 Bienvenue ! Choisissez un pseudo pour commencer.';

@@ -1,10 +1,11 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import { type Db, isConnectionLost, onConnectionLostChange } from '@soufflo/client';
-import { type ReactElement, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useMemo, useSyncExternalStore } from 'react';
 import { backend } from '../backend/backend.ts';
+import { onBackendUp } from '../startup/startupRetry.ts';
 
-/** The backend's document store, or null when start-up could not initialise it. */
+/** The backend's document store, or null while start-up could not initialise it. */
 function liveDb(): Db | null {
   try {
     return backend().db;
@@ -14,15 +15,23 @@ function liveDb(): Db | null {
 }
 
 /** Whether the device is offline or the live connection is down, and its changes. */
-function offlineStore(db: Db | null) {
+function offlineStore() {
+  let db = liveDb();
   return {
     subscribe(listener: () => void): () => void {
+      let stopWatchingSocket = db ? onConnectionLostChange(db, listener) : () => {};
+      const stopWaitingForBackend = onBackendUp(() => {
+        db = liveDb();
+        stopWatchingSocket();
+        stopWatchingSocket = db ? onConnectionLostChange(db, listener) : () => {};
+        listener();
+      });
       window.addEventListener('online', listener);
       window.addEventListener('offline', listener);
-      const stopWatchingSocket = db ? onConnectionLostChange(db, listener) : () => {};
       return () => {
         window.removeEventListener('online', listener);
         window.removeEventListener('offline', listener);
+        stopWaitingForBackend();
         stopWatchingSocket();
       };
     },
@@ -31,35 +40,36 @@ function offlineStore(db: Db | null) {
 }
 
 /**
- * A small strip over the shell while the device has no connection, or the server cannot be
- * reached by the live connection; gone when it is back.
+ * A strip at the top of the screen while the device has no connection or the server cannot be
+ * reached by the live connection; gone when it is back. It takes its own room, so the page
+ * below moves down rather than being covered, and it sits in a live region that is always
+ * there, so screen readers announce it when it appears.
  */
-export function OfflineBanner(): ReactElement | null {
-  const [store] = useState(() => offlineStore(liveDb()));
+export function OfflineBanner(): ReactElement {
+  const store = useMemo(offlineStore, []);
   const offline = useSyncExternalStore(store.subscribe, store.isOffline);
-  if (!offline) return null;
   return (
-    <Box
-      role="status"
-      sx={(theme) => ({
-        position: 'fixed',
-        top: 0,
-        left: 0,
-        right: 0,
-        zIndex: theme.zIndex.snackbar,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        py: 0.5,
-        px: 2,
-        bgcolor: theme.palette.m3.inverseSurface,
-        color: theme.palette.m3.inverseOnSurface,
-        typography: 'body2',
-      })}
-    >
-      <CloudOff fontSize="small" aria-hidden />
-      Hors connexion : les données affichées peuvent ne pas être à jour
+    <Box aria-live="polite" sx={{ flexShrink: 0 }}>
+      {offline && (
+        <Box
+          role="status"
+          sx={(theme) => ({
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            py: 0.5,
+            px: 2,
+            pt: 'max(4px, env(safe-area-inset-top))',
+            bgcolor: theme.palette.m3.inverseSurface,
+            color: theme.palette.m3.inverseOnSurface,
+            typography: 'body2',
+          })}
+        >
+          <CloudOff fontSize="small" aria-hidden />
+          Hors connexion : les données affichées peuvent ne pas être à jour
+        </Box>
+      )}
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import Avatar from '@mui/material/Avatar';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactElement } from 'react';
+import { ofName } from '../texts/texts.ts';
 import { initialOf } from './initialOf.ts';
 
 export interface UserAvatarProps {
@@ -32,8 +33,13 @@ export function UserAvatar({ name, photoURL, size = 40, onClick }: UserAvatarPro
   return (
     <ButtonBase
       onClick={onClick}
-      aria-label={`Profil de ${name || 'cet utilisateur'}`}
-      sx={{ borderRadius: '50%', minWidth: Math.max(48, size), minHeight: Math.max(48, size) }}
+      aria-label={name ? `Profil ${ofName(name)}` : 'Profil de cet utilisateur'}
+      sx={{
+        borderRadius: '50%',
+        flexShrink: 0,
+        minWidth: Math.max(48, size),
+        minHeight: Math.max(48, size),
+      }}
     >
       {avatar}
     </ButtonBase>

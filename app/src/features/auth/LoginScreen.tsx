@@ -21,7 +21,8 @@ import { readUser, userDoc } from '../../core/backend/schema.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
-import { WELCOME_LINE } from '../../core/texts/texts.ts';
+import { backendReady } from '../../core/startup/startupRetry.ts';
+import { errorLine, isNetworkFailure, OFFLINE_SIGN_IN_LINE, WELCOME_LINE } from '../../core/texts/texts.ts';
 import { HomePage } from '../home/homePages.ts';
 import { ProfilePage } from '../profile/profilePages.ts';
 
@@ -84,16 +85,16 @@ export function LoginScreen(): ReactElement {
     if (found.email || found.password) return;
     setBusy(true);
     try {
-      const { auth } = backend();
+      // An app opened offline has no backend yet: it is tried again now, or the user is told.
+      const { auth } = await backendReady();
       if (isLogin) await signInWithEmailAndPassword(auth, email.trim(), password);
       else await createUserWithEmailAndPassword(auth, email.trim(), password);
       await _navigateAfterAuth();
     } catch (error) {
-      if (isAuthError(error)) {
-        if (isShown()) showMessage(error.message || "Erreur d'authentification", { tone: 'error' });
-      } else {
-        console.warn(`⚠️ Connexion interrompue: ${error}`);
-      }
+      if (!isShown()) return;
+      if (isAuthError(error)) showMessage(error.message || "Erreur d'authentification", { tone: 'error' });
+      else if (isNetworkFailure(error)) showMessage(OFFLINE_SIGN_IN_LINE, { tone: 'error' });
+      else showMessage(errorLine(error), { tone: 'error' });
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -103,13 +104,16 @@ export function LoginScreen(): ReactElement {
     setBusy(true);
     try {
       const { chooseGoogleAccount } = await import('../../core/backend/googleAccountChooser.ts');
+      const { auth } = await backendReady();
       const idToken = await chooseGoogleAccount(config().googleClientId);
       if (idToken === null) return;
-      await signInWithGoogleIdToken(backend().auth, idToken);
+      await signInWithGoogleIdToken(auth, idToken);
       await _navigateAfterAuth();
     } catch (error) {
       console.warn(`⚠️ Connexion Google échouée: ${error}`);
-      if (isShown()) showMessage('Erreur de connexion Google', { tone: 'error' });
+      if (!isShown()) return;
+      if (isNetworkFailure(error)) showMessage(OFFLINE_SIGN_IN_LINE, { tone: 'error' });
+      else showMessage('Erreur de connexion Google', { tone: 'error' });
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -168,7 +172,24 @@ export function LoginScreen(): ReactElement {
             },
           }}
         />
-        <Button type="submit" variant="contained" fullWidth disabled={busy} aria-busy={busy}>
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={busy}
+          aria-busy={busy}
+          // While it works the button keeps its colours, so its spinner shows on them.
+          sx={
+            busy
+              ? (theme) => ({
+                  '&.Mui-disabled': {
+                    bgcolor: theme.palette.primary.main,
+                    color: theme.palette.primary.contrastText,
+                  },
+                })
+              : undefined
+          }
+        >
           {busy ? (
             <CircularProgress size={24} color="inherit" aria-label="Connexion en cours" />
           ) : isLogin ? (

@@ -18,11 +18,12 @@ import { useLive } from '../../core/live/useLive.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { type CommentEntry, CommentService } from '../../core/services/CommentService.ts';
-import { nameOrAnonymous, refusalLine } from '../../core/texts/texts.ts';
+import { nameOrAnonymous, ofName, refusalLine } from '../../core/texts/texts.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { ProfilePage } from '../profile/profilePages.ts';
 import { AuthorLine } from './AuthorLine.tsx';
 import { CommentLikeButton } from './CommentLikeButton.tsx';
+import { type PendingPost, PendingPostCard } from './PendingPost.tsx';
 import { ReplyCard } from './ReplyCard.tsx';
 
 const AVATAR_SIZE = 40;
@@ -36,9 +37,14 @@ export interface CommentCardProps {
   likesCount: number;
   /** Milliseconds since the epoch; absent while the server has not confirmed the time. */
   createdAtMs: number | undefined;
+  /** Written on this device and not yet confirmed by the server. */
+  pending: boolean;
   /** When the list result holding this card arrived: its age is measured from then. */
   resultAtMs: number;
   onReply: (commentId: string, username: string) => void;
+  /** Replies to this comment sent from the screen and not stored yet, with the name they go out under. */
+  pendingReplies: readonly PendingPost[];
+  myName: string;
   /**
    * Whether the comments screen is still shown. A deleted comment leaves the screen's list
    * before its deletion has finished, so outcomes are reported while the screen is shown.
@@ -55,8 +61,11 @@ export const CommentCard = memo(function CommentCard({
   userId,
   likesCount,
   createdAtMs,
+  pending,
   resultAtMs,
   onReply,
+  pendingReplies,
+  myName,
   isScreenShown,
 }: CommentCardProps): ReactElement {
   const navigator = useNavigator();
@@ -81,7 +90,7 @@ export const CommentCard = memo(function CommentCard({
   };
 
   return (
-    <Box component="article" aria-label={`Commentaire de ${username}`}>
+    <Box component="article" aria-label={`Commentaire ${ofName(username)}`}>
       <Card variant="outlined" sx={{ p: 1.5, borderRadius: 3 }}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
           <UserAvatar name={username} size={AVATAR_SIZE} onClick={openProfile} />
@@ -92,6 +101,7 @@ export const CommentCard = memo(function CommentCard({
               resultAtMs={resultAtMs}
               onOpenProfile={openProfile}
               nameSize={15}
+              pending={pending}
             />
             <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</Typography>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 0.5 }}>
@@ -108,7 +118,7 @@ export const CommentCard = memo(function CommentCard({
                 size="small"
                 startIcon={<ReplyIcon />}
                 onClick={() => onReply(commentId, username)}
-                sx={{ color: 'grey.700', minHeight: 48 }}
+                sx={{ color: 'text.secondary', minHeight: 48 }}
               >
                 Répondre
               </Button>
@@ -125,15 +135,19 @@ export const CommentCard = memo(function CommentCard({
           </Box>
         </Stack>
       </Card>
-      {replies.state === 'docs' && (
+      {(replies.state === 'docs' || pendingReplies.length > 0) && (
         <Stack spacing={1} sx={{ pl: `${AVATAR_SIZE + 20}px`, pt: 1 }}>
-          {replies.docs.map((reply) => (
-            <ReplyCard
-              key={reply.id}
-              {...replyProps(reply, fartId)}
-              // Ages count from the latest result, of the replies or of the whole list.
-              resultAtMs={Math.max(replies.receivedAtMs, resultAtMs)}
-            />
+          {replies.state === 'docs' &&
+            replies.docs.map((reply) => (
+              <ReplyCard
+                key={reply.id}
+                {...replyProps(reply, fartId)}
+                // Ages count from the latest result, of the replies or of the whole list.
+                resultAtMs={Math.max(replies.receivedAtMs, resultAtMs)}
+              />
+            ))}
+          {pendingReplies.map((post) => (
+            <PendingPostCard key={post.key} post={post} username={myName} />
           ))}
         </Stack>
       )}
@@ -165,5 +179,6 @@ function replyProps(reply: CommentEntry, fartId: string) {
     userId: reply.userId,
     likesCount: reply.likesCount,
     createdAtMs: reply.createdAt?.toMillis(),
+    pending: reply.pending,
   };
 }

@@ -5,9 +5,10 @@ import type { ReactElement } from 'react';
 import { latestValue } from '../../core/live/LiveValue.ts';
 import { useLive } from '../../core/live/useLive.ts';
 import type { CommentService } from '../../core/services/CommentService.ts';
+import { useOptimisticToggle } from '../../core/ui/useOptimisticToggle.ts';
 
 const RED = 'error.main';
-const GREY = 'grey.700';
+const GREY = 'text.secondary';
 
 interface CommentLikeButtonProps {
   service: CommentService;
@@ -33,11 +34,12 @@ export function CommentLikeButton({
   size,
   onFailure,
 }: CommentLikeButtonProps): ReactElement {
-  const liked = latestValue(useLive(service.isCommentLikedStream(fartId, commentId))) ?? false;
+  const confirmed = latestValue(useLive(service.isCommentLikedStream(fartId, commentId))) ?? false;
+  const like = useOptimisticToggle(confirmed, () => service.toggleCommentLike(fartId, commentId), onFailure);
+  const liked = like.value;
+  const count = Math.max(0, likesCount + like.offset);
   const Heart = liked ? FavoriteIcon : FavoriteBorderIcon;
-  const toggle = (): void => {
-    service.toggleCommentLike(fartId, commentId).catch(onFailure);
-  };
+  const toggle = like.toggle;
   return (
     <ButtonBase
       onClick={toggle}
@@ -46,12 +48,12 @@ export function CommentLikeButton({
       sx={{ gap: 0.5, px: 0.75, minWidth: 48, minHeight: 48, borderRadius: 4 }}
     >
       <Heart sx={{ fontSize: size, color: liked ? RED : GREY }} />
-      {likesCount > 0 && (
+      {count > 0 && (
         <Typography
           component="span"
           sx={{ fontSize: size * 0.75, color: liked && redCountWhenLiked ? RED : GREY }}
         >
-          {likesCount}
+          {count}
         </Typography>
       )}
     </ButtonBase>

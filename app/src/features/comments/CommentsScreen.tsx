@@ -1,15 +1,18 @@
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CloseIcon from '@mui/icons-material/Close';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SendIcon from '@mui/icons-material/Send';
-import { Box, CircularProgress, IconButton, Paper, Stack, TextField, Typography } from '@mui/material';
+import { Box, IconButton, Paper, Stack, TextField, Typography } from '@mui/material';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { device } from '../../core/backend/device.ts';
+import { backend } from '../../core/backend/backend.ts';
+import { readUser, userDoc } from '../../core/backend/schema.ts';
 import { useService } from '../../core/backend/useService.ts';
+import { docStream } from '../../core/live/docStream.ts';
 import { keepDocs, type LiveList } from '../../core/live/LiveList.ts';
 import { useLive } from '../../core/live/useLive.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
+import { ClipPlayer } from '../../core/player/ClipPlayer.tsx';
+import { authorName } from '../../core/services/authorName.ts';
 import { type CommentEntry, CommentService } from '../../core/services/CommentService.ts';
 import { bareErrorLine, nameOrAnonymous, refusalLine } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
@@ -17,6 +20,7 @@ import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { CommentCard } from './CommentCard.tsx';
 import type { CommentsPageProps } from './commentsPages.ts';
+import { type PendingPost, PendingPostCard } from './PendingPost.tsx';
 
 interface ReplyTarget {
   commentId: string;
@@ -25,15 +29,42 @@ interface ReplyTarget {
 
 const isTopLevel = (entry: CommentEntry): boolean => entry.parentCommentId === undefined;
 
-/** The comments of one clip, newest first, with the field to post a comment or a reply. */
-export function CommentsScreen({ fartId, username, description, audioURL }: CommentsPageProps): ReactElement {
+let nextPostKey = 1;
+
+const NO_POSTS: readonly PendingPost[] = [];
+
+/** The waiting replies to one comment; the same empty list for all without any, so their cards need no new draw. */
+function repliesTo(waiting: readonly PendingPost[], commentId: string): readonly PendingPost[] {
+  const replies = waiting.filter((post) => post.parentCommentId === commentId);
+  return replies.length === 0 ? NO_POSTS : replies;
+}
+
+/**
+ * The comments of one clip, newest first, with its player and the field to post a comment or a
+ * reply. A post shows at once, marked as waiting, until the server has stored it: offline it
+ * waits for the network while the field is free for the next one.
+ */
+export function CommentsScreen({
+  fartId,
+  username,
+  description,
+  audioURL,
+  durationMs,
+  peaks,
+}: CommentsPageProps): ReactElement {
   const isShown = useIsShown();
   const commentService = useService(CommentService);
-  const comments = keepDocs(useLive(commentService.getComments(fartId)), isTopLevel);
+  const all = useLive(commentService.getComments(fartId));
+  const comments = keepDocs(all, isTopLevel);
+  const myName = useMyName();
   const input = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState('');
-  const [isPosting, setIsPosting] = useState(false);
+  const [outbox, setOutbox] = useState<PendingPost[]>([]);
   const [replyingTo, setReplyingTo] = useState<ReplyTarget | null>(null);
+  // Once its write has begun, a post shows as a document of the live list, marked the same way.
+  const waiting = outbox.filter(
+    (post) => !(all.state === 'docs' && all.docs.some((entry) => entry.pending && entry.text === post.text)),
+  );
 
   const focusHolder = useRef<HTMLDivElement>(null);
 
@@ -57,52 +88,76 @@ export function CommentsScreen({ fartId, username, description, audioURL }: Comm
   const _postComment = async (): Promise<void> => {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    setIsPosting(true);
     const target = replyingTo;
+    const post: PendingPost = {
+      key: nextPostKey++,
+      text: trimmed,
+      parentCommentId: target?.commentId ?? null,
+    };
+    setOutbox((posts) => [...posts, post]);
+    setText('');
+    setReplyingTo(null);
+    input.current?.blur();
     try {
       if (target === null) await commentService.addComment(fartId, trimmed);
       else await commentService.replyToComment(fartId, target.commentId, trimmed);
-      if (!isShown()) return;
-      setText('');
-      setReplyingTo(null);
-      input.current?.blur();
-      showMessage(target === null ? '✅ Commentaire ajouté !' : '✅ Réponse ajoutée !', { tone: 'success' });
+      if (isShown())
+        showMessage(target === null ? '✅ Commentaire ajouté !' : '✅ Réponse ajoutée !', {
+          tone: 'success',
+        });
     } catch (error) {
-      if (isShown()) showMessage(refusalLine(error), { tone: 'error' });
+      if (!isShown()) return;
+      showMessage(refusalLine(error), { tone: 'error' });
+      // The text and its reply come back, so the user can try again, unless he is writing another.
+      setText((typed) => (typed === '' ? trimmed : typed));
+      setReplyingTo((current) => current ?? target);
     } finally {
-      if (isShown()) setIsPosting(false);
+      if (isShown()) setOutbox((posts) => posts.filter((other) => other !== post));
     }
-  };
-
-  const play = (): void => {
-    device()
-      .createPlayer()
-      .play({ url: audioURL })
-      .catch((error: unknown) => console.warn(`⚠️ Lecture impossible: ${String(error)}`));
   };
 
   return (
     <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div ref={focusHolder} tabIndex={-1} aria-hidden />
       <TopAppBar title="Commentaires" />
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', px: 2, py: 1.5 }}>
-        <UserAvatar name={username} size={44} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 'bold' }} noWrap>
-            {username}
-          </Typography>
-          {description !== '' && (
-            <Typography variant="body2" color="text.secondary">
-              {description}
+      <Box sx={{ px: 2, py: 1.5 }}>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }} data-testid="clip-header">
+          <UserAvatar name={username} size={44} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 'bold' }} noWrap>
+              {username}
             </Typography>
-          )}
+            {description !== '' && (
+              // A long description is cut after three lines, so the list keeps its room; the feed's card shows it whole.
+              <Typography
+                variant="body2"
+                color="text.secondary"
+                sx={{
+                  display: '-webkit-box',
+                  WebkitLineClamp: 3,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {description}
+              </Typography>
+            )}
+          </Box>
+        </Stack>
+        <Box sx={{ mt: 1 }}>
+          <ClipPlayer fartId={fartId} audioURL={audioURL} durationMs={durationMs} peaks={peaks} />
         </Box>
-        <IconButton aria-label="Écouter" onClick={play} color="primary">
-          <PlayArrowIcon />
-        </IconButton>
-      </Stack>
+      </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', borderTop: 1, borderColor: 'divider' }}>
-        <CommentList fartId={fartId} list={comments} onReply={_startReply} isScreenShown={isShown} />
+        <CommentList
+          fartId={fartId}
+          list={comments}
+          waiting={waiting}
+          myName={myName}
+          onReply={_startReply}
+          isScreenShown={isShown}
+        />
       </Box>
       {replyingTo !== null && (
         <Stack
@@ -144,13 +199,8 @@ export function CommentsScreen({ fartId, username, description, audioURL }: Comm
             },
           }}
         />
-        <IconButton
-          aria-label="Envoyer"
-          color="primary"
-          disabled={isPosting}
-          onClick={() => void _postComment()}
-        >
-          {isPosting ? <CircularProgress size={20} aria-label="Envoi en cours" /> : <SendIcon />}
+        <IconButton aria-label="Envoyer" color="primary" onClick={() => void _postComment()}>
+          <SendIcon />
         </IconButton>
       </Paper>
     </Box>
@@ -160,11 +210,31 @@ export function CommentsScreen({ fartId, username, description, audioURL }: Comm
 interface CommentListProps {
   fartId: string;
   list: LiveList<CommentEntry>;
+  /** Posts of this screen not stored yet: comments at the top, replies under their comment. */
+  waiting: readonly PendingPost[];
+  myName: string;
   onReply: (commentId: string, username: string) => void;
   isScreenShown: () => boolean;
 }
 
-function CommentList({ fartId, list, onReply, isScreenShown }: CommentListProps): ReactElement {
+function CommentList({
+  fartId,
+  list,
+  waiting,
+  myName,
+  onReply,
+  isScreenShown,
+}: CommentListProps): ReactElement {
+  const waitingComments = waiting.filter((post) => post.parentCommentId === null);
+  if (waitingComments.length > 0 && list.state !== 'docs') {
+    return (
+      <Stack spacing={1.5} sx={{ p: 2 }}>
+        {waitingComments.map((post) => (
+          <PendingPostCard key={post.key} post={post} username={myName} />
+        ))}
+      </Stack>
+    );
+  }
   switch (list.state) {
     case 'error':
       return <Typography sx={{ textAlign: 'center', p: 3 }}>{bareErrorLine(list.error)}</Typography>;
@@ -174,7 +244,7 @@ function CommentList({ fartId, list, onReply, isScreenShown }: CommentListProps)
       return (
         <Stack
           spacing={1}
-          sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', color: 'grey.700' }}
+          sx={{ alignItems: 'center', justifyContent: 'center', height: '100%', color: 'text.secondary' }}
         >
           <ChatBubbleOutlineIcon sx={{ fontSize: 64 }} />
           <Typography variant="h6" component="p">
@@ -186,6 +256,12 @@ function CommentList({ fartId, list, onReply, isScreenShown }: CommentListProps)
     case 'docs':
       return (
         <Stack spacing={1.5} sx={{ p: 2 }}>
+          {waitingComments
+            .slice()
+            .reverse()
+            .map((post) => (
+              <PendingPostCard key={post.key} post={post} username={myName} />
+            ))}
           {list.docs.map((comment) => (
             <CommentCard
               key={comment.id}
@@ -196,12 +272,24 @@ function CommentList({ fartId, list, onReply, isScreenShown }: CommentListProps)
               userId={comment.userId}
               likesCount={comment.likesCount}
               createdAtMs={comment.createdAt?.toMillis()}
+              pending={comment.pending}
               resultAtMs={list.receivedAtMs}
               onReply={onReply}
+              pendingReplies={repliesTo(waiting, comment.id)}
+              myName={myName}
               isScreenShown={isScreenShown}
             />
           ))}
         </Stack>
       );
   }
+}
+
+/** The name the signed-in user's posts go out under, as the service copies it from his profile. */
+function useMyName(): string {
+  const { db, auth } = backend();
+  const user = auth.currentUser;
+  const profile = useLive(user ? docStream(userDoc(db, user.uid)) : null);
+  const username = profile.state === 'value' ? readUser(profile.value.data()).username : undefined;
+  return authorName(username, user?.email ?? null);
 }

@@ -5,7 +5,7 @@ import { backend } from '../../core/backend/backend.ts';
 import { useService } from '../../core/backend/useService.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { CommentService } from '../../core/services/CommentService.ts';
-import { failureText } from '../../core/texts/texts.ts';
+import { failureText, ofName } from '../../core/texts/texts.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { ProfilePage } from '../profile/profilePages.ts';
 import { AuthorLine } from './AuthorLine.tsx';
@@ -20,6 +20,8 @@ export interface ReplyCardProps {
   likesCount: number;
   /** Milliseconds since the epoch; absent while the server has not confirmed the time. */
   createdAtMs: number | undefined;
+  /** Written on this device and not yet confirmed by the server. */
+  pending: boolean;
   /** When the list result holding this card arrived: its age is measured from then. */
   resultAtMs: number;
 }
@@ -33,6 +35,7 @@ export const ReplyCard = memo(function ReplyCard({
   userId,
   likesCount,
   createdAtMs,
+  pending,
   resultAtMs,
 }: ReplyCardProps): ReactElement {
   const navigator = useNavigator();
@@ -48,7 +51,7 @@ export const ReplyCard = memo(function ReplyCard({
   };
 
   return (
-    <Box component="article" aria-label={`Réponse de ${username}`}>
+    <Box component="article" aria-label={`Réponse ${ofName(username)}`}>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
         <UserAvatar name={username} size={28} onClick={openProfile} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -58,6 +61,7 @@ export const ReplyCard = memo(function ReplyCard({
             resultAtMs={resultAtMs}
             onOpenProfile={openProfile}
             nameSize={13}
+            pending={pending}
           />
           <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             {text}

@@ -6,6 +6,9 @@ export interface CommentsPageProps {
   username: string;
   description: string;
   audioURL: string;
+  /** The clip's measures, for its player; older clips have none. */
+  durationMs?: number | undefined;
+  peaks?: readonly number[] | undefined;
 }
 
 /** The comments of one clip, loaded when first shown. */

@@ -30,13 +30,22 @@ import { formatRecordingTime } from './formatRecordingTime.ts';
 import { publishRecording } from './publishRecording.ts';
 import { useRecorder } from './useRecorder.ts';
 
-const pulse = keyframes`
-  from { transform: scale(1); }
-  to { transform: scale(1.3); }
-`;
-
 const RED_GRADIENT = 'linear-gradient(135deg, #ef5350, #c62828)';
 const GREY_GRADIENT = 'linear-gradient(135deg, #bdbdbd, #757575)';
+
+/** The button's largest scale while recording, and the room its glow takes beyond it. */
+const PULSE_SCALE = 1.3;
+const GLOW = { blur: 18, spread: 4 };
+const BUTTON_SIZE = 200;
+/** Around the button, room for it at its largest with its glow, so nothing cuts either. */
+const PULSE_ROOM = Math.ceil((BUTTON_SIZE * (PULSE_SCALE - 1)) / 2 + (GLOW.blur + GLOW.spread) * PULSE_SCALE);
+/** The padding of the screen's column, which gives part of that room. */
+const PADDING = 24;
+
+const pulse = keyframes`
+  from { transform: scale(1); }
+  to { transform: scale(${PULSE_SCALE}); }
+`;
 
 /** The record tab: one clip from the microphone, listened to, described and published or discarded. */
 export function RecordScreen(): ReactElement {
@@ -49,6 +58,7 @@ export function RecordScreen(): ReactElement {
     recordingPath,
     durationMs,
     toggleRecording,
+    finishRecording,
     discard: discardRecording,
     clear: clearRecording,
   } = useRecorder();
@@ -66,7 +76,9 @@ export function RecordScreen(): ReactElement {
     }
   };
 
-  const discard = (): void => {
+  const discard = async (): Promise<void> => {
+    await finishRecording();
+    if (!isShown()) return;
     discardRecording();
     setDescription('');
   };
@@ -78,6 +90,9 @@ export function RecordScreen(): ReactElement {
     }
     setUploading(true);
     try {
+      // What is published is what was recorded until now: a running recording stops first.
+      await finishRecording();
+      if (!isShown()) return;
       await publishRecording(farts, recordingPath, description, isPublic);
       if (!isShown()) return;
       clearRecording();
@@ -100,38 +115,42 @@ export function RecordScreen(): ReactElement {
     : recording
       ? RED_GRADIENT
       : `linear-gradient(135deg, ${theme.palette.primary.main}, ${theme.palette.secondary.main})`;
+  // On the dark theme's light primary and secondary, a white microphone would hardly show.
+  const iconColour =
+    !initialising && !recording && theme.palette.mode === 'dark' ? theme.palette.m3.onPrimary : '#FFFFFF';
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <TopAppBar title="Enregistrer un Fart" />
-      <Stack spacing={3} sx={{ flex: 1, overflowY: 'auto', alignItems: 'center', p: 3 }}>
-        <ButtonBase
-          aria-label={recording ? "Arrêter l'enregistrement" : "Démarrer l'enregistrement"}
-          disabled={initialising}
-          onClick={() => void toggleRecording()}
-          sx={{
-            flexShrink: 0,
-            // Room for the pulse: at 1.3 the button grows 30 units on each side.
-            m: '30px',
-            width: 200,
-            height: 200,
-            borderRadius: '50%',
-            background: buttonBackground,
-            color: 'common.white',
-            ...(recording && {
-              boxShadow: '0 0 30px 10px rgba(244, 67, 54, 0.5)',
-              animation: `${pulse} 1s ease-in-out infinite alternate`,
-            }),
-          }}
-        >
-          {initialising ? (
-            <CircularProgress sx={{ color: 'common.white' }} />
-          ) : recording ? (
-            <StopIcon sx={{ fontSize: 80 }} />
-          ) : (
-            <MicIcon sx={{ fontSize: 80 }} />
-          )}
-        </ButtonBase>
+      <Stack spacing={3} sx={{ flex: 1, overflowY: 'auto', alignItems: 'center', p: `${PADDING}px` }}>
+        {/* The column gives its children no margin: the room for the pulse and its glow is this padding. */}
+        <Box sx={{ flexShrink: 0, p: `${PULSE_ROOM - PADDING}px` }}>
+          <ButtonBase
+            aria-label={recording ? "Arrêter l'enregistrement" : "Démarrer l'enregistrement"}
+            disabled={initialising}
+            onClick={() => void toggleRecording()}
+            sx={{
+              display: 'flex',
+              width: BUTTON_SIZE,
+              height: BUTTON_SIZE,
+              borderRadius: '50%',
+              background: buttonBackground,
+              color: iconColour,
+              ...(recording && {
+                boxShadow: `0 0 ${GLOW.blur}px ${GLOW.spread}px rgba(244, 67, 54, 0.5)`,
+                animation: `${pulse} 1s ease-in-out infinite alternate`,
+              }),
+            }}
+          >
+            {initialising ? (
+              <CircularProgress sx={{ color: iconColour }} />
+            ) : recording ? (
+              <StopIcon sx={{ fontSize: 80 }} />
+            ) : (
+              <MicIcon sx={{ fontSize: 80 }} />
+            )}
+          </ButtonBase>
+        </Box>
         <StatusLine initialising={initialising} recording={recording} hasRecording={recordingPath !== null} />
         {recording && (
           <Typography variant="h4" sx={{ color: 'error.main', fontWeight: 'bold' }}>
@@ -170,13 +189,14 @@ export function RecordScreen(): ReactElement {
                 slotProps={{ input: { 'aria-labelledby': 'record-public-title' } }}
               />
             </Card>
-            <Stack direction="row" spacing={2}>
+            {/* Two equal columns: flex would share the room after each button's own padding. */}
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}>
               <Button
                 variant="outlined"
                 startIcon={<DeleteIcon />}
                 disabled={uploading}
-                onClick={discard}
-                sx={{ flex: 1 }}
+                onClick={() => void discard()}
+                sx={{ minWidth: 0 }}
               >
                 Supprimer
               </Button>
@@ -187,11 +207,11 @@ export function RecordScreen(): ReactElement {
                 }
                 disabled={uploading}
                 onClick={() => void _uploadAndPublish()}
-                sx={{ flex: 1 }}
+                sx={{ minWidth: 0 }}
               >
                 {uploading ? 'Envoi...' : 'Publier'}
               </Button>
-            </Stack>
+            </Box>
           </Stack>
         )}
         <Box sx={{ flex: 1 }} />

@@ -22,6 +22,8 @@ export interface RecorderState {
   durationMs: number;
   /** Starts a recording, or stops the running one; a tap while either is under way does nothing. */
   toggleRecording(): Promise<void>;
+  /** Stops the running recording, if any, once a start or stop under way has ended; resolves when its file is complete. */
+  finishRecording(): Promise<void>;
   /** Forgets the recording and deletes its file once nobody records or publishes it. */
   discard(): void;
   /** Forgets the recording whose publication has deleted its file. */
@@ -42,8 +44,14 @@ export function useRecorder(): RecorderState {
   const [durationMs, setDurationMs] = useState(0);
   const session = useRef<RecordingSession | null>(null);
   const lastTickMs = useRef(0);
-  /** A start or a stop is under way: taps on the button wait for it instead of starting another. */
-  const switching = useRef(false);
+  /** A start or a stop under way: taps on the button wait for it instead of starting another. */
+  const switching = useRef<Promise<void> | null>(null);
+  /** Whether a recording runs, for the steps that read it after an await. */
+  const recordingNow = useRef(false);
+  const markRecording = (value: boolean): void => {
+    recordingNow.current = value;
+    setRecording(value);
+  };
 
   useEffect(() => {
     let open = true;
@@ -112,7 +120,7 @@ export function useRecorder(): RecorderState {
       const startMs = Date.now();
       // A new recording's time starts from zero, not from the last tick of the one before.
       showDuration(0);
-      setRecording(true);
+      markRecording(true);
       started.tickEverySecond(() => showDuration(Date.now() - startMs));
       showMessage('🎙️ Enregistrement démarré !', { tone: 'success', durationMs: 1000 });
     } catch (error) {
@@ -126,13 +134,13 @@ export function useRecorder(): RecorderState {
 
   const _stopRecording = async (): Promise<void> => {
     const current = recorder.current;
-    if (!current || !recording) return;
+    if (!current || !recordingNow.current) return;
     try {
       await current.stop();
       if (!isShown()) return;
       session.current?.end();
       session.current = null;
-      setRecording(false);
+      markRecording(false);
       showMessage(`✅ Enregistrement terminé (${Math.floor(lastTickMs.current / 1000)}s) !`, {
         tone: 'success',
       });
@@ -143,12 +151,18 @@ export function useRecorder(): RecorderState {
 
   const toggleRecording = async (): Promise<void> => {
     if (switching.current) return;
-    switching.current = true;
+    const running = recordingNow.current ? _stopRecording() : _startRecording();
+    switching.current = running;
     try {
-      await (recording ? _stopRecording() : _startRecording());
+      await running;
     } finally {
-      switching.current = false;
+      switching.current = null;
     }
+  };
+
+  const finishRecording = async (): Promise<void> => {
+    await switching.current;
+    if (recordingNow.current) await toggleRecording();
   };
 
   const clear = (): void => {
@@ -161,7 +175,16 @@ export function useRecorder(): RecorderState {
     clear();
   };
 
-  return { initialising, recording, recordingPath, durationMs, toggleRecording, discard, clear };
+  return {
+    initialising,
+    recording,
+    recordingPath,
+    durationMs,
+    toggleRecording,
+    finishRecording,
+    discard,
+    clear,
+  };
 }
 
 /** One running recording: the file's lock and the one-second ticker, both ended together. */

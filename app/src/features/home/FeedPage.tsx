@@ -47,7 +47,7 @@ export function FeedPage(): ReactElement {
           <CenteredSpinner />
         ) : list.state === 'empty' ? (
           <Centred>
-            <AirIcon sx={{ fontSize: 64, color: 'grey.500' }} />
+            <AirIcon sx={{ fontSize: 64, color: 'text.secondary' }} />
             <Typography variant="h6" sx={{ textAlign: 'center' }}>
               Aucune flatulence publiée pour le moment
             </Typography>
@@ -81,6 +81,8 @@ function cardData(document: QueryDocumentSnapshot): FartCardData {
     commentsCount: fart.commentsCount,
     averageRating: fart.averageRating,
     description: fart.description,
+    durationMs: fart.durationMs,
+    peaks: fart.peaks,
   };
 }
 

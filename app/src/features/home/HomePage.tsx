@@ -23,6 +23,12 @@ import { MessagesPage } from '../messaging/messagingPages.ts';
 import { ProfilePage } from '../profile/profilePages.ts';
 import { FeedPage } from './homePages.ts';
 
+/** What a screen reader says of a tab: the Messages tab also says how many messages are unread. */
+function tabName(label: string, unread: number): string {
+  if (label !== 'Messages' || unread === 0) return label;
+  return `Messages, ${unread > 99 ? 'plus de 99' : unread} non lu${unread > 1 ? 's' : ''}`;
+}
+
 const tabs: { label: string; icon: (unread: number) => ReactElement; screen: () => ReactElement }[] = [
   { label: 'Accueil', icon: () => <Home />, screen: () => <FeedPage /> },
   { label: 'Classement', icon: () => <Leaderboard />, screen: () => <LeaderboardPage /> },
@@ -36,6 +42,8 @@ const tabs: { label: string; icon: (unread: number) => ReactElement; screen: () 
         invisible={unread === 0}
         color="error"
         data-testid="unread-badge"
+        // The tab's name says the count in words; the drawn number is not read twice.
+        slotProps={{ badge: { 'aria-hidden': true } }}
         sx={{ '& .MuiBadge-badge': { color: '#FFFFFF', fontWeight: 700, bgcolor: '#D32F2F' } }}
       >
         <Message />
@@ -74,12 +82,38 @@ export function HomePage(): ReactElement {
           onChange={(_event, index: number) => setSelected(index)}
           sx={(theme) => ({ height: 80, bgcolor: theme.palette.m3.surfaceContainer })}
         >
-          {tabs.map((item) => (
+          {tabs.map((item, index) => (
             <BottomNavigationAction
               key={item.label}
               label={item.label}
-              icon={item.icon(unread)}
-              sx={{ minWidth: 0, px: 0.5, '&.Mui-selected': { color: 'primary.main' } }}
+              aria-label={tabName(item.label, unread)}
+              icon={
+                // Every icon sits in a pill of the same height, so all labels share one line;
+                // the selected tab's pill is filled, as Material 3's navigation bar draws it.
+                <Box
+                  data-testid={index === selected ? 'selected-tab-indicator' : undefined}
+                  sx={(theme) => ({
+                    width: 64,
+                    height: 32,
+                    borderRadius: 16,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    mb: 0.5,
+                    bgcolor: index === selected ? theme.palette.m3.secondaryContainer : 'transparent',
+                    transition: theme.transitions.create('background-color'),
+                  })}
+                >
+                  {item.icon(unread)}
+                </Box>
+              }
+              sx={{
+                minWidth: 0,
+                px: 0.5,
+                '&.Mui-selected': { color: 'primary.main' },
+                '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 500 },
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
+              }}
             />
           ))}
         </BottomNavigation>

@@ -9,9 +9,9 @@ interface LikeButtonProps {
   onTap: () => void;
 }
 
-/** A heart and the number of likes, red and bold while the current user likes the clip. */
+/** A heart and the number of likes, red and bold while the current user likes the clip, in the theme's muted text colour otherwise. */
 export function LikeButton({ isLiked, likesCount, onTap }: LikeButtonProps): ReactElement {
-  const color = isLiked ? 'error.main' : 'grey.800';
+  const color = isLiked ? 'error.main' : 'text.secondary';
   const Heart = isLiked ? FavoriteIcon : FavoriteBorderIcon;
   return (
     <ButtonBase

@@ -1,92 +1,106 @@
 import Air from '@mui/icons-material/Air';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Favorite from '@mui/icons-material/Favorite';
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import { Box, Card, IconButton, Stack, Typography } from '@mui/material';
-import { device } from '../../core/backend/device.ts';
-import { showMessage } from '../../core/messages/messageBar.ts';
-import { useIsShown } from '../../core/navigation/useIsShown.ts';
-import { ServiceError } from '../../core/services/ServiceError.ts';
-import { errorLine, LISTENING_LINE, refusalLine } from '../../core/texts/texts.ts';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import { Box, Card, Chip, Stack, Typography } from '@mui/material';
+import type { ReactElement } from 'react';
+import { ClipPlayer } from '../../core/player/ClipPlayer.tsx';
+import { OwnFartMenu } from '../../core/ui/OwnFartMenu.tsx';
 
 interface AuthorFartCardProps {
+  fartId: string;
   description: string;
   likesCount: number;
   commentsCount: number;
   audioURL: string;
+  isPublic: boolean;
+  durationMs: number | undefined;
+  peaks: readonly number[] | undefined;
+  /** The signed-in user is the author: the clip's menu, with "Supprimer", is offered here too. */
+  isOwn: boolean;
+  isListShown: () => boolean;
 }
 
-/** A clip in its author's list: title, counters and a play button; the card itself does nothing when tapped. */
-export function AuthorFartCard({ description, likesCount, commentsCount, audioURL }: AuthorFartCardProps) {
-  const isShown = useIsShown();
+/** A clip in its author's list: title, counters, whether it is private, and its player; the card itself does nothing when tapped. */
+export function AuthorFartCard({
+  fartId,
+  description,
+  likesCount,
+  commentsCount,
+  audioURL,
+  isPublic,
+  durationMs,
+  peaks,
+  isOwn,
+  isListShown,
+}: AuthorFartCardProps): ReactElement {
   const title = description === '' ? 'Sans description' : description;
-
-  const play = async (): Promise<void> => {
-    if (audioURL === '') {
-      showMessage(refusalLine(new ServiceError('audio-url-invalid')), { tone: 'error' });
-      return;
-    }
-    try {
-      await device().createPlayer().play({ url: audioURL });
-      if (isShown()) showMessage(LISTENING_LINE, { durationMs: 2000 });
-    } catch (error) {
-      if (isShown()) showMessage(errorLine(error), { tone: 'error' });
-    }
-  };
-
   return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5 }}>
-      <Box
-        sx={(theme) => ({
-          width: 48,
-          height: 48,
-          borderRadius: 1,
-          bgcolor: theme.palette.m3.primaryContainer,
-          color: theme.palette.m3.onPrimaryContainer,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        })}
-      >
-        <Air />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          sx={{
-            fontWeight: 600,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
+    <Card component="article" aria-label={title} sx={{ p: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box
+          sx={(theme) => ({
+            width: 48,
+            height: 48,
+            borderRadius: 1,
+            bgcolor: theme.palette.m3.primaryContainer,
+            color: theme.palette.m3.onPrimaryContainer,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          })}
         >
-          {title}
-        </Typography>
-        <Stack direction="row" spacing={2} sx={{ color: 'text.secondary', mt: 0.5 }}>
-          <Stack
-            direction="row"
-            spacing={0.5}
-            sx={{ alignItems: 'center' }}
-            aria-label={`${likesCount} likes`}
+          <Air />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 600,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
           >
-            <Favorite fontSize="small" />
-            <Typography variant="body2">{likesCount}</Typography>
+            {title}
+          </Typography>
+          <Stack direction="row" spacing={2} sx={{ color: 'text.secondary', mt: 0.5, alignItems: 'center' }}>
+            <Stack
+              direction="row"
+              spacing={0.5}
+              sx={{ alignItems: 'center' }}
+              aria-label={`${likesCount} likes`}
+            >
+              <Favorite fontSize="small" />
+              <Typography variant="body2">{likesCount}</Typography>
+            </Stack>
+            <Stack
+              direction="row"
+              spacing={0.5}
+              sx={{ alignItems: 'center' }}
+              aria-label={`${commentsCount} commentaires`}
+            >
+              <ChatBubbleOutline fontSize="small" />
+              <Typography variant="body2">{commentsCount}</Typography>
+            </Stack>
+            {!isPublic && (
+              <Chip
+                size="small"
+                variant="outlined"
+                icon={<LockOutlined />}
+                label="Privé"
+                sx={{ color: 'text.secondary', '& .MuiChip-icon': { color: 'inherit' } }}
+              />
+            )}
           </Stack>
-          <Stack
-            direction="row"
-            spacing={0.5}
-            sx={{ alignItems: 'center' }}
-            aria-label={`${commentsCount} commentaires`}
-          >
-            <ChatBubbleOutline fontSize="small" />
-            <Typography variant="body2">{commentsCount}</Typography>
-          </Stack>
-        </Stack>
+        </Box>
+        {isOwn && <OwnFartMenu fartId={fartId} isListShown={isListShown} />}
       </Box>
-      <IconButton color="primary" aria-label="Écouter" onClick={play}>
-        <PlayArrow />
-      </IconButton>
+      <Box sx={{ mt: 1 }}>
+        <ClipPlayer fartId={fartId} audioURL={audioURL} durationMs={durationMs} peaks={peaks} />
+      </Box>
     </Card>
   );
 }

@@ -5,12 +5,15 @@ import { backend } from '../../core/backend/backend.ts';
 import { fartsCol, readFart } from '../../core/backend/schema.ts';
 import { queryStream } from '../../core/live/queryStream.ts';
 import { useLive } from '../../core/live/useLive.ts';
+import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { errorLine } from '../../core/texts/texts.ts';
 import { AuthorFartCard } from './AuthorFartCard.tsx';
 
 /** Every clip of one author, public or not, in the order the store returns them. */
 export function AuthorFartList({ userId }: { userId: string }) {
-  const { db } = backend();
+  const { db, auth } = backend();
+  const isShown = useIsShown();
+  const isOwn = auth.currentUser?.uid === userId;
   const list = useLive(queryStream(query(fartsCol(db), where('userId', '==', userId))));
   switch (list.state) {
     case 'error':
@@ -40,10 +43,16 @@ export function AuthorFartList({ userId }: { userId: string }) {
             return (
               <AuthorFartCard
                 key={clip.id}
+                fartId={clip.id}
                 description={fart.description}
                 likesCount={fart.likesCount}
                 commentsCount={fart.commentsCount}
                 audioURL={fart.audioURL}
+                isPublic={fart.isPublic}
+                durationMs={fart.durationMs}
+                peaks={fart.peaks}
+                isOwn={isOwn}
+                isListShown={isShown}
               />
             );
           })}

@@ -20,7 +20,22 @@ export function FollowBlock({
   const following = latestValue(useLive(follows.isFollowingStream(userId))) ?? false;
   return (
     <Stack spacing={1} sx={{ px: 2, pb: 2 }}>
-      <Button variant="contained" fullWidth onClick={onToggle}>
+      {/* Following already, the button steps back to the tonal style: the filled one asks to act. */}
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={onToggle}
+        disableElevation={following}
+        sx={
+          following
+            ? (theme) => ({
+                bgcolor: theme.palette.m3.secondaryContainer,
+                color: theme.palette.m3.onSecondaryContainer,
+                '&:hover': { bgcolor: theme.palette.m3.surfaceContainerHighest },
+              })
+            : undefined
+        }
+      >
         {following ? 'Ne plus suivre' : 'Suivre'}
       </Button>
       <Button variant="outlined" fullWidth startIcon={<MailOutline />} onClick={onMessage}>

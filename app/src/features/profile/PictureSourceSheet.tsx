@@ -1,6 +1,6 @@
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Image from '@mui/icons-material/Image';
-import { Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, Drawer, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ImageSource } from '../../core/services/ImageService.ts';
 
 interface PictureSourceSheetProps {
@@ -21,8 +21,31 @@ export function PictureSourceSheet({ open, onClose, onChoose }: PictureSourceShe
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { 'aria-label': 'Nouvelle photo' } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Nouvelle photo',
+          sx: (theme) => ({
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            bgcolor: theme.palette.m3.surfaceContainerLow,
+          }),
+        },
+      }}
     >
+      <Box
+        data-testid="sheet-handle"
+        aria-hidden
+        sx={(theme) => ({
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          mx: 'auto',
+          mt: 2,
+          mb: 1,
+          bgcolor: theme.palette.m3.onSurfaceVariant,
+          opacity: 0.4,
+        })}
+      />
       <List sx={{ pb: 2 }}>
         {sources.map(({ source, label, icon: Icon }) => (
           <ListItem key={source} disablePadding>

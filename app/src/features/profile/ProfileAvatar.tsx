@@ -1,5 +1,6 @@
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import { Avatar, Box, CircularProgress, IconButton } from '@mui/material';
+import { ofName } from '../../core/texts/texts.ts';
 import { initialOf } from '../../core/ui/initialOf.ts';
 
 interface ProfileAvatarProps {
@@ -18,7 +19,7 @@ export function ProfileAvatar({ name, photoURL, onChangePicture, uploading }: Pr
     <Box sx={{ position: 'relative', width: RADIUS * 2, height: RADIUS * 2 }}>
       <Avatar
         src={photoURL || undefined}
-        alt={name === '' ? 'Photo de profil' : `Photo de ${name}`}
+        alt={name === '' ? 'Photo de profil' : `Photo ${ofName(name)}`}
         sx={{
           width: RADIUS * 2,
           height: RADIUS * 2,

@@ -23,7 +23,7 @@ import { MessagingService } from '../../core/services/MessagingService.ts';
 import { type ProfileFields, ProfileService } from '../../core/services/ProfileService.ts';
 import { ServiceError } from '../../core/services/ServiceError.ts';
 import { usernameProblem } from '../../core/services/username.ts';
-import { errorLine, refusalLine, WELCOME_LINE } from '../../core/texts/texts.ts';
+import { errorLine, ofName, refusalLine, WELCOME_LINE } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { LoginPage } from '../auth/authPages.ts';
@@ -242,10 +242,12 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
             ) : (
               <Box sx={{ pt: 2 }}>
                 <Stack sx={{ px: 2, pb: 2 }} spacing={1}>
-                  <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+                  <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
                     {username}
                   </Typography>
-                  {bio !== '' && <Typography>{bio}</Typography>}
+                  {bio !== '' && (
+                    <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{bio}</Typography>
+                  )}
                   {location !== '' && (
                     <Stack
                       direction="row"
@@ -253,13 +255,17 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
                       sx={{ alignItems: 'center', color: 'text.secondary' }}
                     >
                       <LocationOnOutlined fontSize="small" />
-                      <Typography>{location}</Typography>
+                      <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{location}</Typography>
                     </Stack>
                   )}
                 </Stack>
                 <Divider />
-                <Typography variant="h6" component="h2" sx={{ px: 2, py: 1.5, fontWeight: 600 }}>
-                  {isOwnProfile ? 'Mes Farts' : `Farts de ${username}`}
+                <Typography
+                  variant="h6"
+                  component="h2"
+                  sx={{ px: 2, py: 1.5, fontWeight: 600, overflowWrap: 'anywhere' }}
+                >
+                  {isOwnProfile ? 'Mes Farts' : `Farts ${ofName(username)}`}
                 </Typography>
                 {displayUserId !== null && <AuthorFartList userId={displayUserId} />}
               </Box>

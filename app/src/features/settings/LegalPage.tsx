@@ -15,7 +15,10 @@ function _buildSection({ title, body }: LegalSection): ReactElement {
       <Typography component="h2" sx={{ fontWeight: 700, color: 'primary.main', fontSize: 18, mb: 1 }}>
         {title}
       </Typography>
-      <Typography sx={{ textAlign: 'justify', whiteSpace: 'pre-line' }}>{body}</Typography>
+      {/* Left-aligned: justified bullet lines of a few words open wide gaps between them. */}
+      <Typography sx={{ textAlign: 'left', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        {body}
+      </Typography>
     </Box>
   );
 }

@@ -1,0 +1,101 @@
+import { addDoc, ref, uploadBytes } from '@soufflo/client';
+import { fartAudioPath, fartsCol } from '../../app/src/core/backend/schema.ts';
+import { newClipFields } from '../../server/test/support/clipFields.ts';
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
+import { clipCard, openFeed, uniqueName } from '../clips/clipScreens.ts';
+import { expectAccessible } from '../support/axe.ts';
+import { test } from '../support/fixtures.ts';
+import { expect, playerPosition, publishTone, toneRecording } from './polishScene.ts';
+
+test('one clip plays at a time: playing the second pauses the first, the progress moves, a tap on the waveform seeks there, a second tap pauses', async ({
+  page,
+  baseURL,
+}) => {
+  const authorName = uniqueName('sonore');
+  const [author, listener] = await Promise.all([
+    signedInUser(baseURL ?? '', { username: authorName }),
+    signedInUser(baseURL ?? '', { username: uniqueName('oreille') }),
+  ]);
+  try {
+    await publishTone(author, 'Premier son', toneRecording(8, 440));
+    await publishTone(author, 'Second son', toneRecording(8, 660));
+    await openFeed(page, listener);
+    const first = clipCard(page, authorName, 'Premier son').getByTestId('clip-player');
+    const second = clipCard(page, authorName, 'Second son').getByTestId('clip-player');
+    // The length that the server measured shows before anything plays.
+    await expect(first).toContainText('0:08');
+    await expect(second).toContainText('0:08');
+
+    await first.getByRole('button', { name: 'Lire' }).click();
+    await expect(first.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect.poll(async () => (await playerPosition(first)).progress).toBeGreaterThan(0.05);
+    await expect(first).toContainText(/0:0\d \/ 0:08/);
+
+    await second.getByRole('button', { name: 'Lire' }).click();
+    await expect(second.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(first.getByRole('button', { name: 'Lire' })).toBeVisible();
+    const firstStoppedAt = (await playerPosition(first)).progress;
+    await expect.poll(async () => (await playerPosition(second)).progress).toBeGreaterThan(0.05);
+    // The first one stays where it was paused while the second plays on.
+    expect((await playerPosition(first)).progress).toBe(firstStoppedAt);
+
+    const waveform = second.getByRole('slider', { name: 'Position de lecture' });
+    const box = await waveform.boundingBox();
+    if (!box) throw new Error('the waveform has no box');
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await expect.poll(async () => (await playerPosition(second)).progress).toBeGreaterThan(0.74);
+    expect((await playerPosition(second)).progress).toBeLessThan(0.9);
+    expect((await playerPosition(second)).now).toBeGreaterThanOrEqual(6);
+
+    await second.getByRole('button', { name: 'Pause' }).click();
+    await expect(second.getByRole('button', { name: 'Lire' })).toBeVisible();
+    const pausedAt = (await playerPosition(second)).progress;
+    expect(pausedAt).toBeGreaterThan(0.74);
+    // Played again, it goes on from there.
+    await second.getByRole('button', { name: 'Lire' }).click();
+    await expect.poll(async () => (await playerPosition(second)).progress).toBeGreaterThan(pausedAt);
+    await expectAccessible(page, 'the feed with a clip playing');
+  } finally {
+    await closeClients(author, listener);
+  }
+});
+
+test('the same player serves the comments header and the profile; a clip published without measures still plays', async ({
+  page,
+  baseURL,
+}) => {
+  const authorName = uniqueName('ancien');
+  const [author, listener] = await Promise.all([
+    signedInUser(baseURL ?? '', { username: authorName }),
+    signedInUser(baseURL ?? '', { username: uniqueName('curieux') }),
+  ]);
+  try {
+    // As an app from before the measures publishes: the clip document has neither length nor waveform.
+    const audioRef = ref(author.storage, fartAudioPath(author.uid, Date.now()));
+    const { downloadURL } = await uploadBytes(audioRef, toneRecording(3));
+    await addDoc(fartsCol(author.db), newClipFields(author, downloadURL, { description: 'Un vieux son' }));
+
+    await openFeed(page, listener);
+    const card = clipCard(page, authorName, 'Un vieux son');
+    await card.getByRole('button', { name: 'Commentaires' }).click();
+    const header = page.getByRole('main').getByTestId('clip-player');
+    await header.getByRole('button', { name: 'Lire' }).click();
+    await expect(header.getByRole('button', { name: 'Pause' })).toBeVisible();
+    // The audio's own length stands in for the measured one.
+    await expect(header).toContainText(/ \/ 0:0[23]/);
+    await expect.poll(async () => (await playerPosition(header)).progress).toBeGreaterThan(0.1);
+
+    // Leaving the screen leaves no sound without a control: the feed's card shows it paused or stopped.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await card.getByRole('button', { name: 'Pause' }).click();
+
+    await card.getByRole('button', { name: authorName, exact: true }).click();
+    const listed = page.getByRole('main').getByTestId('clip-player');
+    await expect(listed).toHaveCount(1);
+    await listed.getByRole('button', { name: 'Lire' }).click();
+    await expect(listed.getByRole('button', { name: 'Pause' })).toBeVisible();
+  } finally {
+    await closeClients(author, listener);
+  }
+});
