@@ -18,6 +18,7 @@ import { registerStorageRoutes } from './http/registerStorageRoutes.ts';
 import { LiveListeners } from './live/LiveListeners.ts';
 import { LiveService } from './live/LiveService.ts';
 import { LocalChangeFeed } from './live/LocalChangeFeed.ts';
+import { addLikesTotals } from './migrations/addLikesTotals.ts';
 import { openObjectStorage } from './storage/openObjectStorage.ts';
 import { startSweeper } from './sweeper/startSweeper.ts';
 
@@ -46,6 +47,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   const liveService = live;
   const storage = await openObjectStorage(db, config);
+  const totalsAdded = await addLikesTotals(documents);
+  if (totalsAdded > 0) console.log(`🔧 Total de likes reçus calculé pour ${totalsAdded} utilisateur(s)`);
   const sweeper = startSweeper(documents, {
     now: () => clock.now(),
     ...(options.sweepIntervalMs === undefined ? {} : { intervalMs: options.sweepIntervalMs }),

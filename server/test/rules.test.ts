@@ -175,13 +175,27 @@ function publish(db: Db, path: string, fields: DocumentData) {
   return writeBatch(db).set(doc(db, path), fields, { ifAbsent: true }).commit();
 }
 
-/** The batch the app commits to like (+1) or unlike (-1) a clip or a comment at `liked`. */
+/**
+ * The batch the app commits to like (+1) or unlike (-1) a clip or a comment at `liked`; a clip's
+ * like also moves the total of likes received of its author, alice for every row's clip.
+ */
 function toggleLike(db: Db, liked: string, uid: string, step: 1 | -1) {
+  return likeBatch(db, liked, uid, step).commit();
+}
+
+function likeBatch(db: Db, liked: string, uid: string, step: 1 | -1) {
   const like = doc(db, `${liked}/likes/${uid}`);
   const batch = writeBatch(db);
   if (step === 1) batch.set(like, { likedAt: serverTimestamp() }, { ifAbsent: true });
   else batch.delete(like, { ifPresent: true });
-  return batch.update(doc(db, liked), { likesCount: increment(step) }, { ifPresent: true }).commit();
+  batch.update(doc(db, liked), { likesCount: increment(step) }, { ifPresent: true });
+  if (liked.split('/').length === 2) moveTotal(batch, db, alice.uid, step);
+  return batch;
+}
+
+/** Moves a user's total of likes received by `step` in `batch`. */
+function moveTotal(batch: ReturnType<typeof writeBatch>, db: Db, uid: string, step: number) {
+  return batch.set(doc(db, `users/${uid}`), { likesTotal: increment(step) }, { merge: true });
 }
 
 /** The batch the app commits to post a comment (or, with `parentCommentId`, a reply) on the row's clip, under a new id unless given. */
@@ -207,11 +221,12 @@ function deleteComment(db: Db) {
 
 /** The batch the app commits to delete a clip with its likes and comments. */
 function deleteClipWithEverything(db: Db) {
-  return writeBatch(db)
+  const batch = writeBatch(db)
     .delete(doc(db, `${clip}/likes/${carol.uid}`))
+    .delete(doc(db, `${comment}/likes/${carol.uid}`))
     .delete(doc(db, comment))
-    .delete(doc(db, clip), { ifPresent: true })
-    .commit();
+    .delete(doc(db, clip), { ifPresent: true });
+  return moveTotal(batch, db, alice.uid, -1).commit();
 }
 
 const clipRows: Row[] = [
@@ -315,7 +330,31 @@ const clipRows: Row[] = [
     'deletes her clip with its likes and comments',
     deleteClipWithEverything,
     'ok',
-    { clip: false, likes: [], comments: 0 },
+    { clip: false, likes: [], comments: 0, commentLikes: [], aliceTotal: 0 },
+  ],
+  [
+    'alice',
+    'deletes her clip leaving its like in her total',
+    (db) => deleteDoc(doc(db, clip)),
+    'permission-denied',
+    { clip: true, likes: ['carol'], aliceTotal: 1 },
+  ],
+  [
+    'bob',
+    'removes what is left under a clip that is gone',
+    async (db) => {
+      await writeBatch(alice.db)
+        .delete(doc(alice.db, clip))
+        .set(doc(alice.db, `users/${alice.uid}`), { likesTotal: increment(-1) }, { merge: true })
+        .commit();
+      await writeBatch(db)
+        .delete(doc(db, `${clip}/likes/${carol.uid}`))
+        .delete(doc(db, `${comment}/likes/${carol.uid}`))
+        .delete(doc(db, comment))
+        .commit();
+    },
+    'ok',
+    { clip: false, likes: [], comments: 0, aliceTotal: 0 },
   ],
   [
     'bob',
@@ -329,10 +368,77 @@ const clipRows: Row[] = [
 const likeRows: Row[] = [
   [
     'bob',
-    'likes with the counter',
+    "likes with the counter and the author's total",
     (db) => toggleLike(db, clip, bob.uid, 1),
     'ok',
-    { likes: ['bob', 'carol'], likesCount: 2 },
+    { likes: ['bob', 'carol'], likesCount: 2, aliceTotal: 2 },
+  ],
+  [
+    'bob',
+    "likes without the author's total",
+    (db) =>
+      writeBatch(db)
+        .set(doc(db, `${clip}/likes/${bob.uid}`), { likedAt: serverTimestamp() })
+        .update(doc(db, clip), { likesCount: increment(1) })
+        .commit(),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1, aliceTotal: 1 },
+  ],
+  [
+    'bob',
+    "likes raising the author's total by 2",
+    (db) => moveTotal(likeBatch(db, clip, bob.uid, 1), db, alice.uid, 1).commit(),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1, aliceTotal: 1 },
+  ],
+  [
+    'bob',
+    'likes counting it in his own total, not the author’s',
+    (db) =>
+      moveTotal(
+        writeBatch(db)
+          .set(doc(db, `${clip}/likes/${bob.uid}`), { likedAt: serverTimestamp() })
+          .update(doc(db, clip), { likesCount: increment(1) }),
+        db,
+        bob.uid,
+        1,
+      ).commit(),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1, aliceTotal: 1, bobTotal: undefined },
+  ],
+  [
+    'bob',
+    "raises the author's total without a like",
+    (db) => moveTotal(writeBatch(db), db, alice.uid, 1).commit(),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1, aliceTotal: 1 },
+  ],
+  [
+    'bob',
+    "raises the author's total with the counter, without a like",
+    (db) =>
+      moveTotal(
+        writeBatch(db).update(doc(db, clip), { likesCount: increment(1) }),
+        db,
+        alice.uid,
+        1,
+      ).commit(),
+    'permission-denied',
+    { likes: ['carol'], likesCount: 1, aliceTotal: 1 },
+  ],
+  [
+    'bob',
+    'raises his own total',
+    (db) => setDoc(doc(db, `users/${bob.uid}`), { likesTotal: 10 }, { merge: true }),
+    'permission-denied',
+    { bobTotal: undefined },
+  ],
+  [
+    'alice',
+    'raises her own total',
+    (db) => moveTotal(writeBatch(db), db, alice.uid, 1).commit(),
+    'permission-denied',
+    { aliceTotal: 1 },
   ],
   [
     null,
@@ -375,10 +481,10 @@ const likeRows: Row[] = [
   ],
   [
     'carol',
-    'unlikes with the counter',
+    "unlikes with the counter and the author's total",
     (db) => toggleLike(db, clip, carol.uid, -1),
     'ok',
-    { likes: [], likesCount: 0 },
+    { likes: [], likesCount: 0, aliceTotal: 0 },
   ],
   [
     'bob',
@@ -537,6 +643,8 @@ async function clipState(): Promise<Record<string, unknown>> {
     commentsCount: await field(db, clip, 'commentsCount'),
     commentLikes: commentDoc.exists() ? await idsIn(db, `${comment}/likes`) : [],
     commentLikesCount: commentDoc.get('likesCount'),
+    aliceTotal: await field(db, `users/${alice.uid}`, 'likesTotal'),
+    bobTotal: await field(db, `users/${bob.uid}`, 'likesTotal'),
   };
 }
 

@@ -13,6 +13,8 @@ import {
   fartDoc,
   fartLikesCol,
   readFart,
+  readUser,
+  userDoc,
 } from '../../src/core/backend/schema.ts';
 import { CommentService } from '../../src/core/services/CommentService.ts';
 import { FartService } from '../../src/core/services/FartService.ts';
@@ -45,28 +47,43 @@ async function clipWithReactions(): Promise<{ fartId: string; commentId: string;
   return { fartId, commentId, audioURL };
 }
 
+/** What is stored of the clip, and its author's total of likes received. */
 async function stored(fartId: string, commentId: string) {
-  const [clip, likes, comments, commentLikes] = await Promise.all([
+  const [clip, likes, comments, commentLikes, profile] = await Promise.all([
     getDoc(fartDoc(fan.db, fartId)),
     getDocs(fartLikesCol(fan.db, fartId)),
     getDocs(commentsCol(fan.db, fartId)),
     getDocs(commentLikesCol(fan.db, fartId, commentId)),
+    getDoc(userDoc(fan.db, author.uid)),
   ]);
-  return { clip: clip.exists(), likes: likes.size, comments: comments.size, commentLikes: commentLikes.size };
+  return {
+    clip: clip.exists(),
+    likes: likes.size,
+    comments: comments.size,
+    commentLikes: commentLikes.size,
+    authorTotal: readUser(profile.data()).likesTotal,
+  };
 }
 
 async function audioStatus(audioURL: string): Promise<number> {
   return (await fetch(audioURL)).status;
 }
 
-test('its author deletes the clip with its likes and comments, then its audio; comment likes stay', async () => {
+test('its author deletes the clip with its likes, comments and their likes, its like off his total, then its audio', async () => {
   const { fartId, commentId, audioURL } = await clipWithReactions();
-  expect(await stored(fartId, commentId)).toEqual({ clip: true, likes: 1, comments: 1, commentLikes: 1 });
+  const before = await stored(fartId, commentId);
+  expect(before).toMatchObject({ clip: true, likes: 1, comments: 1, commentLikes: 1 });
   expect(await audioStatus(audioURL)).toBe(200);
 
   await new FartService(author).deleteFart(fartId);
 
-  expect(await stored(fartId, commentId)).toEqual({ clip: false, likes: 0, comments: 0, commentLikes: 1 });
+  expect(await stored(fartId, commentId)).toEqual({
+    clip: false,
+    likes: 0,
+    comments: 0,
+    commentLikes: 0,
+    authorTotal: before.authorTotal - 1,
+  });
   expect(await audioStatus(audioURL)).toBe(404);
 });
 
@@ -76,8 +93,9 @@ test.each([
 ])('%s cannot delete the clip, and nothing is deleted', async (_who, signedOut, failure) => {
   const { fartId, commentId, audioURL } = await clipWithReactions();
   const guest = signedOut ? await signedOutClient(server.url) : null;
+  const before = await stored(fartId, commentId);
   await expect(new FartService(guest ?? fan).deleteFart(fartId)).rejects.toMatchObject(failure);
-  expect(await stored(fartId, commentId)).toEqual({ clip: true, likes: 1, comments: 1, commentLikes: 1 });
+  expect(await stored(fartId, commentId)).toEqual(before);
   expect(await audioStatus(audioURL)).toBe(200);
   await guest?.close();
 });
@@ -99,5 +117,10 @@ test('a clip whose audio is already gone is still deleted, with the warning line
   } finally {
     log.mockRestore();
   }
-  expect(await stored(fartId, commentId)).toEqual({ clip: false, likes: 0, comments: 0, commentLikes: 1 });
+  expect(await stored(fartId, commentId)).toMatchObject({
+    clip: false,
+    likes: 0,
+    comments: 0,
+    commentLikes: 0,
+  });
 });

@@ -100,11 +100,11 @@ test('signed out, the following stream yields a single false', async () => {
   following.stop();
 });
 
-test('following a user without a document creates it holding only the counter', async () => {
+test('following a user without a document creates it holding only the counter, and no likes yet', async () => {
   const [alice, bob] = await Promise.all([user(), user()]);
   await new FollowService(alice).toggleFollow(bob.uid);
-  expect((await getDoc(userDoc(alice.db, bob.uid))).data()).toEqual({ followersCount: 1 });
-  expect((await getDoc(userDoc(alice.db, alice.uid))).data()).toEqual({ followingCount: 1 });
+  expect((await getDoc(userDoc(alice.db, bob.uid))).data()).toEqual({ followersCount: 1, likesTotal: 0 });
+  expect((await getDoc(userDoc(alice.db, alice.uid))).data()).toEqual({ followingCount: 1, likesTotal: 0 });
 });
 
 test.each([
@@ -137,7 +137,7 @@ test.each([
   expect(theirs.followers).toEqual(follows ? [alice.uid] : []);
 });
 
-test('statistics count private clips, sum their likes, and are recomputed when the user document changes', async () => {
+test('statistics count private clips and their likes, and are recomputed when the user document changes', async () => {
   const [author, fan] = await Promise.all([user(), user()]);
   const zero: ProfileStats = { farts: 0, likes: 0, followers: 0, following: 0 };
   const stats = collect(new FollowService(fan).getProfileStats(author.uid));
@@ -151,10 +151,14 @@ test('statistics count private clips, sum their likes, and are recomputed when t
   await likes.toggleLike(publicClip);
   await likes.toggleLike(privateClip);
   await new LikeService(author).toggleLike(privateClip);
+  // Each like moves the author's total of likes received: a new record.
+  await expect.poll(() => stats.values.at(-1)).toEqual({ farts: 2, likes: 3, followers: 0, following: 0 });
 
-  // A follow moves the author's counter: a new record, clips and likes counted afresh.
+  // A follow moves the author's counter: a new record, clips counted afresh.
   await new FollowService(fan).toggleFollow(author.uid);
   await expect.poll(() => stats.values.at(-1)).toEqual({ farts: 2, likes: 3, followers: 1, following: 0 });
+  await new LikeService(fan).toggleLike(publicClip);
+  await expect.poll(() => stats.values.at(-1)).toEqual({ farts: 2, likes: 2, followers: 1, following: 0 });
   stats.stop();
   expect(stats.errors).toEqual([]);
 });

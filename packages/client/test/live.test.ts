@@ -12,7 +12,6 @@ import {
   addDoc,
   collection,
   type DocumentSnapshot,
-  deleteDoc,
   doc,
   getDoc,
   increment,
@@ -68,13 +67,17 @@ test("one client's writes reach the other's listeners, with what changed", async
   await writeBatch(bob.db)
     .set(doc(bob.db, 'farts', clipRef.id, 'likes', bob.uid), { likedAt: serverTimestamp() })
     .update(doc(bob.db, clipRef.path), { likesCount: increment(1) })
+    .set(doc(bob.db, 'users', author.uid), { likesTotal: increment(1) }, { merge: true })
     .commit();
   const liked = await aliceFeed.until((s) => s.docs[0]?.get('likesCount') === 1);
   expect(changes(liked)).toEqual([`modified ${clipRef.id}`]);
   await clipWatch.until((s) => s.get('likesCount') === 1);
 
   const [feedMark, watchMark] = [bobFeed.values.length, clipWatch.values.length];
-  await deleteDoc(doc(author.db, clipRef.path));
+  await writeBatch(author.db)
+    .delete(doc(author.db, clipRef.path))
+    .set(doc(author.db, 'users', author.uid), { likesTotal: increment(-1) }, { merge: true })
+    .commit();
   expect(changes(await bobFeed.until((s) => s.empty, feedMark))).toEqual([`removed ${clipRef.id}`]);
   await clipWatch.until((s) => !s.exists(), watchMark);
   expect([...aliceFeed.errors, ...bobFeed.errors, ...clipWatch.errors]).toEqual([]);
@@ -115,7 +118,9 @@ test("the writer's listener shows an increment once, never over a server state t
     [1, 1],
   ] as const) {
     const from = watch.values.length;
-    const batch = writeBatch(bob.db).update(clip, { likesCount: increment(step) });
+    const batch = writeBatch(bob.db)
+      .update(clip, { likesCount: increment(step) })
+      .set(doc(bob.db, 'users', alice.uid), { likesTotal: increment(step) }, { merge: true });
     if (step === 1) batch.set(like, { likedAt: serverTimestamp() }, { ifAbsent: true });
     else batch.delete(like, { ifPresent: true });
     await batch.commit();
@@ -133,13 +138,16 @@ test('a like taken back at once: the listener ends where the server is, not at t
   onSnapshot(like, watch.next, watch.error);
   await watch.until(() => true);
 
+  const total = doc(bob.db, 'users', alice.uid);
   await writeBatch(bob.db)
     .set(like, { likedAt: serverTimestamp() }, { ifAbsent: true })
     .update(doc(bob.db, clip.path), { likesCount: increment(1) })
+    .set(total, { likesTotal: increment(1) }, { merge: true })
     .commit();
   const unliking = writeBatch(bob.db)
     .delete(like, { ifPresent: true })
     .update(doc(bob.db, clip.path), { likesCount: increment(-1) })
+    .set(total, { likesTotal: increment(-1) }, { merge: true })
     .commit();
   const unliked = watch.values.length - 1;
   await unliking;

@@ -48,13 +48,13 @@ export const appQueries: readonly AppQuery[] = [
     index: 'q_farts_by_user',
   },
   {
-    purpose: 'search: public clips whose description starts with the text',
+    purpose: 'search: public clips whose description starts with the text ("ab": from "ab" to "ac")',
     query: q(
       'farts',
       [
         { field: 'isPublic', op: '==', value: true },
         { field: 'description', op: '>=', value: 'ab' },
-        { field: 'description', op: '<', value: 'abz' },
+        { field: 'description', op: '<', value: 'ac' },
       ],
       { limit: 20 },
     ),
@@ -66,21 +66,22 @@ export const appQueries: readonly AppQuery[] = [
     index: 'q_users_by_username',
   },
   {
-    purpose: 'search: users whose pseudonym starts with the text',
+    purpose: 'search: users whose pseudonym starts with the text ("ab": from "ab" to "ac")',
     query: q(
       'users',
       [
         { field: 'username', op: '>=', value: 'ab' },
-        { field: 'username', op: '<', value: 'abz' },
+        { field: 'username', op: '<', value: 'ac' },
       ],
       { orderBy: { field: 'username', direction: 'asc' }, limit: 20 },
     ),
     index: 'q_users_by_username',
   },
   {
-    purpose: 'leaderboard: the first 50 users by id',
-    query: q('users', [], { limit: 50 }),
-    index: 'documents_by_parent',
+    purpose:
+      'leaderboard: users by their total of likes received, highest first, ties by id; 50 more per page',
+    query: q('users', [], { orderBy: { field: 'likesTotal', direction: 'desc' }, limit: 100 }),
+    index: 'q_users_by_likes_total',
   },
   {
     purpose: 'follow state and lists: who a user follows',
@@ -109,6 +110,26 @@ export const appQueries: readonly AppQuery[] = [
     purpose: "clip deletion: a clip's comments",
     query: q(`${FART}/comments`, []),
     index: 'documents_by_parent',
+  },
+  {
+    purpose: "clip deletion: a comment's likes",
+    query: q(`${FART}/comments/c1/likes`, []),
+    index: 'documents_by_parent',
+  },
+  {
+    purpose: 'start-up, totals of likes: every clip, then every user, a page after the last',
+    query: { ...q('farts', [], { limit: 1000 }), startAfter: { path: `${FART}` } },
+    index: 'documents_by_parent',
+  },
+  {
+    purpose: 'sweeper: what is left under a deleted clip, likes of its comments included',
+    query: { ...q('likes', [], { group: true, limit: 500 }), startAfter: { path: `${FART}/` } },
+    index: 'documents_by_group',
+  },
+  {
+    purpose: 'sweeper: the next clip with comments left, after the clips looked at',
+    query: { ...q('comments', [], { group: true, limit: 1 }), startAfter: { path: `${FART}0` } },
+    index: 'documents_by_group',
   },
   {
     purpose: "conversation list: a user's conversations, latest activity first",

@@ -18,6 +18,7 @@ import {
   type RuleSettings,
 } from '../rules/rules.ts';
 import type { StoreLookups } from '../rules/types.ts';
+import { createdDefaults } from './createdDefaults.ts';
 
 type Stored = WireValue | WireSentinel;
 
@@ -183,6 +184,14 @@ export function planCommit(
       if (!authority.trusted && !checkGet(authority.auth, write.path)) throw refused(write.path);
       throw error;
     }
+  }
+  for (const change of written) {
+    const defaults = change.before === undefined ? createdDefaults(change.path) : undefined;
+    if (!defaults || !change.after) continue;
+    const after = owned(change.after, mine);
+    for (const [field, value] of Object.entries(defaults))
+      if (!Object.hasOwn(after, field)) after[field] = value;
+    change.after = after;
   }
   for (const change of written) {
     for (const ancestor of ancestorsOf(change.path)) {

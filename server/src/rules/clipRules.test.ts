@@ -1,4 +1,4 @@
-import type { WireMap } from '@soufflo/protocol';
+import type { QuerySpec, WireMap } from '@soufflo/protocol';
 import { describe, expect, test } from 'vitest';
 import {
   AT_COMMIT,
@@ -46,11 +46,26 @@ const store: Store = {
     createdAt: earlier,
     likesCount: 0,
   },
-  // Left by data from before today's rules: a like under a clip that is gone, a counter that is not an integer.
+  'farts/clipC': { userId: 'alice', isPublic: false, likesCount: 2, commentsCount: 0 },
+  'farts/clipC/likes/bob': { likedAt: earlier },
+  'farts/clipC/likes/dave': { likedAt: earlier },
+  // A clip of carol, who has no profile yet: her total starts with its first like.
+  'farts/clipD': { userId: 'carol', isPublic: true, likesCount: 0, commentsCount: 0 },
+  // Left by a deletion cut short: what was under a clip that is gone.
   'farts/gone/likes/carol': { likedAt: earlier },
+  'farts/gone/comments/g1': {
+    userId: 'bob',
+    username: 'Bob',
+    text: 'Orphelin',
+    createdAt: earlier,
+    likesCount: 1,
+  },
+  'farts/gone/comments/g1/likes/dave': { likedAt: earlier },
+  // Left by data from before today's rules: a counter that is not an integer.
   'farts/odd': { userId: 'alice', likesCount: 0.5 },
   // Profiles: carol has none, dave has one without a name, erin a picture from before today's rules.
-  'users/alice': { username: 'Alice', searchKey: 'alice', photoURL: pictureURL('alice') },
+  // Her total: the likes of her public clipA and of her private clipC.
+  'users/alice': { username: 'Alice', searchKey: 'alice', photoURL: pictureURL('alice'), likesTotal: 3 },
   'users/bob': { username: 'Bob', searchKey: 'bob' },
   'users/dave': { publicKey: 'no-encryption' },
   'users/erin': { username: 'Erin', searchKey: 'erin', photoURL: 'https://tracker.example/pixel.gif' },
@@ -100,12 +115,26 @@ function withoutField(data: WireMap | null | undefined, field: string): WireMap 
 /** `path`'s stored document with `field` moved by `step`. */
 function moved(path: string, field: string, step: number): Writes {
   const doc = store[path] ?? {};
-  return { [path]: { ...doc, [field]: (doc[field] as number) + step } };
+  return { [path]: { ...doc, [field]: ((doc[field] as number | undefined) ?? 0) + step } };
 }
 
-const like = (uid: string, step: 1 | -1 = 1, counted = clipA): Writes => ({
-  [`${counted}/likes/${uid}`]: step === 1 ? { likedAt: AT_COMMIT } : null,
-  ...moved(counted, 'likesCount', step),
+/** `uid`'s total of likes received moved by `step`. */
+const total = (uid: string, step: number): Writes => moved(`users/${uid}`, 'likesTotal', step);
+
+/** A like (or its removal) of a clip or a comment with its counter, and for a clip its author's total. */
+const like = (uid: string, step: 1 | -1 = 1, counted = clipA): Writes => {
+  const author = counted.split('/').length === 2 ? store[counted]?.userId : undefined;
+  return {
+    [`${counted}/likes/${uid}`]: step === 1 ? { likedAt: AT_COMMIT } : null,
+    ...moved(counted, 'likesCount', step),
+    ...(typeof author === 'string' ? total(author, step) : {}),
+  };
+};
+
+/** The like alone with the counter, as the app wrote it before totals were kept. */
+const likeWithoutTotal = (uid: string): Writes => ({
+  [`${clipA}/likes/${uid}`]: { likedAt: AT_COMMIT },
+  ...moved(clipA, 'likesCount', 1),
 });
 
 const newComment = (fields: WireMap = {}, uid = 'bob'): Writes => ({
@@ -120,9 +149,19 @@ const newComment = (fields: WireMap = {}, uid = 'bob'): Writes => ({
   ...moved(clipA, 'commentsCount', 1),
 });
 
-const cascade: Writes = { [clipA]: null, [`${clipA}/likes/carol`]: null, [comment]: null };
+const cascade: Writes = {
+  [clipA]: null,
+  ...total('alice', -1),
+  [`${clipA}/likes/carol`]: null,
+  [comment]: null,
+};
 /** The same batch in the app's order: the likes and comments first, then the clip. */
-const cascadeLikesFirst: Writes = { [`${clipA}/likes/carol`]: null, [comment]: null, [clipA]: null };
+const cascadeLikesFirst: Writes = {
+  [`${clipA}/likes/carol`]: null,
+  [comment]: null,
+  [clipA]: null,
+  ...total('alice', -1),
+};
 
 describe('clips', () => {
   test.each<[string | null, string, Writes, boolean]>([
@@ -252,20 +291,58 @@ describe('clips', () => {
     ['alice', 'edits her description', { [clipA]: { ...store[clipA], description: 'Autre' } }, false],
     ['bob', "rewrites another user's clip unchanged", { [clipA]: { ...store[clipA] } }, false],
     ['alice', 'deletes a clip that does not exist', { 'farts/nope': null }, false],
-    ['alice', 'deletes her clip', { [clipA]: null }, true],
+    [
+      'alice',
+      'deletes her clip, its likes taken off her total',
+      { [clipA]: null, ...total('alice', -1) },
+      true,
+    ],
+    ['alice', 'deletes her clip, its likes left in her total', { [clipA]: null }, false],
+    ['alice', 'deletes her clip, taking off more likes', { [clipA]: null, ...total('alice', -2) }, false],
+    [
+      'alice',
+      'deletes her two clips, both counts taken off',
+      { [clipA]: null, 'farts/clipC': null, ...total('alice', -3) },
+      true,
+    ],
     ['bob', "deletes another user's clip", { [clipA]: null }, false],
     [null, 'signed out deletes', { [clipA]: null }, false],
     [null, 'signed out deletes a clip with its likes and comments', cascadeLikesFirst, false],
     ['alice', 'deletes her clip with its likes and comments', cascade, true],
     ['bob', "deletes another user's clip with its likes and comments", cascade, false],
-    ['alice', "also deletes a comment's likes", { ...cascade, [`${comment}/likes/carol`]: null }, false],
+    ['alice', "also deletes a comment's likes", { ...cascade, [`${comment}/likes/carol`]: null }, true],
     [
       'alice',
       'deletes her clip and writes a like under it',
       { [clipA]: null, [`${clipA}/likes/alice`]: { likedAt: AT_COMMIT } },
       false,
     ],
-    ['alice', 'removes a like left under a clip that is gone', { 'farts/gone/likes/carol': null }, false],
+    ['bob', 'removes a like left under a clip that is gone', { 'farts/gone/likes/carol': null }, true],
+    [
+      'bob',
+      'removes a comment and its like left under a clip that is gone',
+      { 'farts/gone/comments/g1': null, 'farts/gone/comments/g1/likes/dave': null },
+      true,
+    ],
+    [
+      null,
+      'signed out removes a like left under a clip that is gone',
+      { 'farts/gone/likes/carol': null },
+      false,
+    ],
+    [
+      'bob',
+      'writes a like under a clip that is gone',
+      { 'farts/gone/likes/bob': { likedAt: AT_COMMIT } },
+      false,
+    ],
+    [
+      'dave',
+      'rewrites a like left under a clip that is gone',
+      { 'farts/gone/comments/g1/likes/dave': { likedAt: AT_COMMIT } },
+      false,
+    ],
+    ['bob', "removes another user's like from a standing clip", { 'farts/clipC/likes/dave': null }, false],
   ])('%s: %s → %s', (actor, _case, writes, allowed) => {
     expect(commitAllowed(actor, store, writes)).toBe(allowed);
   });
@@ -280,7 +357,86 @@ describe('clips', () => {
 
 describe('clip likes', () => {
   test.each<[string | null, string, Writes, boolean]>([
-    ['bob', 'likes with the counter', like('bob'), true],
+    ['bob', "likes with the counter and the author's total", like('bob'), true],
+    ['bob', "likes without the author's total", likeWithoutTotal('bob'), false],
+    [
+      'bob',
+      "likes raising the author's total by 2",
+      { ...likeWithoutTotal('bob'), ...total('alice', 2) },
+      false,
+    ],
+    [
+      'bob',
+      "likes lowering the author's total",
+      { ...likeWithoutTotal('bob'), ...total('alice', -1) },
+      false,
+    ],
+    ['bob', 'likes counting it in his own total', { ...likeWithoutTotal('bob'), ...total('bob', 1) }, false],
+    [
+      'bob',
+      'likes counting it in the total of a user who is not the author',
+      { ...likeWithoutTotal('bob'), ...total('erin', 1) },
+      false,
+    ],
+    [
+      'bob',
+      "likes counting it in the author's total and his own",
+      { ...like('bob'), ...total('bob', 1) },
+      false,
+    ],
+    ['bob', 'raises his own total alone', total('bob', 1), false],
+    ['bob', "raises another user's total alone", total('alice', 1), false],
+    ['alice', 'raises her own total alone', total('alice', 1), false],
+    ['alice', 'lowers her own total alone', total('alice', -1), false],
+    [
+      'alice',
+      'sets her total to a text',
+      { 'users/alice': { ...store['users/alice'], likesTotal: '3' } },
+      false,
+    ],
+    [
+      'carol',
+      "removes the author's total on unliking",
+      { ...like('carol', -1), 'users/alice': withoutField(store['users/alice'], 'likesTotal') },
+      false,
+    ],
+    ['bob', 'likes again a private clip he likes already', like('bob', 1, 'farts/clipC'), false],
+    ['erin', "likes a private clip, counted in its author's total", like('erin', 1, 'farts/clipC'), true],
+    [
+      'bob',
+      'likes the clip of an author without profile, starting her total',
+      like('bob', 1, 'farts/clipD'),
+      true,
+    ],
+    [
+      'erin',
+      'likes two clips of one author, her total raised by both',
+      { ...like('erin'), ...like('erin', 1, 'farts/clipC'), ...total('alice', 2) },
+      true,
+    ],
+    [
+      'erin',
+      'likes two clips of one author, her total raised by one',
+      { ...like('erin'), ...like('erin', 1, 'farts/clipC') },
+      false,
+    ],
+    [
+      'bob',
+      'likes one clip of an author and unlikes another, her total where it was',
+      {
+        [`${clipA}/likes/bob`]: { likedAt: AT_COMMIT },
+        ...moved(clipA, 'likesCount', 1),
+        'farts/clipC/likes/bob': null,
+        ...moved('farts/clipC', 'likesCount', -1),
+      },
+      true,
+    ],
+    [
+      'alice',
+      "likes a comment counting it in the clip author's total",
+      { ...like('alice', 1, comment), ...total('alice', 1) },
+      false,
+    ],
     [null, 'signed out', like('bob'), false],
     ['alice', 'likes in the name of another user', like('bob'), false],
     ['bob', 'like without the counter', { [`${clipA}/likes/bob`]: { likedAt: AT_COMMIT } }, false],
@@ -442,13 +598,57 @@ describe('reading clips', () => {
       expect(checkGet(null, path)).toBe(false);
     },
   );
-  test.each(['farts', `${clipA}/likes`, `${clipA}/comments`, `${comment}/likes`])(
+  test.each([`${clipA}/likes`, `${clipA}/comments`, `${comment}/likes`])(
     'query %s: signed in only',
     (collection) => {
       expect(checkQuery(bob, { collection, filters: [] })).toBe(true);
       expect(checkQuery(null, { collection, filters: [] })).toBe(false);
     },
   );
+  const isPublic = { field: 'isPublic', op: '==', value: true } as const;
+  const byText = [
+    { field: 'description', op: '>=', value: 'ab' },
+    { field: 'description', op: '<', value: 'ac' },
+  ] as const;
+  test.each<[string, typeof bob | null, QuerySpec['filters'], QuerySpec['orderBy'], boolean]>([
+    ['the feed', bob, [isPublic], { field: 'createdAt', direction: 'desc' }, true],
+    [
+      "an author's clips, private ones too",
+      bob,
+      [{ field: 'userId', op: '==', value: 'alice' }],
+      undefined,
+      true,
+    ],
+    ['public clips by their text', bob, [isPublic, ...byText], undefined, true],
+    ['the feed, signed out', null, [isPublic], { field: 'createdAt', direction: 'desc' }, false],
+    ['every clip', bob, [], undefined, false],
+    ['clips by their text, private ones too', bob, [...byText], undefined, false],
+    [
+      "an author's clips by their text",
+      bob,
+      [{ field: 'userId', op: '==', value: 'alice' }, ...byText],
+      undefined,
+      false,
+    ],
+    [
+      "an author's clips in the order of their text",
+      bob,
+      [{ field: 'userId', op: '==', value: 'alice' }],
+      { field: 'description', direction: 'asc' },
+      false,
+    ],
+    ['private clips', bob, [{ field: 'isPublic', op: '==', value: false }], undefined, false],
+    [
+      'clips whose isPublic is the text "true"',
+      bob,
+      [{ field: 'isPublic', op: '==', value: 'true' }],
+      undefined,
+      false,
+    ],
+  ])('query of clips, %s → %s', (_case, auth, filters, orderBy, allowed) => {
+    const query: QuerySpec = { collection: 'farts', filters: [...filters], ...(orderBy && { orderBy }) };
+    expect(checkQuery(auth, query)).toBe(allowed);
+  });
   test('no collection-group query of likes or comments', () => {
     expect(checkQuery(bob, { collection: 'likes', group: true, filters: [] })).toBe(false);
     expect(checkQuery(bob, { collection: 'comments', group: true, filters: [] })).toBe(false);

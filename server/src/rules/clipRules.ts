@@ -10,7 +10,8 @@ import {
 } from './changes.ts';
 import { isDownloadURLOf, objectPathOfDownloadURL } from './isDownloadURLOf.ts';
 import { isPhotoURLOf } from './isPhotoURLOf.ts';
-import { rule, type WriteContext } from './rule.ts';
+import { totalFollowsClips } from './likesTotal.ts';
+import { type ListContext, rule, type WriteContext } from './rule.ts';
 import { signedIn } from './signedIn.ts';
 import type { AuthContext, BatchView } from './types.ts';
 
@@ -101,10 +102,39 @@ function validNewComment(
   );
 }
 
-/** Whether the batch deletes the clip; the clip's own rule lets only its author do that. */
-function deletesClip(batch: BatchView, fartId: string): boolean {
-  const clip = batch.get(`farts/${fartId}`);
-  return clip.before !== undefined && clip.after === undefined;
+/**
+ * Whether the clip is gone once the batch is done: deleted by it (its own rule lets only its
+ * author do that) or already gone. What was under it is then an orphan, which any signed-in
+ * user may delete, so that a clip with more likes and comments than one batch holds is deleted
+ * in several, and a deletion cut short can be finished.
+ */
+function clipGone(batch: BatchView, fartId: string): boolean {
+  return batch.get(`farts/${fartId}`).after === undefined;
+}
+
+/** A document under a clip deleted by a signed-in user once the clip is gone. */
+function orphanDeleted({
+  auth,
+  after,
+  batch,
+  params,
+}: Pick<WriteContext, 'auth' | 'after' | 'batch'> & { params: { fartId: string } }): boolean {
+  return auth !== null && after === undefined && clipGone(batch, params.fartId);
+}
+
+/**
+ * A query of clips that cannot find a private clip by its text: it keeps only public clips, or
+ * those of one author without looking at their descriptions (an author's list shows all his
+ * clips to everyone).
+ */
+function clipQueryAllowed({ auth, query }: ListContext): boolean {
+  const equals = (field: string, value?: unknown) =>
+    query.filters.some(
+      (f) => f.op === '==' && f.field === field && (value === undefined || f.value === value),
+    );
+  const byText =
+    query.filters.some((f) => f.field === 'description') || query.orderBy?.field === 'description';
+  return auth !== null && (equals('isPublic', true) || (equals('userId') && !byText));
 }
 
 /**
@@ -128,19 +158,22 @@ export const clipRules = [
   rule({
     match: 'farts/{fartId}',
     read: signedIn,
-    list: signedIn,
+    list: clipQueryAllowed,
     write: (context) => {
       const { auth, path, before, after, batch } = context;
       if (!auth) return false;
       if (!before) return after !== undefined && validNewClip(context, auth, after);
-      if (!after) return before.userId === auth.uid;
+      // The author's total of likes moves with the clip's: it loses a deleted clip's likes.
+      if (!after) return before.userId === auth.uid && totalFollowsClips(batch, auth.uid);
       const changed = changedFields(before, after);
+      const author = before.userId;
       return (
         changed.length > 0 &&
         changed.every((field) => {
           const counted = clipCounters.get(field);
           return counted !== undefined && movedWithMarker(batch, path, field, `${path}/${counted}`);
-        })
+        }) &&
+        (typeof author !== 'string' || totalFollowsClips(batch, author))
       );
     },
   }),
@@ -149,8 +182,7 @@ export const clipRules = [
     read: signedIn,
     list: signedIn,
     write: (context) =>
-      (context.after === undefined && deletesClip(context.batch, context.params.fartId)) ||
-      likeWrite(context, context.params.uid, `farts/${context.params.fartId}`),
+      orphanDeleted(context) || likeWrite(context, context.params.uid, `farts/${context.params.fartId}`),
   }),
   rule({
     match: 'farts/{fartId}/comments/{commentId}',
@@ -162,7 +194,7 @@ export const clipRules = [
       const clip = `farts/${params.fartId}`;
       if (!after) {
         return (
-          deletesClip(batch, params.fartId) ||
+          orphanDeleted(context) ||
           (before?.userId === auth.uid && movedWithMarker(batch, clip, 'commentsCount', `${clip}/comments`))
         );
       }
@@ -183,6 +215,7 @@ export const clipRules = [
     read: signedIn,
     list: signedIn,
     write: (context) =>
+      orphanDeleted(context) ||
       likeWrite(
         context,
         context.params.uid,

@@ -8,6 +8,7 @@ import {
   soleMarker,
 } from './changes.ts';
 import { isPhotoURLOf } from './isPhotoURLOf.ts';
+import { LIKES_TOTAL, totalFollowsClips } from './likesTotal.ts';
 import { rule, type WriteContext } from './rule.ts';
 import { signedIn } from './signedIn.ts';
 import type { BatchView } from './types.ts';
@@ -98,6 +99,8 @@ export const userRules = [
         // A counter moves with the one document it counts, whose own rule ties it to a follow.
         const counted = followCounters.get(field);
         if (counted) return soleMarker(batch, `users/${params.uid}/${counted}`) !== undefined;
+        // The total of likes received moves with the likes of the user's clips, whoever writes them.
+        if (field === LIKES_TOTAL) return totalFollowsClips(batch, params.uid);
         return (
           owner &&
           profileFieldValid(field, { uid: params.uid, after, commitTime, publicUrl: settings.publicUrl })

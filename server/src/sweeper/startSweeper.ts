@@ -1,4 +1,5 @@
 import type { Documents } from '../documents/Documents.ts';
+import { ClipOrphanSweeper } from './ClipOrphanSweeper.ts';
 import { nextExpiry, sweepExpiredMessages } from './sweepExpiredMessages.ts';
 
 /** The longest the sweeper sleeps: a message written meanwhile with an earlier end waits no longer than this. */
@@ -18,7 +19,8 @@ export interface Sweeper {
 
 /**
  * Sweeps expired messages now, then again when the next known lifetime ends, and at least
- * every `intervalMs`, so that a message is deleted at its `expiresAt`.
+ * every `intervalMs`, so that a message is deleted at its `expiresAt`; each sweep also deletes
+ * what is left under deleted clips.
  */
 export function startSweeper(
   documents: Documents,
@@ -26,6 +28,7 @@ export function startSweeper(
 ): Sweeper {
   let stopped = false;
   let timer: NodeJS.Timeout | null = null;
+  const orphans = new ClipOrphanSweeper(documents);
   const sweep = async (): Promise<void> => {
     let wait = intervalMs;
     try {
@@ -35,6 +38,12 @@ export function startSweeper(
       if (next !== null) wait = Math.min(wait, Math.max(0, next - now()) + 1);
     } catch (error) {
       console.error(`❌ Sweeper: ${(error as Error).stack ?? String(error)}`);
+    }
+    try {
+      const orphaned = await orphans.sweep();
+      if (orphaned > 0) console.log(`🧹 ${orphaned} document(s) restés sous des farts supprimés effacé(s)`);
+    } catch (error) {
+      console.error(`❌ Sweeper, farts supprimés: ${(error as Error).stack ?? String(error)}`);
     }
     if (stopped) return;
     timer = setTimeout(() => {
@@ -47,6 +56,7 @@ export function startSweeper(
     async stop() {
       stopped = true;
       if (timer) clearTimeout(timer);
+      orphans.stop();
       await running;
     },
   };

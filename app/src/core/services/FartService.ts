@@ -3,10 +3,12 @@ import {
   addDoc,
   ClientError,
   type Db,
+  type DocumentReference,
   deleteObject,
   getDoc,
   getDocs,
   getDownloadURL,
+  increment,
   ref,
   refFromURL,
   type Storage,
@@ -15,13 +17,15 @@ import {
   uploadBytes,
   writeBatch,
 } from '@soufflo/client';
-import type { ErrorCode } from '@soufflo/protocol';
+import { type ErrorCode, MAX_BATCH_WRITES } from '@soufflo/protocol';
 import {
+  commentLikesCol,
   commentsCol,
   fartAudioPath,
   fartDoc,
   fartLikesCol,
   fartsCol,
+  readComment,
   readFart,
   readUser,
   userDoc,
@@ -50,6 +54,9 @@ const definiteRefusals: ReadonlySet<ErrorCode> = new Set<ErrorCode>([
   'resource-exhausted',
   'unauthenticated',
 ]);
+
+/** First writes of a deletion refused because likes came meanwhile, before giving up. */
+const MAX_DELETE_ATTEMPTS = 5;
 
 /** Published clips: publication by the signed-in user, deletion by their author. */
 export class FartService {
@@ -115,31 +122,31 @@ export class FartService {
   }
 
   /**
-   * Deletes the clip with its likes and comments in one atomic write (the likes of its
-   * comments stay), then its audio object, so that a refused write leaves the clip whole
-   * and playable.
+   * Deletes the clip with everything under it (its likes, its comments and their likes), then
+   * its audio object. The first atomic write deletes the clip, takes its likes off its author's
+   * total and deletes as many of the rest as fit, so that a refused write leaves the clip whole
+   * and playable; the rest goes in further writes, which the server accepts once the clip is
+   * gone and finishes itself should they stop on the way.
    */
   async deleteFart(fartId: string): Promise<void> {
     const user = this.#auth.currentUser;
     if (!user) throw new ServiceError('signed-out');
     let audioURL: string;
+    let rest: DocumentReference[];
     try {
-      const fartRef = fartDoc(this.#db, fartId);
-      const snapshot = await getDoc(fartRef);
-      const data = snapshot.data();
-      if (!snapshot.exists() || !data) throw new ServiceError('fart-not-found');
-      const fart = readFart(data);
-      if (fart.userId !== user.uid) throw new ServiceError('not-own-fart');
-      audioURL = fart.audioURL;
-      const [comments, likes] = await Promise.all([
-        getDocs(commentsCol(this.#db, fartId)),
-        getDocs(fartLikesCol(this.#db, fartId)),
-      ]);
-      const batch = writeBatch(this.#db);
-      for (const document of [...comments.docs, ...likes.docs]) batch.delete(document.ref);
-      await batch.delete(fartRef).commit();
+      ({ audioURL, rest } = await this.#deleteClip(fartId, user.uid));
     } catch (error) {
       throw new ServiceError('delete-failed', { cause: error });
+    }
+    for (let start = 0; start < rest.length; start += MAX_BATCH_WRITES) {
+      const batch = writeBatch(this.#db);
+      for (const reference of rest.slice(start, start + MAX_BATCH_WRITES)) batch.delete(reference);
+      try {
+        await batch.commit();
+      } catch (error) {
+        console.log(`⚠️ Suppression inachevée sous le fart, le serveur la finira: ${failureText(error)}`);
+        break;
+      }
     }
     if (audioURL === '') return;
     try {
@@ -147,6 +154,52 @@ export class FartService {
     } catch (error) {
       console.log(`⚠️ Erreur suppression audio: ${failureText(error)}`);
     }
+  }
+
+  /**
+   * The first write of a deletion: the clip, its likes off its author's total, and what fits of
+   * what lies under it; answers the rest. A like that comes between the reads and the write
+   * makes the total wrong and the server refuses it: it is then read and tried again.
+   */
+  async #deleteClip(fartId: string, uid: string): Promise<{ audioURL: string; rest: DocumentReference[] }> {
+    const fartRef = fartDoc(this.#db, fartId);
+    for (let attempt = 1; ; attempt++) {
+      const snapshot = await getDoc(fartRef);
+      const data = snapshot.data();
+      if (!snapshot.exists() || !data) throw new ServiceError('fart-not-found');
+      const fart = readFart(data);
+      if (fart.userId !== uid) throw new ServiceError('not-own-fart');
+      const children = await this.#documentsUnder(fartId);
+      const batch = writeBatch(this.#db).delete(fartRef);
+      let room = MAX_BATCH_WRITES - 1;
+      if (fart.likesCount !== 0) {
+        batch.set(userDoc(this.#db, uid), { likesTotal: increment(-fart.likesCount) }, { merge: true });
+        room -= 1;
+      }
+      for (const reference of children.slice(0, room)) batch.delete(reference);
+      try {
+        await batch.commit();
+        return { audioURL: fart.audioURL, rest: children.slice(room) };
+      } catch (error) {
+        const now = readFart((await getDoc(fartRef)).data());
+        if (attempt === MAX_DELETE_ATTEMPTS || now.likesCount === fart.likesCount) throw error;
+      }
+    }
+  }
+
+  /** The clip's likes, its comments and replies, and the likes of those that have some. */
+  async #documentsUnder(fartId: string): Promise<DocumentReference[]> {
+    const [comments, likes] = await Promise.all([
+      getDocs(commentsCol(this.#db, fartId)),
+      getDocs(fartLikesCol(this.#db, fartId)),
+    ]);
+    const liked = comments.docs.filter((comment) => readComment(comment.data()).likesCount > 0);
+    const commentLikes = await Promise.all(
+      liked.map((comment) => getDocs(commentLikesCol(this.#db, fartId, comment.id))),
+    );
+    return [...likes.docs, ...commentLikes.flatMap((result) => result.docs), ...comments.docs].map(
+      (document) => document.ref,
+    );
   }
 }
 

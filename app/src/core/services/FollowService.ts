@@ -10,14 +10,14 @@ import {
   where,
   writeBatch,
 } from '@soufflo/client';
-import { fartsCol, followersDoc, followingDoc, readFart, readUser, userDoc } from '../backend/schema.ts';
+import { fartsCol, followersDoc, followingDoc, readUser, userDoc } from '../backend/schema.ts';
 import { type Stream, stream } from '../live/stream.ts';
 import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
 import { ServiceError } from './ServiceError.ts';
 import { serialisedPerKey } from './serialisedPerKey.ts';
 
-/** A profile's statistics: clips and likes summed over the user's clips, and the two follow counters. */
+/** A profile's statistics: the user's clips counted, the likes they received, and the two follow counters. */
 export interface ProfileStats {
   farts: number;
   likes: number;
@@ -53,8 +53,9 @@ export class FollowService {
   }
 
   /**
-   * The user's statistics, recomputed each time the user document changes (a follow moves
-   * its counters); a new like alone does not produce a new record. Private clips count.
+   * The user's statistics, recomputed each time the user document changes: a follow moves its
+   * counters, a like on one of the user's clips its total of likes received (the sum of their
+   * `likesCount`, kept with each like). Private clips count.
    */
   getProfileStats(userId: string): Stream<ProfileStats> {
     const profile = userDoc(this.#db, userId);
@@ -82,10 +83,9 @@ export class FollowService {
             try {
               const result = await getDocs(clips);
               if (ended) return;
-              const likes = result.docs.reduce((sum, clip) => sum + readFart(clip.data()).likesCount, 0);
               next({
                 farts: result.size,
-                likes,
+                likes: user.likesTotal,
                 followers: user.followersCount,
                 following: user.followingCount,
               });

@@ -1,5 +1,5 @@
-import type { Auth, Db } from '@soufflo/client';
-import { fartDoc, fartLikeDoc } from '../backend/schema.ts';
+import { type Auth, type Db, type DocumentReference, getDoc } from '@soufflo/client';
+import { fartDoc, fartLikeDoc, readFart, userDoc } from '../backend/schema.ts';
 import type { Stream } from '../live/stream.ts';
 import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
@@ -7,7 +7,10 @@ import { ServiceError } from './ServiceError.ts';
 import { serialisedPerKey } from './serialisedPerKey.ts';
 import { toggleLikeDocument } from './toggleLikeDocument.ts';
 
-/** The current user's like of a clip: the document `farts/{fartId}/likes/{userId}` and the clip's `likesCount`. */
+/**
+ * The current user's like of a clip: the document `farts/{fartId}/likes/{userId}`, the clip's
+ * `likesCount` and its author's `likesTotal`.
+ */
 export class LikeService {
   readonly #db: Db;
   readonly #auth: Auth;
@@ -17,7 +20,7 @@ export class LikeService {
     this.#auth = auth;
   }
 
-  /** Likes the clip, or takes the like back; the like and its counter change are one atomic write. */
+  /** Likes the clip, or takes the like back; the like, the clip's counter and its author's total change in one atomic write. */
   toggleLike(fartId: string): Promise<void> {
     const user = this.#auth.currentUser;
     if (!user) return Promise.reject(new ServiceError('signed-out'));
@@ -31,8 +34,14 @@ export class LikeService {
   async #toggle(fartId: string, uid: string): Promise<void> {
     const likeRef = fartLikeDoc(this.#db, fartId, uid);
     const fartRef = fartDoc(this.#db, fartId);
+    // A clip's author never changes: read once, while the like is read. A clip that is gone has
+    // none, and its counter's update fails.
+    const authorProfile = (async (): Promise<DocumentReference | null> => {
+      const author = readFart((await getDoc(fartRef)).data()).userId;
+      return author === '' ? null : userDoc(this.#db, author);
+    })();
     try {
-      await retryOnLostRace(() => toggleLikeDocument(this.#db, likeRef, fartRef));
+      await retryOnLostRace(() => toggleLikeDocument(this.#db, likeRef, fartRef, authorProfile));
     } catch (error) {
       throw new ServiceError('like-failed', { cause: error });
     }
