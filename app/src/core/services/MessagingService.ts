@@ -19,6 +19,8 @@ import {
   where,
   writeBatch,
 } from '@soufflo/client';
+import { authMessages } from '@soufflo/protocol';
+import { isOffline } from '../backend/isOffline.ts';
 import {
   allMessages,
   type ConversationRecord,
@@ -123,6 +125,9 @@ export class MessagingService {
   async sendMessage(conversationId: string, expiration: MessageExpiration, text: string): Promise<void> {
     const user = this.#signedInUser();
     try {
+      // Offline, a request could wait for the network indefinitely: the send fails at once instead, its text kept.
+      if (isOffline(this.#db))
+        throw new ClientError('unavailable', authMessages['auth/network-request-failed']);
       const receiverId = otherParticipantOf(conversationId, user.uid);
       if (receiverId === null) throw new ServiceError('not-a-participant');
       const messageId = this.#newId();

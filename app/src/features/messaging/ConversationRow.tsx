@@ -65,7 +65,7 @@ export function ConversationRow({ conversation, me, messaging, nowMs }: Conversa
             </Typography>
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'text.secondary' }}>
               {conversation.lastMessageSenderId === me && (
-                <DoneAll fontSize="small" aria-label="Envoyé par vous" />
+                <DoneAll fontSize="small" titleAccess="Envoyé par vous" />
               )}
               <Typography variant="body2" noWrap>
                 {conversation.lastMessage ?? ''}

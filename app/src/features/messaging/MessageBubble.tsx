@@ -61,7 +61,7 @@ export const MessageBubble = memo(function MessageBubble({
         >
           {lifetime !== null && (
             <>
-              <Timer sx={{ fontSize: 14 }} aria-label="Message éphémère" />
+              <Timer sx={{ fontSize: 14 }} titleAccess="Message éphémère" />
               <Typography variant="caption">{lifetime}</Typography>
             </>
           )}
@@ -69,7 +69,7 @@ export const MessageBubble = memo(function MessageBubble({
           {own && (
             <DoneAll
               sx={{ fontSize: 16, color: message.isRead ? '#80D8FF' : 'inherit' }}
-              aria-label={message.isRead ? 'Lu' : 'Distribué'}
+              titleAccess={message.isRead ? 'Lu' : 'Distribué'}
               data-testid="message-tick"
             />
           )}
