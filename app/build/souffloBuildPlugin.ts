@@ -46,11 +46,17 @@ export function souffloBuildPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const filled = Object.entries(htmlTokens).reduce(
-          (page, [token, value]) => page.replaceAll(token, value),
-          html,
-        );
-        const fonts = Object.keys(context.bundle ?? {}).filter((name) => splashFonts.test(name));
+        const bundle = context.bundle ?? {};
+        const filled = Object.entries(htmlTokens)
+          .reduce((page, [token, value]) => page.replaceAll(token, value), html)
+          // The page paints its splash without them: the scripts come after the styles and the fonts.
+          .replace(/<(script type="module"|link rel="modulepreload")/g, '<$1 fetchpriority="low"')
+          // The app's styles (its font faces) come with the page: no request stands before the first paint.
+          .replace(/<link rel="stylesheet"[^>]* href="\/([^"]+\.css)">/g, (link, name: string) => {
+            const sheet = bundle[name];
+            return sheet?.type === 'asset' ? `<style>${String(sheet.source)}</style>` : link;
+          });
+        const fonts = Object.keys(bundle).filter((name) => splashFonts.test(name));
         const tags = fonts.map(
           (name): HtmlTagDescriptor => ({
             tag: 'link',

@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants } from 'node:zlib';
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 
@@ -11,10 +12,20 @@ interface Answer {
   sent: number;
   /** Bytes once decoded. */
   decoded: number;
+  /** Whether brotli makes the file any smaller. */
+  shrinks: boolean;
 }
 
 async function answerOf(response: Response): Promise<Answer> {
   const headers = response.headers();
+  const body = await response.body();
+  const brotli = brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
   return {
     path: new URL(response.url()).pathname,
     type: (headers['content-type'] ?? '').split(';')[0] ?? '',
@@ -22,7 +33,8 @@ async function answerOf(response: Response): Promise<Answer> {
     vary: headers.vary,
     cacheControl: headers['cache-control'],
     sent: (await response.request().sizes()).responseBodySize,
-    decoded: (await response.body()).length,
+    decoded: body.length,
+    shrinks: brotli.length < body.length,
   };
 }
 
@@ -44,11 +56,14 @@ test('the first screen comes compressed: every built text file in brotli, severa
     (answer) => textTypes.test(answer.type) && (answer.path === '/' || answer.path.startsWith('/assets/')),
   );
   expect(built.map((answer) => answer.type)).toEqual(
-    expect.arrayContaining(['text/html', 'application/javascript', 'text/css']),
+    expect.arrayContaining(['text/html', 'application/javascript']),
   );
-  for (const answer of built) {
+  // A file too small to shrink (an import list of a few bytes) goes as it is.
+  for (const answer of built.filter((file) => file.shrinks)) {
     expect(answer, answer.path).toMatchObject({ encoding: 'br', vary: 'accept-encoding' });
     expect(answer.sent, answer.path).toBeLessThan(answer.decoded);
+  }
+  for (const answer of built) {
     expect(answer.cacheControl, answer.path).toBe(
       answer.path === '/' ? 'no-cache' : 'public, max-age=31536000, immutable',
     );

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { deployment, expect, test } from '../support/fixtures.ts';
 
@@ -109,9 +110,50 @@ test('the legal notice carries the configured contact and addresses and the day 
     `Pour toute question ou réclamation, veuillez contacter :\nEmail : ${deployment.publisherEmail}\nAdresse : [${deployment.publisherAddress}]`,
     { useInnerText: true },
   );
-  await expect(page.locator('main section').filter({ hasText: 'Hébergement' })).toContainText(
-    `Adresse : ${deployment.hostingAddress}`,
+  const hosting = page.locator('main section').filter({ hasText: 'Hébergement' }).locator('p');
+  await expect(hosting).toHaveText(
+    `L'application est hébergée par :\n• ${deployment.hostingProvider} (données utilisateur et stockage)\n• ${new URL(page.url()).origin} (distribution web de l'application)\nAdresse : ${deployment.hostingAddress}`,
+    { useInnerText: true },
   );
   await expect(page.getByText('Dernière mise à jour : 2027-01-03', { exact: true })).toBeVisible();
   await expectAccessible(page, 'legal notice');
+});
+
+test('with Google sign-in and ads configured, the policy names them, and the host it is given', async ({
+  page,
+}) => {
+  await page.goto('/parametres');
+  await page.getByRole('button', { name: /^Politique de confidentialité/ }).click();
+  const sharing = page.locator('main section').filter({ hasText: '5. Partage des données' }).locator('p');
+  await expect(sharing).toHaveText(
+    `Vos données peuvent être partagées avec :\n\n• Notre hébergeur : ${deployment.hostingProvider} (stockage et authentification)\n• Google (connexion avec un compte Google)\n• Google Ad Manager (affichage de publicités, si vous l'acceptez)\n• Autres utilisateurs (profil public)\n\nNous ne vendons jamais vos données personnelles.`,
+    { useInnerText: true },
+  );
+});
+
+test('a deployment without its publisher settings, Google sign-in or ads says "non renseigné" and names none of them', async ({
+  page,
+}) => {
+  const server = await startTestServer();
+  try {
+    const texts: Record<string, string> = {};
+    for (const title of ['Mentions légales', 'Politique de confidentialité', "Conditions d'utilisation"]) {
+      await page.goto(`${server.url}/parametres`);
+      await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+      await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+      texts[title] = await page.getByRole('main').innerText();
+    }
+    const notice = texts['Mentions légales'] ?? '';
+    expect(notice).toContain('Email : non renseigné\nAdresse : non renseigné');
+    expect(notice).toContain('• non renseigné (données utilisateur et stockage)');
+    expect(notice).toMatch(/\nAdresse : non renseigné\s*\n/);
+    expect(texts['Politique de confidentialité']).toContain('contactez-nous à non renseigné');
+    expect(texts['Politique de confidentialité']).toContain('Notre hébergeur : non renseigné');
+    expect(texts["Conditions d'utilisation"]).toContain("L'application n'affiche aucune publicité.");
+    for (const [title, text] of Object.entries(texts)) {
+      expect(text, title).not.toMatch(/Google|Firebase|Play Store|App Store|nalytics|\[\]/);
+    }
+  } finally {
+    await server.stop();
+  }
 });

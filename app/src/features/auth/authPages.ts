@@ -1,7 +1,4 @@
-import { LoginScreen } from './LoginScreen.tsx';
+import { lazy } from 'react';
 
-/**
- * The login page, for sign-out. Unlike the other features' pages it is not lazy: every start
- * shows it, so it is part of the shell's first JavaScript.
- */
-export const LoginPage = LoginScreen;
+/** The login page, for sign-out; loaded when first shown (every start loads it during the splash). */
+export const LoginPage = lazy(() => import('./LoginScreen.tsx').then((m) => ({ default: m.LoginScreen })));
