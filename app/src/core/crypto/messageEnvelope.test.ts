@@ -10,6 +10,7 @@ import { MessageCryptoError, type MessageCryptoErrorCode } from './MessageCrypto
 import {
   type MessageContext,
   openMessage,
+  prepareMessage,
   type ReadingDevice,
   type RecipientDevice,
   sealMessage,
@@ -232,4 +233,11 @@ test('an envelope sealed by the first version still opens', async () => {
     senderId: 'alice',
   };
   expect(await openMessage(envelope, bob, sentIn)).toBe('Rendez-vous à 18 h 🎺');
+});
+
+test('a message prepared before its recipients are known opens for them, and is sealed only once', async () => {
+  const prepared = await prepareMessage({ text: 'Préparé', ...context });
+  const envelope = await prepared.sealFor(everyDevice);
+  expect(await openMessage(envelope, reader('bobPhone'), context)).toBe('Préparé');
+  await expect(prepared.sealFor(everyDevice)).rejects.toMatchObject({ code: 'invalid-recipients' });
 });

@@ -55,35 +55,65 @@ interface Envelope {
   keys: WrappedKey[];
 }
 
-/** Encrypts `text` for every recipient device; the result is what `encryptedContent` stores. */
-export async function sealMessage({ text, recipients, ...context }: SealRequest): Promise<string> {
-  checkRecipients(recipients);
+/** A message whose content is encrypted, waiting for the devices to wrap its key for. */
+export interface PreparedMessage {
+  /** The envelope for these devices: what `encryptedContent` stores. */
+  sealFor(recipients: readonly RecipientDevice[]): Promise<string>;
+}
+
+/**
+ * Encrypts `text` under a fresh key and nonce, with a fresh ephemeral key pair, before the
+ * recipients are known: a sender can read who they are meanwhile. Each prepared message is
+ * sealed once.
+ */
+export async function prepareMessage({
+  text,
+  ...context
+}: MessageContext & { text: string }): Promise<PreparedMessage> {
   const ephemeral = await crypto.subtle.generateKey(DEVICE_KEY_ALGORITHM, false, ['deriveBits']);
   const epk = new Uint8Array(await crypto.subtle.exportKey('raw', ephemeral.publicKey));
   const messageKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt']);
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const [ct, keys] = await Promise.all([
-    crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: contentBinding(context) },
-      messageKey,
-      new TextEncoder().encode(text),
-    ),
-    Promise.all(
-      recipients.map(async (recipient): Promise<WrappedKey> => {
-        const kek = await keyWrappingKey(ephemeral.privateKey, recipient.publicKey, epk, context, recipient);
-        const wrapped = await crypto.subtle.wrapKey('raw', messageKey, kek, 'AES-KW');
-        return { u: recipient.userId, d: recipient.deviceId, k: toBase64(new Uint8Array(wrapped)) };
-      }),
-    ),
-  ]);
-  const envelope: Envelope = {
-    v: ENVELOPE_VERSION,
-    epk: toBase64(epk),
-    iv: toBase64(iv),
-    ct: toBase64(new Uint8Array(ct)),
-    keys,
+  const ct = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: contentBinding(context) },
+    messageKey,
+    new TextEncoder().encode(text),
+  );
+  let sealed = false;
+  return {
+    async sealFor(recipients) {
+      if (sealed) throw new MessageCryptoError('invalid-recipients', 'Message déjà scellé');
+      sealed = true;
+      checkRecipients(recipients);
+      const keys = await Promise.all(
+        recipients.map(async (recipient): Promise<WrappedKey> => {
+          const kek = await keyWrappingKey(
+            ephemeral.privateKey,
+            recipient.publicKey,
+            epk,
+            context,
+            recipient,
+          );
+          const wrapped = await crypto.subtle.wrapKey('raw', messageKey, kek, 'AES-KW');
+          return { u: recipient.userId, d: recipient.deviceId, k: toBase64(new Uint8Array(wrapped)) };
+        }),
+      );
+      const envelope: Envelope = {
+        v: ENVELOPE_VERSION,
+        epk: toBase64(epk),
+        iv: toBase64(iv),
+        ct: toBase64(new Uint8Array(ct)),
+        keys,
+      };
+      return JSON.stringify(envelope);
+    },
   };
-  return JSON.stringify(envelope);
+}
+
+/** Encrypts `text` for every recipient device; the result is what `encryptedContent` stores. */
+export async function sealMessage({ recipients, ...message }: SealRequest): Promise<string> {
+  checkRecipients(recipients);
+  return (await prepareMessage(message)).sealFor(recipients);
 }
 
 /**

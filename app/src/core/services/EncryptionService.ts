@@ -16,8 +16,8 @@ import { type DeviceKey, decodePublicKey, importDevicePublicKey } from '../crypt
 import {
   type MessageContext,
   openMessage,
+  prepareMessage,
   type RecipientDevice,
-  sealMessage,
 } from '../crypto/messageEnvelope.ts';
 import { safetyNumber } from '../crypto/safetyNumber.ts';
 import { type Stream, stream } from '../live/stream.ts';
@@ -49,6 +49,7 @@ export class EncryptionService {
   /** This installation's key per user, once loaded, and whether it is known to be published. */
   readonly #loaded = new Map<string, Promise<DeviceKey>>();
   readonly #setUp = new Map<string, Promise<void>>();
+  readonly #importedKeys = new Map<string, Promise<CryptoKey>>();
 
   constructor({ db, auth }: { db: Db; auth: Auth }, keys: DeviceKeyStore = browserDeviceKeys()) {
     this.#db = db;
@@ -92,13 +93,15 @@ export class EncryptionService {
    */
   async encryptMessage(text: string, message: OutgoingMessage): Promise<string> {
     await this.#ready(message.senderId);
-    const [own, theirs] = await Promise.all([
+    const { receiverId: _, ...context } = message;
+    // The content is encrypted while the devices are read.
+    const [prepared, own, theirs] = await Promise.all([
+      prepareMessage({ text, ...context }),
       this.#recipients(message.senderId),
       this.#recipients(message.receiverId),
     ]);
     if (theirs.length === 0) throw new ServiceError('receiver-without-device');
-    const { receiverId: _, ...context } = message;
-    const envelope = await sealMessage({ text, ...context, recipients: [...own, ...theirs] });
+    const envelope = await prepared.sealFor([...own, ...theirs]);
     console.log(`📤 Message chiffré sur cet appareil pour ${own.length + theirs.length} appareil(s)`);
     return envelope;
   }
@@ -172,9 +175,20 @@ export class EncryptionService {
       devices.map(async ({ deviceId, publicKey }) => ({
         userId,
         deviceId,
-        publicKey: await importDevicePublicKey(publicKey),
+        publicKey: await this.#imported(publicKey),
       })),
     );
+  }
+
+  /** A published key, imported once per service: the same text is the same key. */
+  #imported(publicKey: string): Promise<CryptoKey> {
+    let key = this.#importedKeys.get(publicKey);
+    if (!key) {
+      key = importDevicePublicKey(publicKey);
+      key.catch(() => this.#importedKeys.delete(publicKey));
+      this.#importedKeys.set(publicKey, key);
+    }
+    return key;
   }
 }
 
