@@ -37,8 +37,7 @@ export interface SignedInUserOptions {
   email?: string | undefined;
   /** A pseudonym to save in the user's profile, as the profile screen saves it. */
   username?: string | undefined;
-  /** The client's network, when a test watches or breaks it. */
-  fetch?: ClientOptions['fetch'];
+  /** The client's websocket, when a test watches what it sends. */
   WebSocket?: ClientOptions['WebSocket'];
 }
 

@@ -4,24 +4,23 @@ import {
   closeClients,
   otherDeviceOf,
   type SignedInUser,
-  type SignedInUserOptions,
   signedInUser,
   signedOutClient,
 } from './signedInUser.ts';
-import { startTestServer, type TestServer, type TestServerOptions } from './testServer.ts';
+import { startTestServer, type TestServer } from './testServer.ts';
 
 /** Clients of the test file's own server; every one is closed when the file's tests are done. */
 export interface TestClients {
   readonly server: TestServer;
   /** A new account, signed in. */
-  user(options?: SignedInUserOptions): Promise<SignedInUser>;
+  user(): Promise<SignedInUser>;
   signedOut(): Promise<Client>;
   /** The same account signed in on another device. */
   otherDeviceOf(user: SignedInUser): Promise<SignedInUser>;
 }
 
 /** Starts a real server before the file's tests and stops it, with the clients made of it, after them. */
-export function testClients(options: TestServerOptions = {}): TestClients {
+export function testClients(): TestClients {
   let server: TestServer | undefined;
   const opened: Client[] = [];
   const started = (): TestServer => {
@@ -34,7 +33,7 @@ export function testClients(options: TestServerOptions = {}): TestClients {
     return made;
   };
   beforeAll(async () => {
-    server = await startTestServer(options);
+    server = await startTestServer();
   });
   afterAll(async () => {
     await closeClients(...opened);
@@ -44,7 +43,7 @@ export function testClients(options: TestServerOptions = {}): TestClients {
     get server() {
       return started();
     },
-    user: (userOptions) => kept(signedInUser(started().url, userOptions)),
+    user: () => kept(signedInUser(started().url)),
     signedOut: () => kept(signedOutClient(started().url)),
     otherDeviceOf: (user) => kept(otherDeviceOf(started().url, user)),
   };
