@@ -18,6 +18,7 @@ test('first run: the welcome once, the form without a way out, two letters refus
 }) => {
   const bars = await recordMessageBars(page);
   await signUpNewUser(page);
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toHaveCount(0);
   const name = page.getByLabel("Nom d'utilisateur (Unique)");
   await expect(name).toHaveValue('');
   await expect(page.getByText('?', { exact: true })).toBeVisible();

@@ -1,9 +1,9 @@
 import { authMessages } from '@soufflo/protocol';
-import { closeClients, freshEmail, signedInUser } from '../../server/test/support/signedInUser.ts';
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { openLogin, signInThroughUi, signUpThroughUi } from '../support/users.ts';
+import { openLogin, signInThroughUi } from '../support/users.ts';
 
 test('validation runs on the main button only, with the two messages', async ({ page }) => {
   await openLogin(page);
@@ -39,16 +39,6 @@ test('an e-mail of spaces passes the form and the backend answers in French', as
   await expect(page.getByText('Email requis')).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveText(authMessages['auth/invalid-email']);
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
-});
-
-test('sign-up lands on the own profile page with the welcome message', async ({ page }) => {
-  await signUpThroughUi(page, freshEmail('new'), 'secret123');
-  await expect(
-    page.getByRole('status').filter({ hasText: '👋 Bienvenue ! Choisissez un pseudo pour commencer.' }),
-  ).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Connexion' })).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Profil', exact: true })).toBeVisible();
-  await expectAccessible(page, 'own profile after sign-up');
 });
 
 test('a wrong password keeps the login screen with the backend message', async ({ page, baseURL }) => {
