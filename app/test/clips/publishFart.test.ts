@@ -5,10 +5,8 @@ import { join } from 'node:path';
 import {
   ClientError,
   type Db,
-  deleteApp,
   getDoc,
   getDocs,
-  initializeApp,
   query,
   signInWithGoogleIdToken,
   Timestamp,
@@ -16,12 +14,11 @@ import {
 } from '@soufflo/client';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import WebSocket from 'ws';
 import { chromiumRecording } from '../../../server/test/support/chromiumRecording.ts';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../../server/test/support/googleIssuer.ts';
 import {
+  closeAllClients,
   otherDeviceOf,
-  type SignedInUser,
   signedInUser,
   signedOutClient,
 } from '../../../server/test/support/signedInUser.ts';
@@ -34,7 +31,6 @@ import { storedClipPaths } from './storedClipPaths.ts';
 
 let server: TestServer;
 let issuer: GoogleTestIssuer;
-const opened: { close(): Promise<void> }[] = [];
 
 beforeAll(async () => {
   issuer = await startGoogleTestIssuer();
@@ -44,16 +40,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(opened.map((client) => client.close()));
+  await closeAllClients();
   await server?.stop();
   await issuer?.stop();
 });
 
-async function user(): Promise<SignedInUser> {
-  const client = await signedInUser(server.url);
-  opened.push(client);
-  return client;
-}
+const user = () => signedInUser(server.url);
 
 const recording = async () => chromiumRecording();
 
@@ -154,21 +146,19 @@ describe('the author name', () => {
   test('without a user document is the part of the e-mail before the first "@"', async () => {
     const name = `jean.dupont+${Date.now()}`;
     const author = await signedInUser(server.url, { email: `${name}@exemple.fr` });
-    opened.push(author);
     await new FartService(author).publishFart({ audio: recording, description: '', isPublic: true });
     expect(await clipsOf(author)).toEqual([expect.objectContaining({ username: name, photoURL: '' })]);
   });
 
   test('without a user name and without an e-mail address is "Anonyme", with no picture', async () => {
-    const app = await initializeApp({ baseUrl: server.url, WebSocket }, `google-${Date.now()}`);
-    opened.push({ close: () => deleteApp(app) });
+    const client = await signedOutClient(server.url);
     const { user: account } = await signInWithGoogleIdToken(
-      app.auth,
+      client.auth,
       await issuer.signIdToken({ sub: `g${Date.now()}` }),
     );
     expect(account.email).toBeNull();
-    await new FartService(app).publishFart({ audio: recording, description: '', isPublic: true });
-    expect(await clipsOf({ db: app.db, uid: account.uid })).toEqual([
+    await new FartService(client).publishFart({ audio: recording, description: '', isPublic: true });
+    expect(await clipsOf({ db: client.db, uid: account.uid })).toEqual([
       expect.objectContaining({ username: 'Anonyme', photoURL: '' }),
     ]);
   });
@@ -180,7 +170,6 @@ describe('a publication that fails', () => {
     ['without the recorded file', false, async () => null, 'audio-missing'],
   ])('%s stops before the upload', async (_case, signedOut, audio, code) => {
     const author = signedOut ? await signedOutClient(server.url) : await user();
-    if (signedOut) opened.push(author);
     await expect(
       new FartService(author).publishFart({ audio, description: '', isPublic: true }),
     ).rejects.toMatchObject({ code });
@@ -216,7 +205,6 @@ describe('a publication that fails', () => {
         : fetch(input, init);
     // The same account on a connection that drops every document write.
     const device = await otherDeviceOf(server.url, author, dropping);
-    opened.push(device);
     const failure = await new FartService(device)
       .publishFart({ audio: recording, description: '', isPublic: true })
       .catch((e: unknown) => e);
