@@ -4,12 +4,10 @@ import {
   type App,
   ClientError,
   createUserWithEmailAndPassword,
-  deleteApp,
   doc,
   getAuth,
   getDb,
   getDoc,
-  initializeApp,
   signInWithEmailAndPassword,
   signInWithGoogleIdToken,
   signOut,
@@ -20,12 +18,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DATABASE_FILE } from '../src/db/openDatabase.ts';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from './support/googleIssuer.ts';
 import { RawSocket, rawAccount } from './support/rawClient.ts';
+import { closeAllClients, signedOutClient } from './support/signedInUser.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 let server: TestServer;
 let google: GoogleTestIssuer;
-const apps: App[] = [];
-let appCount = 0;
 
 beforeAll(async () => {
   google = await startGoogleTestIssuer();
@@ -35,15 +32,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(apps.map(deleteApp));
+  await closeAllClients();
   await server?.stop();
   await google?.stop();
 });
 
 async function newApp(): Promise<App> {
-  const app = await initializeApp({ baseUrl: server.url }, `auth-${appCount++}`);
-  apps.push(app);
-  return app;
+  return (await signedOutClient(server.url)).app;
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
