@@ -36,9 +36,15 @@ export function useLive(
   });
   useEffect(() => {
     if (!current) return;
-    return current(
-      (value) => setResult({ from: current, live: stateOf(value) }),
+    // A source left behind says nothing more, however late its answers come: a list never
+    // shows an earlier query's result over a later one's.
+    let followed = true;
+    const stop = current(
+      (value) => {
+        if (followed) setResult({ from: current, live: stateOf(value) });
+      },
       (error) => {
+        if (!followed) return;
         console.warn(`⚠️ Flux interrompu: ${error.message}`);
         setResult((before) => ({
           from: current,
@@ -46,6 +52,10 @@ export function useLive(
         }));
       },
     );
+    return () => {
+      followed = false;
+      stop();
+    };
   }, [current]);
   return result.from === current || keepPrevious ? result.live : LOADING;
 }

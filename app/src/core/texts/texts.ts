@@ -134,6 +134,9 @@ export const OFFLINE_SIGN_IN_LINE =
 
 export const NO_AUDIO_LINE = "❌ Pas d'audio disponible";
 
+/** Where a list of users has none to show: a search that found nobody, an empty leaderboard. */
+export const NO_USER_FOUND = 'Aucun utilisateur trouvé';
+
 /**
  * "de" and a name, elided before a written vowel as French wants it: "d'Alice", "d'Émile",
  * "d'Yves", "de Bob". A leading "h" is left alone: whether it elides depends on the word.

@@ -3,7 +3,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton, Stack, Typography } from '@mui/material';
 import type { QueryDocumentSnapshot } from '@soufflo/client';
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useRef } from 'react';
 import { BannerSlot } from '../../core/ads/BannerSlot.tsx';
 import { homePageBannerAdProvider } from '../../core/ads/bannerAdProviders.ts';
 import { readFart } from '../../core/backend/schema.ts';
@@ -11,6 +11,7 @@ import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { bareErrorLine, nameOrAnonymous } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
+import { EndOfList } from '../../core/ui/EndOfList.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { LeaderboardBanner } from '../leaderboard/LeaderboardBanner.tsx';
 import { SearchPage } from '../search/searchPages.ts';
@@ -92,29 +93,4 @@ function Centred({ children }: { children: ReactElement | ReactElement[] }): Rea
       {children}
     </Stack>
   );
-}
-
-/** Calls `onReached` whenever the end of the list scrolls into view. */
-function EndOfList({
-  scroller,
-  onReached,
-}: {
-  scroller: React.RefObject<HTMLDivElement | null>;
-  onReached: () => void;
-}): ReactElement {
-  const marker = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const target = marker.current;
-    if (!target) return;
-    const observer = new IntersectionObserver(
-      (entries) => entries.some((e) => e.isIntersecting) && onReached(),
-      {
-        root: scroller.current,
-        rootMargin: '0px 0px 400px 0px',
-      },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [scroller, onReached]);
-  return <Box ref={marker} sx={{ height: 1 }} />;
 }

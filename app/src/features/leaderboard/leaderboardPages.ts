@@ -1,4 +1,6 @@
-import { lazyPlaceholder } from '../../core/ui/lazyPlaceholder.tsx';
+import { lazy } from 'react';
 
-/** The leaderboard tab; a placeholder until the leaderboard screen arrives. */
-export const LeaderboardPage = lazyPlaceholder('Classement');
+/** The leaderboard tab of the home shell, loaded when first shown. */
+export const LeaderboardPage = lazy(() =>
+  import('./LeaderboardScreen.tsx').then((m) => ({ default: m.LeaderboardScreen })),
+);

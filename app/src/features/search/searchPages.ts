@@ -1,4 +1,4 @@
-import { lazyPlaceholder } from '../../core/ui/lazyPlaceholder.tsx';
+import { lazy } from 'react';
 
-/** The search screen, opened from the feed; a placeholder until it arrives. */
-export const SearchPage = lazyPlaceholder('Recherche');
+/** The search screen, opened from the feed's app bar; loaded when first shown. */
+export const SearchPage = lazy(() => import('./SearchScreen.tsx').then((m) => ({ default: m.SearchScreen })));

@@ -1,0 +1,36 @@
+import SearchOff from '@mui/icons-material/SearchOff';
+import List from '@mui/material/List';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { Query, QueryDocumentSnapshot } from '@soufflo/client';
+import type { ReactElement } from 'react';
+import { queryStream } from '../../core/live/queryStream.ts';
+import { useLive } from '../../core/live/useLive.ts';
+import { bareErrorLine } from '../../core/texts/texts.ts';
+import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
+
+interface SearchResultsProps {
+  /** The query of the text typed last, followed live; a new one replaces it at each keystroke. */
+  query: Query;
+  /** What the section says when nothing begins with the text. */
+  emptyText: string;
+  label: string;
+  row: (document: QueryDocumentSnapshot) => ReactElement;
+}
+
+/** One section's results: the wait, a failure, nothing found, or the rows in the query's order. */
+export function SearchResults({ query, emptyText, label, row }: SearchResultsProps): ReactElement {
+  const list = useLive(queryStream(query));
+  if (list.state === 'loading') return <CenteredSpinner />;
+  if (list.state === 'error' || list.state === 'empty') {
+    return (
+      <Stack spacing={2} sx={{ height: '100%', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        {list.state === 'empty' && <SearchOff sx={{ fontSize: 64, color: 'text.secondary' }} />}
+        <Typography sx={{ textAlign: 'center' }} color={list.state === 'error' ? 'error' : 'textSecondary'}>
+          {list.state === 'error' ? bareErrorLine(list.error) : emptyText}
+        </Typography>
+      </Stack>
+    );
+  }
+  return <List aria-label={label}>{list.docs.map(row)}</List>;
+}
