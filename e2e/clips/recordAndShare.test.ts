@@ -1,7 +1,7 @@
 import { ofName } from '../../app/src/core/texts/texts.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { answerAdConsent, expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
 import { clipCard, messageBar, openFeed, tab, uniqueName } from './clipScreens.ts';
 
@@ -17,6 +17,7 @@ test('A records, listens and publishes; B sees it live, likes it, and it leaves 
   ]);
   const brunoContext = await browser.newContext();
   const brunoPage = await brunoContext.newPage();
+  await answerAdConsent(brunoPage);
   await installGoogleDoubles(brunoPage, { appOpen: 'empty', banner: 'empty' });
   try {
     await openFeed(brunoPage, bruno);

@@ -6,7 +6,7 @@ import { ofName } from '../../app/src/core/texts/texts.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { answerAdConsent, expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
 import { signInThroughUi } from '../support/users.ts';
 
@@ -37,6 +37,7 @@ async function scene(
   const fartId = await publishedClip(bruno, description);
   const context = await browser.newContext();
   const brunoPage = await context.newPage();
+  await answerAdConsent(brunoPage);
   await installGoogleDoubles(brunoPage, { appOpen: 'empty', banner: 'empty' });
   return {
     alice,

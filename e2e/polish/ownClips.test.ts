@@ -3,7 +3,7 @@ import { fartDoc } from '../../app/src/core/backend/schema.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { clipCard, messageBar, openFeed, tab, uniqueName } from '../clips/clipScreens.ts';
-import { test } from '../support/fixtures.ts';
+import { answerAdConsent, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
 import { expect } from './polishScene.ts';
 
@@ -24,9 +24,7 @@ test('the author deletes a private clip from his profile, where it is marked "Pr
 
     // Another user sees both in the author's list, marked, without the author's menu.
     const viewerPage = await other.newPage();
-    await viewerPage.addInitScript(() => {
-      if (location.protocol.startsWith('http')) localStorage.setItem('soufflo.adConsent', 'accepted');
-    });
+    await answerAdConsent(viewerPage);
     await installGoogleDoubles(viewerPage, { appOpen: 'empty', banner: 'empty' });
     await openFeed(viewerPage, viewer);
     await clipCard(viewerPage, authorName, 'Pour tout le monde')

@@ -3,7 +3,7 @@ import { ofName } from '../../app/src/core/texts/texts.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { answerAdConsent, expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
 import { signInThroughUi } from '../support/users.ts';
 
@@ -25,6 +25,7 @@ test('B opens A’s profile from a clip card, follows and unfollows, and both se
   ]);
   const brunoContext = await browser.newContext();
   const brunoPage = await brunoContext.newPage();
+  await answerAdConsent(brunoPage);
   await installGoogleDoubles(brunoPage, { appOpen: 'empty', banner: 'empty' });
   try {
     await publishedClip(alice, 'Le souffle public');

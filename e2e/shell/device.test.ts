@@ -186,7 +186,7 @@ test.describe('with the microphone granted', () => {
   });
 });
 
-test('the image picker answers the chosen file, from the gallery or the rear camera', async ({ page }) => {
+test('the image picker answers the chosen file, from the gallery or the front camera', async ({ page }) => {
   for (const source of ['gallery', 'camera'] as const) {
     const chooser = page.waitForEvent('filechooser');
     const picked = page.evaluate(
@@ -198,7 +198,7 @@ test('the image picker answers the chosen file, from the gallery or the rear cam
     );
     const fileChooser = await chooser;
     const capture = await fileChooser.element().getAttribute('capture');
-    expect(capture).toBe(source === 'camera' ? 'environment' : null);
+    expect(capture).toBe(source === 'camera' ? 'user' : null);
     await fileChooser.setFiles({
       name: `${source}.jpg`,
       mimeType: 'image/jpeg',

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from '../../server/test/support/googleIssuer.ts';
 import { startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
 import { type AdsPlan, type GoogleDoubles, installGoogleDoubles } from './googleDoubles.ts';
@@ -39,6 +39,17 @@ interface TestFixtures {
   consoleLines: string[];
 }
 
+/** Makes the page's device one that has answered the advertising question already (the test's own page is). */
+export async function answerAdConsent(
+  page: Page,
+  answer: 'accepted' | 'refused' = 'accepted',
+): Promise<void> {
+  await page.addInitScript((given) => {
+    // about:blank and other pages without an origin of their own have no storage.
+    if (location.protocol.startsWith('http')) localStorage.setItem('soufflo.adConsent', given);
+  }, answer);
+}
+
 /**
  * Browser tests of the built app (app/dist) against the real server, one server per
  * worker with a fresh data folder, Google's sign-in and ad scripts replaced by doubles.
@@ -74,12 +85,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   adConsent: ['accepted', { option: true }],
   google: [
     async ({ page, ads, adConsent }, use) => {
-      if (adConsent !== 'ask') {
-        await page.addInitScript((answer) => {
-          // about:blank and other pages without an origin of their own have no storage.
-          if (location.protocol.startsWith('http')) localStorage.setItem('soufflo.adConsent', answer);
-        }, adConsent);
-      }
+      if (adConsent !== 'ask') await answerAdConsent(page, adConsent);
       await use(await installGoogleDoubles(page, ads));
     },
     { auto: true },
