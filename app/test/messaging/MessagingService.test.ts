@@ -213,6 +213,19 @@ describe('end-to-end encryption', () => {
     expect((await getDocs(devicesCol(alice.user.db, alice.user.uid))).size).toBe(2);
   });
 
+  test('two screens of one installation setting it up at once publish its device once, and neither fails', async () => {
+    const alice = await newDevice({ keySetup: false });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const keys = new IndexedDbDeviceKeyStore(new IDBFactory());
+      const screens = [new EncryptionService(alice.user, keys), new EncryptionService(alice.user, keys)];
+      await Promise.all(screens.map((screen) => screen.generateKeyPair()));
+    } finally {
+      log.mockRestore();
+    }
+    expect((await getDocs(devicesCol(alice.user.db, alice.user.uid))).size).toBe(1);
+  });
+
   test('the safety number is the same on both sides and changes when a device is added', async () => {
     const [alice, bob] = await Promise.all([newDevice(), newDevice()]);
     const seenByAlice = await alice.encryption.safetyNumberWith(bob.user.uid);

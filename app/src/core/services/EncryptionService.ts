@@ -1,5 +1,6 @@
 import {
   type Auth,
+  ClientError,
   type Db,
   getDoc,
   getDocs,
@@ -65,24 +66,18 @@ export class EncryptionService {
   async generateKeyPair(): Promise<void> {
     const user = this.#signedInUser();
     const key = await this.#key(user.uid);
-    const published = await getDoc(deviceDoc(this.#db, user.uid, key.deviceId));
-    if (published.exists() && readDevice(published.data()).publicKey === key.publicKey) {
+    if (await this.#isPublished(user.uid, key)) {
       console.log('✅ Clés déjà générées sur cet appareil');
       return;
     }
     console.log('🔐 Publication de la clé publique de cet appareil');
-    await writeBatch(this.#db)
-      .set(
-        deviceDoc(this.#db, user.uid, key.deviceId),
-        { publicKey: key.publicKey, createdAt: serverTimestamp() },
-        { ifAbsent: true },
-      )
-      .set(
-        userDoc(this.#db, user.uid),
-        { publicKey: key.publicKey, publicKeyGeneratedAt: serverTimestamp() },
-        { merge: true },
-      )
-      .commit();
+    try {
+      await this.#publish(user.uid, key);
+    } catch (error) {
+      // Another screen of this installation published the same key meanwhile.
+      const lostRace = error instanceof ClientError && error.code === 'failed-precondition';
+      if (!lostRace || !(await this.#isPublished(user.uid, key))) throw error;
+    }
     console.log('✅ Chiffrement de bout en bout configuré sur cet appareil');
   }
 
@@ -141,6 +136,27 @@ export class EncryptionService {
     const user = this.#auth.currentUser;
     if (!user) throw new ServiceError('signed-out');
     return user;
+  }
+
+  async #isPublished(uid: string, key: DeviceKey): Promise<boolean> {
+    const published = await getDoc(deviceDoc(this.#db, uid, key.deviceId));
+    return published.exists() && readDevice(published.data()).publicKey === key.publicKey;
+  }
+
+  /** The device's key under the user, with the user document's mark that encryption is set up, in one batch. */
+  #publish(uid: string, key: DeviceKey): Promise<void> {
+    return writeBatch(this.#db)
+      .set(
+        deviceDoc(this.#db, uid, key.deviceId),
+        { publicKey: key.publicKey, createdAt: serverTimestamp() },
+        { ifAbsent: true },
+      )
+      .set(
+        userDoc(this.#db, uid),
+        { publicKey: key.publicKey, publicKeyGeneratedAt: serverTimestamp() },
+        { merge: true },
+      )
+      .commit();
   }
 
   #key(uid: string): Promise<DeviceKey> {

@@ -236,7 +236,6 @@ export function ChatScreen({ conversationId, otherUserId, otherUsername }: ChatP
           slotProps={{
             htmlInput: {
               autoCapitalize: 'sentences',
-              enterKeyHint: 'send',
               'aria-label': 'Message',
             },
           }}

@@ -24,7 +24,7 @@ import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { EncryptionService } from '../../core/services/EncryptionService.ts';
 import { MessagingService } from '../../core/services/MessagingService.ts';
-import { bareErrorLine } from '../../core/texts/texts.ts';
+import { bareErrorLine, failureText } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { ConversationRow } from './ConversationRow.tsx';
@@ -48,7 +48,7 @@ export function MessagesScreen(): ReactElement {
         await encryption.generateKeyPair();
       } catch (error) {
         console.error(`❌ Erreur initialisation clés: ${error}`);
-        if (isShown()) showMessage(`❌ Erreur d'initialisation: ${error}`, { tone: 'error' });
+        if (isShown()) showMessage(`❌ Erreur d'initialisation: ${failureText(error)}`, { tone: 'error' });
       }
       if (isShown()) setInitializing(false);
     };
