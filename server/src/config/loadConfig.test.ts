@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       httpIdleTimeoutMs: 150_000,
       httpRequestTimeoutMs: 660_000,
       appDist: join(REPO_ROOT, 'app/dist'),
+      s3: null,
     });
     expect([...config.allowedOrigins]).toEqual(['http://127.0.0.1:8080']);
   });
@@ -66,6 +67,34 @@ describe('loadConfig', () => {
   });
 
   test.each([
+    [{ S3_BUCKET: 'soufflo-clips' }, { endpoint: null, region: 'us-east-1', forcePathStyle: false }],
+    [
+      { S3_BUCKET: 'soufflo-clips', S3_ENDPOINT: 'http://127.0.0.1:9000', S3_REGION: 'fr-par' },
+      { endpoint: 'http://127.0.0.1:9000', region: 'fr-par', forcePathStyle: true },
+    ],
+    [
+      { S3_BUCKET: 'soufflo-clips', S3_ENDPOINT: 'https://s3.example', S3_FORCE_PATH_STYLE: 'false' },
+      { endpoint: 'https://s3.example', region: 'us-east-1', forcePathStyle: false },
+    ],
+    [
+      { S3_BUCKET: 'soufflo-clips', S3_FORCE_PATH_STYLE: 'true' },
+      { endpoint: null, region: 'us-east-1', forcePathStyle: true },
+    ],
+  ])('%j → %j', (env, expected) => {
+    expect(loadConfig(env).s3).toEqual({ bucket: 'soufflo-clips', ...expected });
+  });
+
+  test.each([
+    [{ S3_BUCKET: 's3://soufflo' }, 'S3_BUCKET'],
+    [{ S3_BUCKET: 'ab' }, 'S3_BUCKET'],
+    [{ S3_BUCKET: 'soufflo', S3_ENDPOINT: 's3.example' }, 'S3_ENDPOINT'],
+    [{ S3_BUCKET: 'soufflo', S3_REGION: 'eu west' }, 'S3_REGION'],
+    [{ S3_BUCKET: 'soufflo', S3_FORCE_PATH_STYLE: 'yes' }, 'S3_FORCE_PATH_STYLE'],
+    [{ S3_ENDPOINT: 'http://127.0.0.1:9000' }, 'S3_ENDPOINT set without S3_BUCKET'],
+    [
+      { S3_REGION: 'eu-west-3', S3_FORCE_PATH_STYLE: 'true' },
+      'S3_REGION, S3_FORCE_PATH_STYLE set without S3_BUCKET',
+    ],
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ PUBLIC_URL: 'soufflo.example' }, 'PUBLIC_URL'],

@@ -5,11 +5,23 @@ import { fileURLToPath } from 'node:url';
 /** The repository root: relative paths in the settings are taken from here, whatever the working folder. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
+/** An S3-compatible bucket; credentials come from the standard AWS variables and files. */
+export interface S3Settings {
+  bucket: string;
+  /** The service's address when it is not AWS, as an http(s) URL. */
+  endpoint: string | null;
+  region: string;
+  /** Whether the bucket is named in the path rather than in the host name. */
+  forcePathStyle: boolean;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
-  /** Absolute folder of the database and the stored objects. */
+  /** Absolute folder of the database and the stored objects (with S3, of uploads being received). */
   dataDir: string;
+  /** The bucket that holds objects' bytes; null keeps them under dataDir. */
+  s3: S3Settings | null;
   /** The address users reach, without a trailing slash. */
   publicUrl: string;
   /** Origins allowed to call the API: the public URL's and ALLOWED_ORIGINS. */
@@ -106,6 +118,42 @@ function trustProxyOf(value: string | null): ServerConfig['trustProxy'] {
   return entries;
 }
 
+/** 3 to 255 letters, digits, dots, hyphens and underscores: what S3-compatible services accept between them. */
+const BUCKET_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{1,253}[A-Za-z0-9]$/;
+const REGION = /^[A-Za-z0-9_-]+$/;
+
+function s3SettingsOf(env: Env): S3Settings | null {
+  const bucket = text(env, 'S3_BUCKET');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  const region = text(env, 'S3_REGION');
+  const pathStyle = text(env, 'S3_FORCE_PATH_STYLE');
+  if (bucket === null) {
+    const stray = Object.entries({ S3_ENDPOINT: endpoint, S3_REGION: region, S3_FORCE_PATH_STYLE: pathStyle })
+      .filter(([, value]) => value !== null)
+      .map(([name]) => name);
+    if (stray.length > 0)
+      throw new ConfigError(
+        `${stray.join(', ')} set without S3_BUCKET: objects would stay on the local disk`,
+      );
+    return null;
+  }
+  if (!BUCKET_NAME.test(bucket))
+    throw new ConfigError(
+      `S3_BUCKET: "${bucket}" is not a bucket name (3 to 255 letters, digits, dots, hyphens and underscores)`,
+    );
+  if (endpoint !== null) originOf('S3_ENDPOINT', endpoint);
+  if (region !== null && !REGION.test(region))
+    throw new ConfigError(`S3_REGION: "${region}" is not a region name`);
+  if (pathStyle !== null && pathStyle !== 'true' && pathStyle !== 'false')
+    throw new ConfigError(`S3_FORCE_PATH_STYLE: "${pathStyle}" is neither true nor false`);
+  return {
+    bucket,
+    endpoint,
+    region: region ?? 'us-east-1',
+    forcePathStyle: pathStyle === null ? endpoint !== null : pathStyle === 'true',
+  };
+}
+
 /** Reads and checks the server's settings; relative DATA_DIR and FFMPEG_PATH with a slash resolve against the repository root. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = portOf(text(env, 'PORT'));
@@ -124,6 +172,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     host,
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(REPO_ROOT, dataDir),
+    s3: s3SettingsOf(env),
     publicUrl,
     allowedOrigins,
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),

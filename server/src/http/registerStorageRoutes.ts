@@ -54,27 +54,34 @@ export async function registerStorageRoutes(
     return { downloadURL: await storage.downloadURL(auth, objectPathOf(request)) };
   });
 
-  app.get('/storage/o/*', async (request, reply) => {
-    const object = await storage.find(objectPathOf(request), (request.query as { token?: unknown }).token);
-    reply
-      .header('content-type', object.contentType)
-      .header('cache-control', IMMUTABLE)
-      .header('etag', object.etag)
-      .header('accept-ranges', 'bytes')
-      .header('x-content-type-options', 'nosniff');
-    if (request.headers['if-none-match'] === object.etag) return reply.status(304).send();
+  // HEAD answers the headers alone, without reading the bytes from where they are kept.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/storage/o/*',
+    handler: async (request, reply) => {
+      const object = await storage.find(objectPathOf(request), (request.query as { token?: unknown }).token);
+      reply
+        .header('content-type', object.contentType)
+        .header('cache-control', IMMUTABLE)
+        .header('etag', object.etag)
+        .header('accept-ranges', 'bytes')
+        .header('x-content-type-options', 'nosniff');
+      if (request.headers['if-none-match'] === object.etag) return reply.status(304).send();
 
-    const range = parseByteRange(request.headers.range, object.size);
-    if (range === 'unsatisfiable') {
-      reply.header('content-range', `bytes */${object.size}`);
-      throw new ServiceError('invalid-argument', 'range not satisfiable', 416);
-    }
-    if (!range) return reply.header('content-length', object.size).send(storage.read(object));
-    return reply
-      .status(206)
-      .header('content-range', `bytes ${range.start}-${range.end}/${object.size}`)
-      .header('content-length', range.end - range.start + 1)
-      .send(storage.read(object, range));
+      const range = parseByteRange(request.headers.range, object.size);
+      if (range === 'unsatisfiable') {
+        reply.header('content-range', `bytes */${object.size}`);
+        throw new ServiceError('invalid-argument', 'range not satisfiable', 416);
+      }
+      if (range) {
+        reply
+          .status(206)
+          .header('content-range', `bytes ${range.start}-${range.end}/${object.size}`)
+          .header('content-length', range.end - range.start + 1);
+      } else reply.header('content-length', object.size);
+      if (request.method === 'HEAD') return reply.send();
+      return reply.send(await storage.read(object, range ?? undefined));
+    },
   });
 
   app.delete('/storage/o/*', async (request) => {

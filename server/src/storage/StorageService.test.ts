@@ -11,6 +11,7 @@ import { createPictureConverter } from '../media/pictureConverter.ts';
 import { DiskBlobs } from './diskBlobs.ts';
 import type { UploadDeadlines } from './receiveUpload.ts';
 import { StorageService } from './StorageService.ts';
+import { ScratchFolder } from './scratchFolder.ts';
 import { SqliteObjectStore } from './sqliteObjectStore.ts';
 
 const alice = { uid: 'alice1', email: 'alice@example.fr' };
@@ -37,6 +38,7 @@ async function openStorage({
   const storage = new StorageService({
     objects,
     blobs: await DiskBlobs.open(join(folder, 'objects')),
+    scratch: await ScratchFolder.open(join(folder, 'objects', 'tmp')),
     converters: {
       clip: createClipConverter({
         ffmpeg: await findFfmpeg('ffmpeg'),

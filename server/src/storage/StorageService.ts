@@ -1,21 +1,23 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { ReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { UploadResponse } from '@soufflo/protocol';
 import { ServiceError } from '../http/ServiceError.ts';
 import type { Converter } from '../media/conversion.ts';
 import type { AuthContext } from '../rules/types.ts';
+import { type BlobStore, BlobStoreUnavailable } from './blobStore.ts';
 import type { ByteRange } from './byteRange.ts';
-import type { DiskBlobs } from './diskBlobs.ts';
 import { newDownloadToken } from './downloadToken.ts';
 import { type ObjectKind, type ObjectPath, objectKindRules, parseObjectPath } from './objectPath.ts';
 import type { ObjectStore, StoredObject } from './objectStore.ts';
 import { receiveUpload, type UploadDeadlines } from './receiveUpload.ts';
+import type { ScratchFolder } from './scratchFolder.ts';
+import { sweepOrphanBlobs } from './sweepOrphanBlobs.ts';
 
 export interface StorageServiceOptions {
   objects: ObjectStore;
-  blobs: DiskBlobs;
+  blobs: BlobStore;
+  scratch: ScratchFolder;
   /** What every upload of a kind goes through before it is stored. */
   converters: Readonly<Record<ObjectKind, Converter>>;
   /** Origin (and base path) of download URLs, without a trailing slash. */
@@ -46,6 +48,21 @@ function tokenMatches(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** The refusal when the store that keeps the bytes fails; what it said goes to the log only. */
+function unavailable(error: BlobStoreUnavailable): ServiceError {
+  console.error(`❌ Stockage des fichiers injoignable : ${error.message}`);
+  return new ServiceError('storage/unavailable', 'the file store cannot be reached; try again later', 503);
+}
+
+/** Runs a call to the blob store, its failure answered as `unavailable`. */
+async function reaching<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    throw error instanceof BlobStoreUnavailable ? unavailable(error) : error;
+  }
+}
+
 function tooLarge(target: ObjectPath, ErrorType: typeof ServiceError = ServiceError): ServiceError {
   const what = target.kind === 'clip' ? 'clips' : 'profile pictures';
   return new ErrorType(
@@ -61,15 +78,26 @@ function tooLarge(target: ObjectPath, ErrorType: typeof ServiceError = ServiceEr
  */
 export class StorageService {
   readonly #objects: ObjectStore;
-  readonly #blobs: DiskBlobs;
+  readonly #blobs: BlobStore;
+  readonly #scratch: ScratchFolder;
   readonly #converters: Readonly<Record<ObjectKind, Converter>>;
   readonly #publicUrl: string;
   readonly #deadlines: UploadDeadlines;
+  readonly #closing = new AbortController();
+  readonly #sweeps = new Set<Promise<number>>();
 
-  constructor({ objects, blobs, converters, publicUrl, deadlines = DEADLINES }: StorageServiceOptions) {
+  constructor({
+    objects,
+    blobs,
+    scratch,
+    converters,
+    publicUrl,
+    deadlines = DEADLINES,
+  }: StorageServiceOptions) {
     this.#deadlines = deadlines;
     this.#objects = objects;
     this.#blobs = blobs;
+    this.#scratch = scratch;
     this.#converters = converters;
     this.#publicUrl = publicUrl;
   }
@@ -90,8 +118,8 @@ export class StorageService {
     if (declaredBytes !== null && declaredBytes > rules.maxBytes) throw tooLarge(target);
     if (!body) throw new ServiceError('invalid-argument', 'the upload is empty');
 
-    const upload = this.#blobs.tempFile();
-    const converted = this.#blobs.tempFile();
+    const upload = this.#scratch.file();
+    const converted = this.#scratch.file();
     try {
       const received = await receiveUpload(body, upload, rules.maxBytes, this.#deadlines);
       if (received === 'cut-off')
@@ -110,7 +138,7 @@ export class StorageService {
       if (outcome.status === 'too-large') throw tooLarge(target);
       if (outcome.status === 'unavailable')
         throw new ServiceError('storage/unavailable', outcome.reason, 503);
-      const blob = await this.#blobs.commit(converted);
+      const blob = await reaching(this.#blobs.commit(converted));
       const object: StoredObject = {
         path: target.path,
         ...blob,
@@ -120,8 +148,14 @@ export class StorageService {
         createdAt: Date.now(),
         audio: outcome.audio ?? null,
       };
-      const replaced = await this.#objects.put(object);
-      if (replaced) await this.#blobs.remove(replaced.blobId);
+      let replaced: StoredObject | null;
+      try {
+        replaced = await this.#objects.put(object);
+      } catch (error) {
+        await this.#removeBlob(blob.blobId);
+        throw error;
+      }
+      if (replaced) await this.#removeBlob(replaced.blobId);
       const downloadURL = this.#downloadURLOf(object);
       return object.audio === null ? { downloadURL } : { downloadURL, audio: object.audio };
     } finally {
@@ -149,16 +183,49 @@ export class StorageService {
     return object;
   }
 
-  /** The bytes of a found object, whole or from `range.start` to `range.end` inclusive. */
-  read(object: StoredObject, range?: ByteRange): ReadStream {
-    return this.#blobs.read(object.blobId, range);
+  /**
+   * The bytes of a found object, whole or from `range.start` to `range.end` inclusive. An object
+   * replaced or deleted since it was found has lost its bytes, and is refused as no object.
+   */
+  async read(object: StoredObject, range?: ByteRange): Promise<Readable> {
+    const bytes = await reaching(this.#blobs.read(object.blobId, range));
+    if (!bytes) throw noObjectAtURL();
+    return bytes;
   }
 
   async delete(auth: AuthContext | null, path: string): Promise<void> {
     const target = this.#ownedPath(auth, path);
     const removed = await this.#objects.delete(target.path);
     if (!removed) throw notFound();
-    await this.#blobs.remove(removed.blobId);
+    await this.#removeBlob(removed.blobId);
+  }
+
+  /**
+   * Removes the blobs that no object refers to, past the age of any upload still running; the
+   * sweep stops at close(). Resolves with the count.
+   */
+  sweepOrphans(now = Date.now()): Promise<number> {
+    const sweep = sweepOrphanBlobs(this.#blobs, this.#objects, { now, signal: this.#closing.signal });
+    this.#sweeps.add(sweep);
+    const forget = () => this.#sweeps.delete(sweep);
+    sweep.then(forget, forget);
+    return sweep;
+  }
+
+  /** Stops the sweeps and waits for them, before the stores close. */
+  async close(): Promise<void> {
+    this.#closing.abort();
+    await Promise.allSettled(this.#sweeps);
+  }
+
+  /** A blob that no object refers to any more; one that cannot be removed now is left to the sweep. */
+  async #removeBlob(blobId: string): Promise<void> {
+    try {
+      await this.#blobs.remove(blobId);
+    } catch (error) {
+      if (!(error instanceof BlobStoreUnavailable)) throw error;
+      console.error(`⚠️ Fichier ${blobId} laissé au nettoyage du stockage : ${error.message}`);
+    }
   }
 
   #downloadURLOf(object: StoredObject): string {

@@ -1,16 +1,13 @@
-import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { Semaphore } from '../concurrency/Semaphore.ts';
 import type { ServerConfig } from '../config/loadConfig.ts';
 import { createClipConverter } from '../media/clipConverter.ts';
 import { findFfmpeg } from '../media/ffmpeg.ts';
 import { limitConversions } from '../media/limitConversions.ts';
 import { createPictureConverter } from '../media/pictureConverter.ts';
-import { DiskBlobs } from './diskBlobs.ts';
 import { objectKindRules } from './objectPath.ts';
+import type { ObjectStore } from './objectStore.ts';
+import { openBlobStore } from './openBlobStore.ts';
 import { StorageService } from './StorageService.ts';
-import { SqliteObjectStore } from './sqliteObjectStore.ts';
-import { sweepOrphanBlobs } from './sweepOrphanBlobs.ts';
 
 const CLIP_CONVERSION_TIMEOUT_MS = 120_000;
 const PICTURE_CONVERSION_TIMEOUT_MS = 30_000;
@@ -18,22 +15,21 @@ const PICTURE_CONVERSION_TIMEOUT_MS = 30_000;
 const CONVERSIONS = { concurrency: 2, maxQueued: 16 };
 
 /**
- * Object storage on the local disk under `dataDir/objects`, with its metadata in the database.
- * Blobs that a crash left without metadata are removed before it takes any upload.
+ * Object storage with its metadata in `objects` and its bytes on the local disk under
+ * `dataDir/objects`, or in the S3 bucket of the settings. Blobs that a crash left without
+ * metadata are removed in the background.
  */
 export async function openObjectStorage(
-  db: Database,
-  config: Pick<ServerConfig, 'dataDir' | 'publicUrl' | 'ffmpegPath'>,
+  objects: ObjectStore,
+  config: Pick<ServerConfig, 'dataDir' | 's3' | 'publicUrl' | 'ffmpegPath'>,
 ): Promise<StorageService> {
   const ffmpeg = await findFfmpeg(config.ffmpegPath);
   if (!ffmpeg) console.log('⚠️ ffmpeg introuvable : la publication de clips est désactivée');
-  const objects = new SqliteObjectStore(db);
-  const blobs = await DiskBlobs.open(join(config.dataDir, 'objects'));
-  const swept = await sweepOrphanBlobs(blobs, objects);
-  if (swept > 0) console.log(`⚠️ ${swept} fichier(s) sans objet supprimé(s) du stockage`);
-  return new StorageService({
+  const { blobs, scratch } = await openBlobStore(config);
+  const storage = new StorageService({
     objects,
     blobs,
+    scratch,
     converters: limitConversions(
       {
         clip: createClipConverter({
@@ -47,4 +43,11 @@ export async function openObjectStorage(
     ),
     publicUrl: config.publicUrl,
   });
+  storage.sweepOrphans().then(
+    (swept) => {
+      if (swept > 0) console.log(`⚠️ ${swept} fichier(s) sans objet supprimé(s) du stockage`);
+    },
+    (error: Error) => console.error(`❌ Nettoyage du stockage interrompu : ${error.message}`),
+  );
+  return storage;
 }
