@@ -1,13 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, resolve } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { build } from 'vite';
+import { precompressTextFiles } from '../app/build/precompressTextFiles.ts';
+import { registerStaticApp } from '../server/src/http/registerStaticApp.ts';
 import { startTestServer } from '../server/test/support/testServer.ts';
 import { type BenchResult, result } from './benchResult.ts';
 
@@ -16,14 +16,20 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const floorRoot = join(repo, 'node_modules/.cache/soufflo-first-load-floor');
 
 /**
- * The floor: a page that draws the MUI components of the splash and login path (theme,
- * baseline, layout, text fields with icons, buttons, a spinner, a message bar) and nothing else.
+ * The floor: a page that draws, with the same MUI components and the same font, the splash
+ * and then the login screen that a start of the app shows on a deployment without Google
+ * sign-in (theme, baseline, layout, the fading splash, text fields with icons, buttons, a
+ * spinner, the message bar and the offline strip's icon), and nothing else: no backend, no
+ * navigation, no start-up.
  */
 const floorPage = `
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
 import Air from '@mui/icons-material/Air';
 import CloudOff from '@mui/icons-material/CloudOff';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import Google from '@mui/icons-material/Google';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -35,25 +41,35 @@ import { createTheme, keyframes, ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 const fade = keyframes\`from { opacity: 0; } to { opacity: 1; }\`;
+const icon = (Icon) => <InputAdornment position="start"><Icon /></InputAdornment>;
 function Page() {
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
-  const theme = createTheme({ palette: { mode: dark ? 'dark' : 'light' } });
-  const icon = (Icon) => <InputAdornment position="start"><Icon /></InputAdornment>;
+  const theme = createTheme({ palette: { mode: dark ? 'dark' : 'light' }, typography: { fontFamily: 'Inter' } });
+  const [splash, setSplash] = useState(true);
+  useEffect(() => { const timer = setTimeout(() => setSplash(false), 3000); return () => clearTimeout(timer); }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box component="main" sx={{ p: 3, animation: \`\${fade} 2s ease-in\` }}>
-        <Air sx={{ fontSize: 80 }} /><CloudOff />
-        <Typography component="h1" variant="h4">Connexion</Typography>
-        <TextField label="Email" slotProps={{ input: { startAdornment: icon(EmailOutlined) } }} />
-        <TextField label="Mot de passe" type="password" slotProps={{ input: { startAdornment: icon(LockOutlined) } }} />
-        <Button variant="contained"><CircularProgress size={24} /></Button>
-        <Button variant="outlined" startIcon={<Google />}>Continuer avec Google</Button>
-        <Button variant="text">Pas de compte ? S'inscrire</Button>
-      </Box>
+      {splash ? (
+        <Box component="main" sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', flexDirection: 'column', background: 'linear-gradient(to bottom right, #5a5891, #5e5c71)', color: '#fff', animation: \`\${fade} 2s ease-in both\` }}>
+          <Air sx={{ fontSize: 120 }} />
+          <Typography component="h1" sx={{ fontSize: 48, fontWeight: 700 }}>Soufflo</Typography>
+          <Typography sx={{ fontSize: 18 }}>Partagez votre passion</Typography>
+        </Box>
+      ) : (
+        <Box component="main" sx={{ p: 3 }}>
+          <Air sx={{ fontSize: 80 }} /><CloudOff />
+          <Typography component="h1" variant="h4">Connexion</Typography>
+          <TextField label="Email" slotProps={{ input: { startAdornment: icon(EmailOutlined) } }} />
+          <TextField label="Mot de passe" type="password" slotProps={{ input: { startAdornment: icon(LockOutlined) } }} />
+          <Button variant="contained"><CircularProgress size={24} /></Button>
+          <Button variant="text">Pas de compte ? S'inscrire</Button>
+        </Box>
+      )}
       <Snackbar open={false} message="" />
     </ThemeProvider>
   );
@@ -72,83 +88,82 @@ function chromiumPath(): string {
   }).trim();
 }
 
-/** Gzip bytes of every script the page fetches until `shown` resolves. */
-async function scriptBytes(
-  browser: Browser,
-  url: string,
-  shown: (page: Page) => Promise<void>,
-): Promise<number> {
+/**
+ * The bytes that the server at `origin` sends (bodies as they travel, compressed or not) until
+ * the login screen is shown and every request it made has been answered; Chromium asks with
+ * its own Accept-Encoding.
+ */
+async function bytesSent(browser: Browser, origin: string): Promise<number> {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
   });
-  const page = await context.newPage();
-  const bodies: Promise<number>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    bodies.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
+  const page: Page = await context.newPage();
+  const sizes: Promise<number>[] = [];
+  let pending = 0;
+  page.on('request', () => {
+    pending += 1;
+  });
+  page.on('requestfailed', () => {
+    pending -= 1;
+  });
+  page.on('requestfinished', (request) => {
+    pending -= 1;
+    if (request.url().startsWith(origin)) sizes.push(request.sizes().then((size) => size.responseBodySize));
   });
   await page.route(/^https:\/\//, (route) => route.abort());
-  await page.goto(url);
-  await shown(page);
-  const sizes = await Promise.all(bodies);
+  await page.goto(origin);
+  await page.getByRole('heading', { name: 'Connexion' }).waitFor({ timeout: 20_000 });
+  // The screen is complete once its fonts are in and nothing it asked for is still on the way.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  while (pending > 0) await new Promise((settle) => setTimeout(settle, 50));
+  const total = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
   await context.close();
-  return sizes.reduce((sum, size) => sum + size, 0);
+  return total;
 }
 
-function serveStatic(root: string): Promise<Server> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-  };
-  const server = createServer((request, response) => {
-    const path = request.url === '/' ? '/index.html' : (request.url ?? '/');
-    try {
-      const body = readFileSync(join(root, path.split('?')[0] ?? ''));
-      response
-        .writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-/**
- * The JavaScript that the app makes a phone fetch before its login screen shows, gzipped,
- * against a bare page of the same MUI components built in the same run.
- */
-export async function run(): Promise<BenchResult[]> {
-  await build({ root: join(repo, 'app'), configFile: join(repo, 'app/vite.config.ts'), logLevel: 'warn' });
+/** The floor's page, compressed as the app's build compresses and served by the server's own static hosting. */
+async function serveFloor(): Promise<{ server: FastifyInstance; origin: string }> {
   rmSync(floorRoot, { recursive: true, force: true });
   mkdirSync(floorRoot, { recursive: true });
   writeFileSync(join(floorRoot, 'index.html'), floorHtml);
   writeFileSync(join(floorRoot, 'main.jsx'), floorPage);
-  await build({
+  const dist = join(floorRoot, 'dist');
+  const output = await build({
     root: floorRoot,
     configFile: false,
     plugins: [react()],
     logLevel: 'warn',
-    build: { outDir: join(floorRoot, 'dist'), target: 'es2022' },
+    build: { outDir: dist, target: 'es2022', modulePreload: { polyfill: false } },
   });
+  const bundles = Array.isArray(output) ? output : [output];
+  const files = bundles
+    .flatMap((bundle) => ('output' in bundle ? bundle.output : []))
+    .map((file) => file.fileName);
+  await precompressTextFiles(dist, files);
+  const server = Fastify();
+  await registerStaticApp(server, dist);
+  const origin = await server.listen({ port: 0, host: '127.0.0.1' });
+  return { server, origin };
+}
 
+/**
+ * What a phone receives from the running server for its first screen (the page with its
+ * splash, then the login screen), against a bare page of the same components built and
+ * served the same way in the same run.
+ */
+export async function run(): Promise<BenchResult[]> {
+  await build({ root: join(repo, 'app'), configFile: join(repo, 'app/vite.config.ts'), logLevel: 'warn' });
   const server = await startTestServer();
-  const floorServer = await serveStatic(join(floorRoot, 'dist'));
+  const floor = await serveFloor();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const app = await scriptBytes(browser, server.url, async (page) => {
-      await page.getByRole('heading', { name: 'Connexion' }).waitFor({ timeout: 20_000 });
-    });
-    const { port } = floorServer.address() as AddressInfo;
-    const floor = await scriptBytes(browser, `http://127.0.0.1:${port}/`, async (page) => {
-      await page.getByRole('heading', { name: 'Connexion' }).waitFor({ timeout: 20_000 });
-    });
-    return [result('first-load', app, 'bytes', floor)];
+    const app = await bytesSent(browser, server.url);
+    const bare = await bytesSent(browser, floor.origin);
+    return [result('first-load', app, 'bytes', bare, '<= 1')];
   } finally {
     await browser.close();
-    await new Promise((done) => floorServer.close(done));
+    await floor.server.close();
     await server.stop();
     rmSync(floorRoot, { recursive: true, force: true });
   }
