@@ -1,4 +1,5 @@
 import Avatar from '@mui/material/Avatar';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -13,28 +14,30 @@ export function UserSearchRow({ userId, user }: { userId: string; user: UserReco
   const navigator = useNavigator();
   const username = user.username ?? '';
   return (
-    <ListItemButton onClick={() => navigator.push(<ProfilePage userId={userId} />)}>
-      <ListItemAvatar>
-        <Avatar
-          src={user.photoURL === '' ? undefined : user.photoURL}
-          alt=""
-          sx={(theme) => ({
-            bgcolor: theme.palette.m3.primaryContainer,
-            color: 'primary.main',
-            fontWeight: 'bold',
-          })}
-        >
-          {initialOf(username)}
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText
-        primary={username}
-        secondary={`Bio: ${user.bio ?? 'Pas de bio'}`}
-        slotProps={{
-          primary: { sx: { fontWeight: 'bold' } },
-          secondary: { noWrap: true },
-        }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => navigator.push(<ProfilePage userId={userId} />)}>
+        <ListItemAvatar>
+          <Avatar
+            src={user.photoURL === '' ? undefined : user.photoURL}
+            alt=""
+            sx={(theme) => ({
+              bgcolor: theme.palette.m3.primaryContainer,
+              color: 'primary.main',
+              fontWeight: 'bold',
+            })}
+          >
+            {initialOf(username)}
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText
+          primary={username}
+          secondary={`Bio: ${user.bio ?? 'Pas de bio'}`}
+          slotProps={{
+            primary: { sx: { fontWeight: 'bold' } },
+            secondary: { noWrap: true },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }

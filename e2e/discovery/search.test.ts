@@ -1,0 +1,81 @@
+import { publishedClip } from '../../server/test/support/publishedClip.ts';
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
+import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { signInThroughUi } from '../support/users.ts';
+
+/** A stretch of letters no other test's pseudonym or description begins with. */
+const unique = (): string => `Q${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}`;
+
+test('B finds A by typing the start of A’s pseudonym letter by letter, then A’s public clip by its description, and plays it', async ({
+  page,
+  baseURL,
+}) => {
+  const token = unique();
+  const aliceName = `${token}alice`;
+  const [alice, decoy, bruno] = await Promise.all([
+    signedInUser(baseURL ?? '', { username: aliceName }),
+    // Shares the first letters only: shown while they are all that is typed, gone after.
+    signedInUser(baseURL ?? '', { username: `${token}bob` }),
+    signedInUser(baseURL ?? '', { username: `${token}bruno` }),
+  ]);
+  try {
+    await publishedClip(alice, `${token} souffle public`);
+    await publishedClip(alice, `${token} souffle privé`, false);
+
+    await signInThroughUi(page, bruno.email, bruno.password);
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await expect(page.getByRole('heading', { name: 'Rechercher' })).toBeVisible();
+    // Nothing typed: the placeholder, no tabs, the banner's slot.
+    await expect(page.getByText('Tape pour commencer ta recherche')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    const screen = page.getByRole('main').filter({ has: page.getByRole('heading', { name: 'Rechercher' }) });
+    await expect(screen.getByTestId('banner-slot')).toHaveCount(1);
+
+    const field = page.getByRole('textbox', { name: 'Rechercher' });
+    await field.pressSequentially(token);
+    const found = page.getByRole('list', { name: 'Utilisateurs trouvés' });
+    await expect(found.getByText(aliceName, { exact: true })).toBeVisible();
+    await expect(found.getByText(`${token}bob`, { exact: true })).toBeVisible();
+    // In the order of the names, each with its bio or the lack of one.
+    await expect(found.getByRole('button')).toHaveText([
+      new RegExp(`^.${token}aliceBio: $`),
+      new RegExp(`^.${token}bobBio: $`),
+      new RegExp(`^.${token}brunoBio: $`),
+    ]);
+    await field.pressSequentially('al');
+    await expect(found.getByRole('button')).toHaveCount(1);
+    await expect(found.getByText(aliceName, { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the search screen');
+    await expectTouchTargets(page, 'the search screen');
+
+    // A name is found only with its own capitals.
+    await field.fill(aliceName.toLowerCase());
+    await expect(page.getByText('Aucun utilisateur trouvé')).toBeVisible();
+
+    await field.fill(`${token}al`);
+    await found.getByText(aliceName, { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Profil utilisateur' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: `Farts de ${aliceName}` })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+
+    // Clips: only the public one, by its description; the section stays when the field is cleared.
+    await page.getByRole('tab', { name: 'Farts' }).click();
+    await expect(page.getByRole('tab', { name: 'Farts' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('button', { name: 'Effacer la recherche' }).click();
+    await expect(page.getByText('Tape pour commencer ta recherche')).toBeVisible();
+    await field.pressSequentially(`${token} souffle`);
+    const clips = page.getByRole('list', { name: 'Farts trouvés' });
+    await expect(clips.getByText(`${token} souffle public`)).toBeVisible();
+    await expect(clips.getByText(aliceName)).toBeVisible();
+    await expect(clips.getByText(`${token} souffle privé`)).toHaveCount(0);
+    await expect(clips.getByRole('listitem')).toHaveCount(1);
+    await clips.getByRole('button', { name: `Écouter ${token} souffle public` }).click();
+    await expect(page.getByRole('status').filter({ hasText: '🎧 Lecture en cours...' })).toBeVisible();
+
+    await field.fill(`${token} rien`);
+    await expect(page.getByText('Aucun fart trouvé')).toBeVisible();
+  } finally {
+    await closeClients(alice, decoy, bruno);
+  }
+});
