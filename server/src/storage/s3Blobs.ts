@@ -35,7 +35,12 @@ function describeFailure(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
   const code = (error as NodeJS.ErrnoException).code;
-  const parts = [error.name, status && `HTTP ${status}`, code, error.message !== error.name && error.message];
+  const parts = [
+    error.name !== 'Error' && error.name,
+    status && `HTTP ${status}`,
+    code && !error.message.includes(code) && code,
+    error.message !== error.name && error.message,
+  ];
   return parts.filter(Boolean).join(' ');
 }
 
