@@ -36,6 +36,11 @@ function iconSvg({ size, maskable }: AppIcon): string {
 </svg>`;
 }
 
+/** The page's icon in the browser's tab: the symbol on its gradient, drawn at any size from a few hundred bytes. */
+export function favicon(): string {
+  return iconSvg({ fileName: 'favicon.svg', size: 48, maskable: false });
+}
+
 export function renderIcon(icon: AppIcon): Promise<Buffer> {
   return sharp(Buffer.from(iconSvg(icon)))
     .png({ compressionLevel: 9 })

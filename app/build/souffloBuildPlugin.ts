@@ -3,7 +3,15 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { darkScheme, lightScheme } from '../src/core/theme/generatedSchemes.ts';
-import { airPath, appIcons, darkThemeColor, renderIcon, themeColor, webManifest } from './appIcons.ts';
+import {
+  airPath,
+  appIcons,
+  darkThemeColor,
+  favicon,
+  renderIcon,
+  themeColor,
+  webManifest,
+} from './appIcons.ts';
 import { precompressTextFiles } from './precompressTextFiles.ts';
 
 /** The service worker's entry, built beside the app as /sw.js. */
@@ -71,6 +79,7 @@ export function souffloBuildPlugin(): Plugin {
       for (const icon of appIcons) {
         this.emitFile({ type: 'asset', fileName: icon.fileName, source: await renderIcon(icon) });
       }
+      this.emitFile({ type: 'asset', fileName: 'favicon.svg', source: favicon() });
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest() });
       const worker = Object.values(bundle).find((item) => item.type === 'chunk' && item.fileName === 'sw.js');
       if (worker?.type !== 'chunk') return;
@@ -78,7 +87,7 @@ export function souffloBuildPlugin(): Plugin {
         .filter((name) => name !== 'sw.js' && !name.endsWith('.map'))
         .concat(
           appIcons.map((icon) => icon.fileName),
-          ['manifest.webmanifest'],
+          ['favicon.svg', 'manifest.webmanifest'],
         )
         .map((name) => `/${name.replace(/^\/+/, '')}`)
         .sort();
