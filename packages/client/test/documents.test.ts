@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { newClip } from '../../../server/test/support/clipFields.ts';
 import {
@@ -6,7 +7,16 @@ import {
   signedInUser,
 } from '../../../server/test/support/signedInUser.ts';
 import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
-import { addDoc, collection, deleteDoc, doc, getDoc, setDoc, Timestamp } from '../src/index.ts';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+} from '../src/index.ts';
 
 let server: TestServer;
 let alice: SignedInUser;
@@ -38,21 +48,45 @@ test('addDoc stores the document under the fresh id it returns; a read from the 
   expect(snapshot.metadata.hasPendingWrites).toBe(false);
 });
 
-test('values come back as they were written', async () => {
+test('values come back as they were written: lists, maps, text, booleans, nulls and server times', async () => {
+  // A conversation and a message as the app writes them: the rules accept no other fields there.
   const participants = [alice.uid, bob.uid].sort();
-  const data = {
+  const conversation = doc(alice.db, 'conversations', participants.join('_'));
+  await setDoc(conversation, {
     participants,
-    text: 'é🔥 "quoted"',
-    real: -1.25,
-    count: 0,
-    flags: [true, false, null],
-    nested: { deep: { list: ['a', 1] }, empty: {} },
-    at: Timestamp.fromMillis(1_700_000_000_123),
-    nothing: null,
+    createdAt: serverTimestamp(),
+    lastMessageAt: serverTimestamp(),
+    lastMessage: null,
+    lastMessageSenderId: null,
+    deletedFor: { [alice.uid]: true },
+  });
+  const message = doc(alice.db, conversation.path, 'messages', randomUUID());
+  const sent = {
+    senderId: alice.uid,
+    receiverId: bob.uid,
+    encryptedContent: JSON.stringify({
+      v: 1,
+      epk: 'é🔥 "quoted"',
+      iv: 'iv',
+      ct: 'ct',
+      keys: [{ u: bob.uid, d: 'appareil', k: 'clé' }],
+    }),
+    sentAt: serverTimestamp(),
+    expiresAt: null,
+    expirationType: 'permanent',
+    isRead: false,
+    isDeleted: false,
   };
-  const ref = doc(alice.db, 'conversations', participants.join('_'));
-  await setDoc(ref, data);
-  expect((await getDoc(ref)).data()).toEqual(data);
+  await setDoc(message, sent);
+  expect((await getDoc(conversation)).data()).toEqual({
+    participants,
+    createdAt: expect.any(Timestamp),
+    lastMessageAt: expect.any(Timestamp),
+    lastMessage: null,
+    lastMessageSenderId: null,
+    deletedFor: { [alice.uid]: true },
+  });
+  expect((await getDoc(message)).data()).toEqual({ ...sent, sentAt: expect.any(Timestamp) });
 });
 
 test('deleteDoc removes the document', async () => {
