@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { doc, getDb, serverTimestamp, writeBatch } from '@soufflo/client';
+import { MessagingService } from '../../app/src/core/services/MessagingService.ts';
 import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -43,15 +44,23 @@ test('each tab is created afresh when selected, and only the selected one exists
   }
 });
 
+/** Messages as the app stores them, each an envelope (its content does not matter to the count). */
 async function sendUnread(from: SignedInUser, to: SignedInUser, count: number): Promise<void> {
   const db = getDb(from.app);
-  const conversation = [from.uid, to.uid].sort().join('_');
+  const conversation = await new MessagingService(from).getOrCreateConversation(to.uid);
+  const envelope = JSON.stringify({
+    v: 1,
+    epk: 'epk',
+    iv: 'iv',
+    ct: 'ct',
+    keys: [{ u: to.uid, d: 'd', k: 'k' }],
+  });
   const batch = writeBatch(db);
   for (let i = 0; i < count; i += 1) {
     batch.set(doc(db, 'conversations', conversation, 'messages', crypto.randomUUID()), {
       senderId: from.uid,
       receiverId: to.uid,
-      encryptedContent: `message ${i}`,
+      encryptedContent: envelope,
       sentAt: serverTimestamp(),
       expiresAt: null,
       expirationType: 'permanent',
