@@ -20,6 +20,7 @@ import { LiveService } from './live/LiveService.ts';
 import { LocalChangeFeed } from './live/LocalChangeFeed.ts';
 import { addLikesTotals } from './migrations/addLikesTotals.ts';
 import { openObjectStorage } from './storage/openObjectStorage.ts';
+import { SqliteObjectStore } from './storage/sqliteObjectStore.ts';
 import { startSweeper } from './sweeper/startSweeper.ts';
 
 /** What a test composes the server with; the shipped server takes the system clock and the sweeper's own pace. */
@@ -46,7 +47,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     listenersPerUser: config.liveListenersPerUser,
   });
   const liveService = live;
-  const storage = await openObjectStorage(db, config);
+  const storage = await openObjectStorage(new SqliteObjectStore(db), config);
   const totalsAdded = await addLikesTotals(documents);
   if (totalsAdded > 0) console.log(`🔧 Total de likes reçus calculé pour ${totalsAdded} utilisateur(s)`);
   const sweeper = startSweeper(documents, {
@@ -65,6 +66,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   app.addHook('onClose', async () => {
     await sweeper.stop();
+    await storage.close();
     await engine.close();
     db.close();
   });
