@@ -182,10 +182,20 @@ describe('a bucket', () => {
     expect(await listed(blobs)).toEqual([...before, ...added].sort());
   });
 
-  test('that does not exist, or does not answer, is refused at opening with its name and what was said', async () => {
+  test('that does not exist, refuses the credentials or does not answer, is refused at opening with its name and why', async () => {
+    const endpoint = bucket.settings.endpoint;
     await expect(S3Blobs.open({ ...bucket.settings, bucket: 'no-such-bucket' })).rejects.toThrow(
-      new RegExp(`^the bucket "no-such-bucket" at ${bucket.settings.endpoint} cannot be used: NotFound`),
+      `the bucket "no-such-bucket" at ${endpoint} cannot be used: no such bucket (NotFound HTTP 404)`,
     );
+    const key = process.env.AWS_ACCESS_KEY_ID;
+    process.env.AWS_ACCESS_KEY_ID = 'SOMEONE-ELSE';
+    try {
+      await expect(S3Blobs.open(bucket.settings)).rejects.toThrow(
+        `the bucket "soufflo-test" at ${endpoint} cannot be used: access denied with the credentials found`,
+      );
+    } finally {
+      process.env.AWS_ACCESS_KEY_ID = key;
+    }
     await bucket.halt();
     try {
       await expect(S3Blobs.open(bucket.settings)).rejects.toThrow(/ECONNREFUSED/);

@@ -356,7 +356,7 @@ describe.each(BLOB_STORE_KINDS)('objects on %s', (kind) => {
   describe.runIf(kind === 's3')('when the bucket is missing or stops answering', () => {
     test('a server whose bucket does not exist does not start, and says why', async () => {
       await expect(startTestServer({ env: { ...blobStore.env, S3_BUCKET: 'absent' } })).rejects.toThrow(
-        /the bucket "absent" at http:\/\/127\.0\.0\.1:\d+ cannot be used: NotFound HTTP 404/,
+        /the bucket "absent" at http:\/\/127\.0\.0\.1:\d+ cannot be used: no such bucket \(NotFound HTTP 404\)/,
       );
     });
 

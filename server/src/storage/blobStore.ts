@@ -34,7 +34,15 @@ export interface BlobStore {
 }
 
 /** The store that keeps the bytes refused or did not answer; what it said is the message. */
-export class BlobStoreUnavailable extends Error {}
+export class BlobStoreUnavailable extends Error {
+  /** The HTTP status of the store's answer, when it answered. */
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
+    super(message);
+    this.status = status;
+  }
+}
 
 /** 128 random bits, in hex. */
 export function newBlobId(): string {

@@ -30,16 +30,28 @@ const TIMEOUT_MS = 30_000;
 /** Every download being sent holds a connection to the bucket until its last byte. */
 const MAX_CONNECTIONS = 256;
 
+/** What an answer of this status to a request on the bucket itself means. */
+const BUCKET_REFUSALS: Partial<Record<number, string>> = {
+  301: 'the bucket is in another region than S3_REGION',
+  403: 'access denied with the credentials found',
+  404: 'no such bucket',
+};
+
+function statusOf(error: unknown): number | null {
+  return (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode ?? null;
+}
+
 /** What a failed request said, for the logs: the service's error code and message, or the network's. */
 function describeFailure(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
-  const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+  const status = statusOf(error);
   const code = (error as NodeJS.ErrnoException).code;
   const parts = [
     error.name !== 'Error' && error.name,
     status && `HTTP ${status}`,
     code && !error.message.includes(code) && code,
-    error.message !== error.name && error.message,
+    // An answer without a body (to HEAD) has no message of its own.
+    error.message !== error.name && error.message !== 'UnknownError' && error.message,
   ];
   return parts.filter(Boolean).join(' ');
 }
@@ -81,8 +93,11 @@ export class S3Blobs implements BlobStore {
     } catch (error) {
       client.destroy();
       const where = settings.endpoint === null ? '' : ` at ${settings.endpoint}`;
+      const { message, status } = error as BlobStoreUnavailable;
+      const meaning = status === null ? undefined : BUCKET_REFUSALS[status];
       throw new BlobStoreUnavailable(
-        `the bucket "${settings.bucket}"${where} cannot be used: ${(error as Error).message}`,
+        `the bucket "${settings.bucket}"${where} cannot be used: ${meaning ? `${meaning} (${message})` : message}`,
+        status,
       );
     }
     return blobs;
@@ -163,7 +178,7 @@ export class S3Blobs implements BlobStore {
       return await request(deadline.signal);
     } catch (error) {
       if (deadline.signal.aborted) throw new BlobStoreUnavailable((deadline.signal.reason as Error).message);
-      throw new BlobStoreUnavailable(describeFailure(error));
+      throw new BlobStoreUnavailable(describeFailure(error), statusOf(error));
     } finally {
       clearTimeout(timer);
     }
