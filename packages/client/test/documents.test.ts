@@ -60,7 +60,7 @@ test('values come back as they were written: lists, maps, text, booleans, nulls 
     lastMessageSenderId: null,
     deletedFor: { [alice.uid]: true },
   });
-  const message = doc(alice.db, conversation.path, 'messages', randomUUID());
+  const message = doc(alice.db, `${conversation.path}/messages/${randomUUID()}`);
   const sent = {
     senderId: alice.uid,
     receiverId: bob.uid,
