@@ -1087,9 +1087,12 @@ const conversationRows: Row[] = [
   ],
   [
     'bob',
-    "sends a one-hour message that ends by his device's clock",
+    "sends a one-hour message that ends by his device's clock, 5 s ahead of the server's",
     (db) =>
-      send(db, bob, alice, { expirationType: 'oneHour', expiresAt: Timestamp.fromMillis(Date.now() + HOUR) }),
+      send(db, bob, alice, {
+        expirationType: 'oneHour',
+        expiresAt: Timestamp.fromMillis(Date.now() + 5_000 + HOUR),
+      }),
     'permission-denied',
     { messages: 1 },
   ],

@@ -132,6 +132,19 @@ export const appQueries: readonly AppQuery[] = [
     index: 'documents_by_group',
   },
   {
+    purpose: "messaging: a user's published devices, to seal a message for each",
+    query: q(`users/${UID}/devices`, []),
+    index: 'documents_by_parent',
+  },
+  {
+    purpose: "conversation deletion: a conversation's messages, 500 after the last marked",
+    query: {
+      ...q('conversations/a_b/messages', [], { limit: 500 }),
+      startAfter: { path: 'conversations/a_b/messages/m' },
+    },
+    index: 'documents_by_parent',
+  },
+  {
     purpose: "conversation list: a user's conversations, latest activity first",
     query: q('conversations', [{ field: 'participants', op: 'array-contains', value: UID }], {
       orderBy: { field: 'lastMessageAt', direction: 'desc' },
