@@ -1,6 +1,7 @@
 // Floor: a bare ws server in a process of its own that stores the written document with bare SQL (WAL, synchronous=FULL), then sends the bytes each listener gets to as many sockets, opened by the same client processes.
-import { collection, deleteApp, doc, getDb, serverTimestamp, setDoc } from '@soufflo/client';
+import { collection, type DocumentData, deleteApp, doc, getDb, setDoc } from '@soufflo/client';
 import type { WireMap } from '@soufflo/protocol';
+import { newClipFields } from '../server/test/support/clipFields.ts';
 import { rawAccount } from '../server/test/support/rawClient.ts';
 import { type BenchResult, percentile, result } from './benchResult.ts';
 import { startBareBroadcast } from './support/bareBroadcast.ts';
@@ -14,23 +15,13 @@ import { appsSharingSession } from './support/sharedSession.ts';
 const LISTENERS = 1000;
 const ROUNDS = 1000;
 const WARM_UP = 50;
+const EMAIL = 'fanout@example.com';
 
-/** A new clip's fields; `time` gives the server's stored form, for the floor, instead of the server's time. */
-function clipFields(uid: string, description: string, time?: number) {
-  const at = time === undefined ? serverTimestamp() : { $ts: time };
-  return {
-    userId: uid,
-    username: 'fanout',
-    photoURL: '',
-    audioURL: `http://127.0.0.1/storage/o/farts%2F${uid}%2F1.aac?token=bench`,
-    description,
-    isPublic: true,
-    likesCount: 0,
-    commentsCount: 0,
-    averageRating: 0,
-    createdAt: at,
-    publishedAt: at,
-  };
+/** The writer's new clip; `time` gives the server's stored form, for the floor, instead of the server's time. */
+function clipFields(uid: string, description: string, time?: number): DocumentData {
+  const audioURL = `http://127.0.0.1/storage/o/farts%2F${uid}%2F1.aac?token=bench`;
+  const fields = newClipFields({ uid, email: EMAIL }, audioURL, { description });
+  return time === undefined ? fields : { ...fields, createdAt: { $ts: time }, publishedAt: { $ts: time } };
 }
 
 /**
@@ -43,7 +34,7 @@ export async function run(): Promise<BenchResult[]> {
   const server = await startBenchServer();
   const bare = await startBareBroadcast(server.dataDir);
   try {
-    const { cookie, uid } = await rawAccount(server, 'fanout@example.com');
+    const { cookie, uid } = await rawAccount(server, EMAIL);
     const [writer] = await appsSharingSession(server.url, cookie, 1);
     if (!writer) throw new Error('no writer');
     const stopWatching = await openSocketOf(writer, uid);
