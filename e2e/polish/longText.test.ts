@@ -2,10 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 import { CommentService } from '../../app/src/core/services/CommentService.ts';
 import { ProfileService } from '../../app/src/core/services/ProfileService.ts';
 import { ofName } from '../../app/src/core/texts/texts.ts';
+import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { clipCard, openFeed, uniqueName } from '../clips/clipScreens.ts';
 import { test } from '../support/fixtures.ts';
-import { expect, publishTone, toneRecording } from './polishScene.ts';
+import { expect, toneRecording } from './polishScene.ts';
 
 const LONG_WORD = `Pfffffff${'f'.repeat(90)}t`;
 const LONG_DESCRIPTION = `${'Un souffle qui dure, qui dure et qui dure encore. '.repeat(12)}${LONG_WORD}`;
@@ -65,7 +66,7 @@ test.describe('long names and texts wrap or end in an ellipsis within their box'
           bio: `Souffleur ${LONG_WORD}`,
           location: `Saint-${LONG_WORD}`,
         });
-        const fartId = await publishTone(author, LONG_DESCRIPTION, toneRecording(1));
+        const fartId = await publishedClip(author, LONG_DESCRIPTION, true, toneRecording(1));
         const comments = new CommentService(fan);
         await comments.addComment(fartId, `Bravo ${LONG_WORD}`);
         await atWidth(page, width);

@@ -1,11 +1,12 @@
 import { addDoc, ref, uploadBytes } from '@soufflo/client';
 import { fartAudioPath, fartsCol } from '../../app/src/core/backend/schema.ts';
 import { newClipFields } from '../../server/test/support/clipFields.ts';
+import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { clipCard, openFeed, uniqueName } from '../clips/clipScreens.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { test } from '../support/fixtures.ts';
-import { expect, playerPosition, publishTone, toneRecording } from './polishScene.ts';
+import { expect, playerPosition, toneRecording } from './polishScene.ts';
 
 test('one clip plays at a time: playing the second pauses the first, the progress moves, a tap on the waveform seeks there, a second tap pauses', async ({
   page,
@@ -17,8 +18,8 @@ test('one clip plays at a time: playing the second pauses the first, the progres
     signedInUser(baseURL ?? '', { username: uniqueName('oreille') }),
   ]);
   try {
-    await publishTone(author, 'Premier son', toneRecording(8, 440));
-    await publishTone(author, 'Second son', toneRecording(8, 660));
+    await publishedClip(author, 'Premier son', true, toneRecording(8, 440));
+    await publishedClip(author, 'Second son', true, toneRecording(8, 660));
     await openFeed(page, listener);
     const first = clipCard(page, authorName, 'Premier son').getByTestId('clip-player');
     const second = clipCard(page, authorName, 'Second son').getByTestId('clip-player');

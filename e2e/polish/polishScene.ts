@@ -3,8 +3,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator } from '@playwright/test';
-import { FartService } from '../../app/src/core/services/FartService.ts';
-import type { SignedInUser } from '../../server/test/support/signedInUser.ts';
 
 /** A tone of `seconds` as a browser records it (Opus in WebM), made with ffmpeg. */
 export function toneRecording(seconds: number, frequency = 440): Blob {
@@ -19,16 +17,6 @@ export function toneRecording(seconds: number, frequency = 440): Blob {
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
-}
-
-/** Publishes a clip of `audio` as the user, through the app's FartService; answers its id. */
-export function publishTone(
-  user: SignedInUser,
-  description: string,
-  audio: Blob,
-  isPublic = true,
-): Promise<string> {
-  return new FartService(user).publishFart({ audio: async () => audio, description, isPublic });
 }
 
 type Rgba = [number, number, number, number];
