@@ -1,27 +1,25 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type { WireValue } from '@soufflo/protocol';
 import { LikeService } from '../../app/src/core/services/LikeService.ts';
-import { DATABASE_FILE } from '../../server/src/db/openDatabase.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
-import { startTestServer } from '../../server/test/support/testServer.ts';
+import { startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
+import { withStores } from '../../server/test/support/withStores.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
 import { clipCard, messageBar, openFeed, uniqueName } from './clipScreens.ts';
 
 /** Changes a stored clip behind the server's back, as data from before today's rules would be. */
-function patchStoredClip(dataDir: string, fartId: string, fields: Record<string, unknown>): void {
-  const db = new Database(join(dataDir, DATABASE_FILE));
-  try {
-    const assignments = Object.keys(fields).map((field) => `'$.${field}', json(?)`);
-    db.prepare(`UPDATE documents SET data = json_set(data, ${assignments.join(', ')}) WHERE path = ?`).run(
-      ...Object.values(fields).map((value) => JSON.stringify(value)),
-      `farts/${fartId}`,
-    );
-  } finally {
-    db.close();
-  }
+async function patchStoredClip(
+  server: TestServer,
+  fartId: string,
+  fields: Record<string, WireValue>,
+): Promise<void> {
+  await withStores(server.store, (stores) =>
+    stores.documents.commit({ writes: [{ op: 'update', path: `farts/${fartId}`, fields }] }, null, {
+      trusted: true,
+    }),
+  );
 }
 
 test('a store without public clips shows the empty feed, without the top-clip banner', async ({
@@ -59,10 +57,10 @@ test('the card: rating, missing audio, empty name, zero likes, share and the pag
   try {
     await publishedClip(author, 'Un clip ordinaire');
     const rated = await publishedClip(author, 'Un clip noté sans audio');
-    patchStoredClip(shell.server.dataDir, rated, { averageRating: 3.46, audioURL: '' });
+    await patchStoredClip(shell.server, rated, { averageRating: 3.46, audioURL: '' });
     // No screen writes a clip without an author name, and the server refuses one.
     const unnamed = await publishedClip(author, 'Un clip sans nom');
-    patchStoredClip(shell.server.dataDir, unnamed, { username: '' });
+    await patchStoredClip(shell.server, unnamed, { username: '' });
 
     await openFeed(page, viewer);
     const ratedCard = clipCard(page, authorName, 'Un clip noté sans audio');

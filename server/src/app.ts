@@ -1,10 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openAccounts } from './auth/openAccounts.ts';
 import type { ServerConfig } from './config/loadConfig.ts';
-import { openDatabase } from './db/openDatabase.ts';
 import { Documents } from './documents/Documents.ts';
 import { ServerClock } from './documents/ServerClock.ts';
-import { SqliteEngine } from './documents/sqliteEngine.ts';
 import { registerContentSecurityPolicy } from './http/contentSecurityPolicy.ts';
 import { httpServerOptions } from './http/httpServerOptions.ts';
 import { registerOriginCheck } from './http/originCheck.ts';
@@ -17,10 +15,9 @@ import { registerStaticApp } from './http/registerStaticApp.ts';
 import { registerStorageRoutes } from './http/registerStorageRoutes.ts';
 import { LiveListeners } from './live/LiveListeners.ts';
 import { LiveService } from './live/LiveService.ts';
-import { LocalChangeFeed } from './live/LocalChangeFeed.ts';
 import { addLikesTotals } from './migrations/addLikesTotals.ts';
 import { openObjectStorage } from './storage/openObjectStorage.ts';
-import { SqliteObjectStore } from './storage/sqliteObjectStore.ts';
+import { openStores } from './stores/openStores.ts';
 import { startSweeper } from './sweeper/startSweeper.ts';
 
 /** What a test composes the server with; the shipped server takes the system clock and the sweeper's own pace. */
@@ -31,27 +28,29 @@ export interface BuildOptions {
   sweepIntervalMs?: number;
 }
 
-/** Composes the whole server: database, documents, live queries, accounts, storage, sweeper and the app. */
+/** Composes the whole server: the stores the settings choose, documents, live queries, accounts, storage, sweeper and the app. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? new ServerClock();
-  const db = openDatabase(config.dataDir);
-  const engine = new SqliteEngine(db, { publicUrl: config.publicUrl }, clock);
-  const feed = new LocalChangeFeed();
-  const documents = new Documents(engine, feed);
+  const stores = await openStores(config, clock);
+  const documents = new Documents(stores.documents, stores.feed, config.undeclaredQueries);
   const listeners = new LiveListeners(documents);
   // Accounts report ended sessions to the sockets, which in turn consume the accounts' tickets.
   let live: LiveService | null = null;
-  const accounts = openAccounts(db, config, (sessionId) => live?.endSession(sessionId));
+  const accounts = openAccounts(stores, config, {
+    onSessionEnded: (sessionId) => live?.endSession(sessionId),
+    now: () => clock.now(),
+  });
   live = new LiveService(listeners, documents, accounts.sessions, {
     socketsPerUser: config.liveSocketsPerUser,
     listenersPerUser: config.liveListenersPerUser,
   });
   const liveService = live;
-  const storage = await openObjectStorage(new SqliteObjectStore(db), config);
+  const storage = await openObjectStorage(stores.objects, config);
   const totalsAdded = await addLikesTotals(documents);
   if (totalsAdded > 0) console.log(`🔧 Total de likes reçus calculé pour ${totalsAdded} utilisateur(s)`);
   const sweeper = startSweeper(documents, {
     now: () => clock.now(),
+    turn: stores.sweepTurn,
     ...(options.sweepIntervalMs === undefined ? {} : { intervalMs: options.sweepIntervalMs }),
   });
 
@@ -67,8 +66,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.addHook('onClose', async () => {
     await sweeper.stop();
     await storage.close();
-    await engine.close();
-    db.close();
+    await stores.close();
   });
   registerErrorHandling(app);
   registerOriginCheck(app, config.allowedOrigins);

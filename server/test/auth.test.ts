@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
 import {
   type App,
   ClientError,
@@ -13,13 +12,13 @@ import {
   signOut,
 } from '@soufflo/client';
 import { authMessages } from '@soufflo/protocol';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DATABASE_FILE } from '../src/db/openDatabase.ts';
+import { SESSION_LIFETIME_MS, TICKET_LIFETIME_MS } from '../src/auth/sessions.ts';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from './support/googleIssuer.ts';
 import { RawSocket, rawAccount } from './support/rawClient.ts';
 import { closeAllClients, signedOutClient } from './support/signedInUser.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
+import { withStores } from './support/withStores.ts';
 
 let server: TestServer;
 let google: GoogleTestIssuer;
@@ -52,10 +51,15 @@ async function failureOf(promise: Promise<unknown>): Promise<{ code: string; mes
 }
 
 /** Plain HTTP, for what the client library hides: cookies and their flags. */
-async function post(path: string, body: unknown, cookie?: string): Promise<Response> {
-  return fetch(`${server.url}${path}`, {
+async function post(
+  path: string,
+  body: unknown,
+  cookie?: string,
+  on: TestServer = server,
+): Promise<Response> {
+  return fetch(`${on.url}${path}`, {
     method: 'POST',
-    headers: { origin: server.url, 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    headers: { origin: on.url, 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
     body: JSON.stringify(body),
   });
 }
@@ -66,14 +70,15 @@ function sessionCookieOf(response: Response): string {
   return (setCookie ?? '').split(';')[0] ?? '';
 }
 
-async function sessionUser(cookie: string): Promise<{ uid: string; email: string | null } | null> {
-  const response = await fetch(`${server.url}/auth/session`, { headers: { cookie } });
+async function sessionUser(
+  cookie: string,
+  on: TestServer = server,
+): Promise<{ uid: string; email: string | null } | null> {
+  const response = await fetch(`${on.url}/auth/session`, { headers: { cookie } });
   return ((await response.json()) as { user: { uid: string; email: string | null } | null }).user;
 }
 
-function openDatabase(): Database.Database {
-  return new Database(join(server.dataDir, DATABASE_FILE));
-}
+const sha256 = (secret: string) => createHash('sha256').update(secret).digest('hex');
 
 describe('e-mail and password', () => {
   beforeAll(async () => {
@@ -155,28 +160,17 @@ describe('sessions', () => {
     const secret = sessionCookieOf(response).split('=')[1] ?? '';
     const { user } = (await response.json()) as { user: { uid: string } };
 
-    const db = openDatabase();
-    try {
-      const sessions = db.prepare('SELECT * FROM sessions WHERE uid = ?').all(user.uid) as Record<
-        string,
-        unknown
-      >[];
-      expect(sessions.map((row) => row.id)).toEqual([createHash('sha256').update(secret).digest('hex')]);
-      const account = db.prepare('SELECT * FROM accounts WHERE uid = ?').get(user.uid) as Record<
-        string,
-        unknown
-      >;
-      expect(account.password_hash).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
-      const everything = JSON.stringify([
-        sessions,
-        account,
-        db.prepare('SELECT * FROM session_tickets').all(),
-      ]);
-      expect(everything).not.toContain(secret);
-      expect(everything).not.toContain(password);
-    } finally {
-      db.close();
-    }
+    const stored = await withStores(server.store, async (stores) => ({
+      bySecret: await stores.sessions.find(secret),
+      byHash: await stores.sessions.find(sha256(secret)),
+      account: await stores.accounts.findById(user.uid),
+    }));
+    expect(stored.bySecret).toBeNull();
+    expect(stored.byHash).toMatchObject({ id: sha256(secret), uid: user.uid, email: 'hashes@example.fr' });
+    expect(stored.account?.passwordHash).toMatch(
+      /^scrypt\$131072\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/,
+    );
+    expect(stored.account?.passwordHash).not.toContain(password);
   });
 
   test('a session survives a restart of the server and ends with sign-out', async () => {
@@ -194,24 +188,18 @@ describe('sessions', () => {
   });
 
   test('a session past its 30 days is refused', async () => {
-    const cookie = sessionCookieOf(
-      await post('/auth/signup', { email: 'expiry@example.fr', password: 'secret1' }),
-    );
-    const id = createHash('sha256')
-      .update(cookie.split('=')[1] ?? '')
-      .digest('hex');
-    const expireAt = (at: number) => {
-      const db = openDatabase();
-      try {
-        expect(db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?').run(at, id).changes).toBe(1);
-      } finally {
-        db.close();
-      }
-    };
-    expireAt(Date.now() + 60_000);
-    expect(await sessionUser(cookie)).not.toBeNull();
-    expireAt(Date.now() - 1);
-    expect(await sessionUser(cookie)).toBeNull();
+    const clocked = await startTestServer({ clock: true });
+    try {
+      const cookie = sessionCookieOf(
+        await post('/auth/signup', { email: 'expiry@example.fr', password: 'secret1' }, undefined, clocked),
+      );
+      await clocked.advanceClock(SESSION_LIFETIME_MS - 60_000);
+      expect(await sessionUser(cookie, clocked)).not.toBeNull();
+      await clocked.advanceClock(60_001);
+      expect(await sessionUser(cookie, clocked)).toBeNull();
+    } finally {
+      await clocked.stop();
+    }
   });
 
   test('a websocket ticket is issued to a signed-in session only', async () => {
@@ -233,8 +221,8 @@ describe('websocket tickets', () => {
     return socket;
   }
 
-  async function ticketOf(cookie: string): Promise<string> {
-    const response = await post('/auth/ticket', {}, cookie);
+  async function ticketOf(cookie: string, on: TestServer = server): Promise<string> {
+    const response = await post('/auth/ticket', {}, cookie, on);
     const { ticket } = (await response.json()) as { ticket: string };
     expect(ticket).toMatch(/^[A-Za-z0-9_-]{43}$/);
     return ticket;
@@ -259,20 +247,23 @@ describe('websocket tickets', () => {
   });
 
   test('is refused once its 60 seconds are over', async () => {
-    const ticket = await ticketOf((await rawAccount(server)).cookie);
-    const db = openDatabase();
+    const clocked = await startTestServer({ clock: true });
     try {
-      const hash = createHash('sha256').update(ticket).digest('hex');
-      const aged = db
-        .prepare('UPDATE session_tickets SET expires_at = ? WHERE hash = ?')
-        .run(Date.now() - 1, hash);
-      expect(aged.changes).toBe(1);
+      const { cookie, uid } = await rawAccount(clocked);
+      const [early, late] = [await ticketOf(cookie, clocked), await ticketOf(cookie, clocked)];
+      const authWith = async (ticket: string) => {
+        const socket = await RawSocket.open(clocked, clocked.url);
+        sockets.push(socket);
+        socket.send({ type: 'auth', ticket });
+        return socket.next();
+      };
+      await clocked.advanceClock(TICKET_LIFETIME_MS - 1000);
+      expect(await authWith(early)).toEqual({ type: 'authed', uid });
+      await clocked.advanceClock(1001);
+      expect(await authWith(late)).toEqual(refusedTicket);
     } finally {
-      db.close();
+      await clocked.stop();
     }
-    const socket = await openSocket();
-    socket.send({ type: 'auth', ticket });
-    expect(await socket.next()).toEqual(refusedTicket);
   });
 
   test("signing out ends the live listeners of the session's sockets", async () => {

@@ -1,9 +1,7 @@
-import { join } from 'node:path';
 import { authMessages } from '@soufflo/protocol';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { DATABASE_FILE } from '../src/db/openDatabase.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
+import { withStores } from './support/withStores.ts';
 
 let server: TestServer;
 
@@ -45,16 +43,12 @@ async function withFreshServer(
   }
 }
 
-function accountEmails(on: TestServer): string[] {
-  const db = new Database(join(on.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return db
-      .prepare<[], { email: string }>('SELECT email FROM accounts ORDER BY email')
-      .all()
-      .map((row) => row.email);
-  } finally {
-    db.close();
-  }
+/** Those of the e-mails that have an account on the server. */
+function withAccounts(on: TestServer, emails: readonly string[]): Promise<string[]> {
+  return withStores(on.store, async (stores) => {
+    const found = await Promise.all(emails.map((email) => stores.accounts.findByEmail(email)));
+    return emails.filter((_, i) => found[i] !== null);
+  });
 }
 
 /** Runs the attempts four at a time: scrypt runs on the server's thread pool. */
@@ -118,7 +112,7 @@ test('a flood of sign-ups is hashed a few at a time; past the bounded queue they
     expect(refused.length).toBeGreaterThan(0);
     expect(refused.every((result) => result.status === 503)).toBe(true);
     expect(results.filter((result) => result.status === 200).length).toBe(results.length - refused.length);
-    expect(accountEmails(fresh)).toEqual(emails.filter((_, i) => results[i]?.status === 200));
+    expect(await withAccounts(fresh, emails)).toEqual(emails.filter((_, i) => results[i]?.status === 200));
   });
 });
 
@@ -143,7 +137,9 @@ test('one address makes 300 sign-up attempts an hour: the next is refused, even 
       status: 429,
       code: 'auth/too-many-requests',
     });
-    expect(accountEmails(fresh)).toEqual(['first@example.fr']);
+    expect(await withAccounts(fresh, ['first@example.fr', 'second@example.fr'])).toEqual([
+      'first@example.fr',
+    ]);
   });
 });
 

@@ -33,7 +33,8 @@ let carol: SignedInUser;
 const between = (a: SignedInUser, b: SignedInUser) => [a.uid, b.uid].sort().join('_');
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The query semantics run on fields and orders of their own, beyond what the app declares.
+  server = await startTestServer({ undeclaredQueries: 'answer' });
   [alice, bob, carol] = await Promise.all([
     signedInUser(server.url),
     signedInUser(server.url),

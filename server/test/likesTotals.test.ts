@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   collection,
   doc,
@@ -15,19 +12,19 @@ import {
 import type { WireMap, Write } from '@soufflo/protocol';
 import { afterAll, expect, test } from 'vitest';
 import { LikeService } from '../../app/src/core/services/LikeService.ts';
-import { openDatabase } from '../src/db/openDatabase.ts';
-import { SqliteEngine } from '../src/documents/sqliteEngine.ts';
 import { newClip } from './support/clipFields.ts';
 import { closeAllClients, type SignedInUser, signedInUser } from './support/signedInUser.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
+import { createTestStore, type TestStore } from './support/testStore.ts';
+import { withStores } from './support/withStores.ts';
 
-const folders: string[] = [];
+const olderStores: TestStore[] = [];
 const servers: TestServer[] = [];
 
 afterAll(async () => {
   await closeAllClients();
   await Promise.all(servers.map((server) => server.stop()));
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  await Promise.all(olderStores.map((store) => store.remove()));
 });
 
 async function started(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
@@ -46,12 +43,12 @@ const clip = (userId: string, likesCount: number, isPublic = true): WireMap => (
 });
 
 /**
- * A data folder as a server from before the totals left it: user documents without a total,
- * clips with their likes, and an author of liked clips without a user document.
+ * A store as a server from before the totals left it: user documents without a total, clips
+ * with their likes, and an author of liked clips without a user document.
  */
-async function olderDataFolder(): Promise<string> {
-  const folder = mkdtempSync(join(tmpdir(), 'soufflo-older-'));
-  folders.push(folder);
+async function olderStore(): Promise<TestStore> {
+  const store = await createTestStore();
+  olderStores.push(store);
   const documents: Record<string, WireMap> = {
     'users/alice': { username: 'Alice', searchKey: 'alice' },
     'users/bob': { username: 'Bob', searchKey: 'bob' },
@@ -62,15 +59,13 @@ async function olderDataFolder(): Promise<string> {
     'farts/e1': clip('erin', 0),
   };
   for (let i = 0; i < 3; i++) documents[`farts/a1/likes/fan${i}`] = { likedAt: { $ts: 1 } };
-  const db = openDatabase(folder);
-  const engine = new SqliteEngine(db, { publicUrl: 'http://127.0.0.1:8080' });
   const writes = Object.entries(documents).map(([path, data]): Write => ({ op: 'set', path, data }));
-  // Stored anew over their first version, which today's store gives a total.
-  await engine.commit({ writes }, null, { trusted: true });
-  await engine.commit({ writes }, null, { trusted: true });
-  await engine.close();
-  db.close();
-  return folder;
+  await withStores(store, async (stores) => {
+    // Stored anew over their first version, which today's store gives a total.
+    await stores.documents.commit({ writes }, null, { trusted: true });
+    await stores.documents.commit({ writes }, null, { trusted: true });
+  });
+  return store;
 }
 
 async function stored(reader: SignedInUser, path: string): Promise<WireMap | undefined> {
@@ -78,7 +73,7 @@ async function stored(reader: SignedInUser, path: string): Promise<WireMap | und
 }
 
 test('an older data folder gets every total once, at start: private clips count, an author without a profile gets one', async () => {
-  const server = await started({ dataDir: await olderDataFolder() });
+  const server = await started({ store: await olderStore() });
   const reader = await signedInUser(server.url);
   const totals = async () => ({
     alice: (await stored(reader, 'users/alice'))?.likesTotal,

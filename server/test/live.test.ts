@@ -9,7 +9,8 @@ let bob: RawAccount;
 let chat: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Live queries are tried on filters of their own, beyond what the app declares.
+  server = await startTestServer({ undeclaredQueries: 'answer' });
   alice = await rawAccount(server);
   bob = await rawAccount(server);
   chat = `conversations/${[alice.uid, bob.uid].sort().join('_')}/messages`;

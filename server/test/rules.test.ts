@@ -13,6 +13,7 @@ import {
   getDocs,
   increment,
   onSnapshot,
+  orderBy,
   type Query,
   query,
   ref,
@@ -1246,14 +1247,27 @@ const conversationRows: Row[] = [
     'carol',
     "lists another user's conversations",
     (db) =>
-      getDocs(query(collection(db, 'conversations'), where('participants', 'array-contains', alice.uid))),
+      getDocs(
+        query(
+          collection(db, 'conversations'),
+          where('participants', 'array-contains', alice.uid),
+          orderBy('lastMessageAt', 'desc'),
+        ),
+      ),
     'permission-denied',
     {},
   ],
   [
     'bob',
     'lists his conversations',
-    (db) => getDocs(query(collection(db, 'conversations'), where('participants', 'array-contains', bob.uid))),
+    (db) =>
+      getDocs(
+        query(
+          collection(db, 'conversations'),
+          where('participants', 'array-contains', bob.uid),
+          orderBy('lastMessageAt', 'desc'),
+        ),
+      ),
     'ok',
     {},
   ],

@@ -183,7 +183,7 @@ describe('a publication that fails', () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ClientError);
     expect((failure as ClientError).code).toBe('invalid-argument');
-    expect(storedClipPaths(server.dataDir, author.uid)).toEqual([]);
+    expect(await storedClipPaths(server, author.uid)).toEqual([]);
     expect(await clipsOf(author)).toEqual([]);
   });
 
@@ -193,7 +193,7 @@ describe('a publication that fails', () => {
     const draft = { audio: recording, description: 'x'.repeat(1_100_000), isPublic: true };
     const failure = await new FartService(author).publishFart(draft).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ClientError);
-    expect(storedClipPaths(server.dataDir, author.uid)).toEqual([]);
+    expect(await storedClipPaths(server, author.uid)).toEqual([]);
     expect(await clipsOf(author)).toEqual([]);
   });
 
@@ -209,6 +209,6 @@ describe('a publication that fails', () => {
       .publishFart({ audio: recording, description: '', isPublic: true })
       .catch((e: unknown) => e);
     expect((failure as ClientError).code).toBe('unavailable');
-    expect(storedClipPaths(server.dataDir, author.uid)).toHaveLength(1);
+    expect(await storedClipPaths(server, author.uid)).toHaveLength(1);
   });
 });

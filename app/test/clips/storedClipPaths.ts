@@ -1,18 +1,7 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../../../server/src/db/openDatabase.ts';
+import type { TestServer } from '../../../server/test/support/testServer.ts';
+import { withStores } from '../../../server/test/support/withStores.ts';
 
-/** The storage paths of a user's clip objects, read from the server's database. */
-export function storedClipPaths(dataDir: string, uid: string): string[] {
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare<[string], { path: string }>(
-        "SELECT path FROM storage_objects WHERE path LIKE 'farts/' || ? || '/%'",
-      )
-      .all(uid)
-      .map((row) => row.path);
-  } finally {
-    db.close();
-  }
+/** The storage paths of a user's clip objects, as the server's object store holds them. */
+export function storedClipPaths(server: TestServer, uid: string): Promise<string[]> {
+  return withStores(server.store, (stores) => stores.objects.pathsUnder(`farts/${uid}/`));
 }

@@ -33,7 +33,8 @@ let alice: SignedInUser;
 let bob: SignedInUser;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The library's listeners are tried on a query of their own, beyond what the app declares.
+  server = await startTestServer({ undeclaredQueries: 'answer' });
   alice = await signedInUser(server.url);
   bob = await signedInUser(server.url);
 });

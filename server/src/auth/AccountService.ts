@@ -7,16 +7,18 @@ import {
 import { ServiceError } from '../http/ServiceError.ts';
 import type { Account, AccountStore } from './accountStore.ts';
 import { addressKey } from './addressKey.ts';
-import { AttemptThrottle } from './attemptThrottle.ts';
 import { isValidEmail, normaliseEmail } from './emailAddress.ts';
 import type { GoogleIdentity, GoogleIdTokenVerifier } from './googleIdTokens.ts';
 import { PasswordHasher } from './PasswordHasher.ts';
 import type { Sessions } from './sessions.ts';
 import { SignInThrottle } from './signInThrottle.ts';
+import type { ThrottleStore } from './throttleStore.ts';
 import { newUserId } from './userIds.ts';
 
 export interface AccountServiceOptions {
   accounts: AccountStore;
+  /** Where sign-up and sign-in attempts are counted. */
+  throttles: ThrottleStore;
   /** Ends the sessions of an account whose password a Google sign-in takes over. */
   sessions: Pick<Sessions, 'endAllOf'>;
   /** Null when no Google client id is configured: Google sign-in is then refused. */
@@ -42,32 +44,34 @@ export class AccountService {
   readonly #sessions: Pick<Sessions, 'endAllOf'>;
   readonly #verifyGoogleIdToken: GoogleIdTokenVerifier | null;
   readonly #hasher: PasswordHasher;
-  readonly #signUpsPerAddress: AttemptThrottle;
+  readonly #throttles: ThrottleStore;
   readonly #signIns: SignInThrottle;
+  readonly #now: () => number;
 
-  constructor({ accounts, sessions, verifyGoogleIdToken, now = Date.now }: AccountServiceOptions) {
+  constructor({ accounts, throttles, sessions, verifyGoogleIdToken, now = Date.now }: AccountServiceOptions) {
     this.#accounts = accounts;
     this.#sessions = sessions;
     this.#verifyGoogleIdToken = verifyGoogleIdToken;
     this.#hasher = new PasswordHasher();
-    this.#signUpsPerAddress = new AttemptThrottle(SIGN_UPS_PER_ADDRESS, now);
-    this.#signIns = new SignInThrottle(undefined, now);
+    this.#throttles = throttles;
+    this.#signIns = new SignInThrottle(throttles, undefined, now);
+    this.#now = now;
   }
 
   /** `address` is the client's, as the per-address limits see it. */
   async signUp(email: string, password: string, address: string): Promise<Account> {
     const normalised = checkedEmail(email);
     if ([...password].length < MIN_PASSWORD_LENGTH) throw authError('auth/weak-password', 400);
-    const from = addressKey(address);
-    if (this.#signUpsPerAddress.isBlocked(from)) throw authError('auth/too-many-requests', 429);
+    const from = `sign-up-from ${addressKey(address)}`;
     // Also an attempt on a taken e-mail counts: it tells whether that e-mail has an account.
-    this.#signUpsPerAddress.record(from);
+    const attempt = await this.#throttles.attempt([{ key: from, limit: SIGN_UPS_PER_ADDRESS }], this.#now());
+    if (attempt === null) throw authError('auth/too-many-requests', 429);
     if (await this.#accounts.findByEmail(normalised)) throw authError('auth/email-already-in-use', 409);
     let passwordHash: string;
     try {
       passwordHash = await this.#hasher.hash(password);
     } catch (error) {
-      this.#signUpsPerAddress.withdraw(from);
+      await this.#throttles.withdraw(attempt, [from]);
       throw error;
     }
     const account = { uid: newUserId(), email: normalised, passwordHash, googleSub: null };
@@ -78,7 +82,7 @@ export class AccountService {
   /** `address` is the client's, as the per-address limits see it. */
   async signIn(email: string, password: string, address: string): Promise<Account> {
     const normalised = checkedEmail(email);
-    const attempt = this.#signIns.begin(normalised, addressKey(address));
+    const attempt = await this.#signIns.begin(normalised, addressKey(address));
     if (!attempt) throw authError('auth/too-many-requests', 429);
     let account: Account | null;
     let valid: boolean;
@@ -86,11 +90,11 @@ export class AccountService {
       account = await this.#accounts.findByEmail(normalised);
       valid = await this.#hasher.verify(password, account?.passwordHash ?? null);
     } catch (error) {
-      attempt.abandoned();
+      await attempt.abandoned();
       throw error;
     }
     if (!account || !valid) throw authError('auth/invalid-credential', 401);
-    attempt.succeeded();
+    await attempt.succeeded();
     return account;
   }
 

@@ -1,33 +1,38 @@
-import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config/loadConfig.ts';
 import { AccountService } from './AccountService.ts';
+import type { AccountStore } from './accountStore.ts';
 import { createGoogleIdTokenVerifier } from './googleIdTokens.ts';
+import type { SessionStore } from './sessionStore.ts';
 import { createSessions, type Sessions } from './sessions.ts';
-import { SqliteAccountStore } from './sqliteAccountStore.ts';
-import { SqliteSessionStore } from './sqliteSessionStore.ts';
+import type { ThrottleStore } from './throttleStore.ts';
 
 export interface OpenedAccounts {
   service: AccountService;
   sessions: Sessions;
 }
 
-/** Accounts and sessions in the server's database; `onSessionEnded` hears of every session that ends. */
+/** Accounts and sessions of the stores; `onSessionEnded` hears of every session that ends, `now` is the server's time. */
 export function openAccounts(
-  db: Database,
+  stores: { accounts: AccountStore; sessions: SessionStore; throttles: ThrottleStore },
   config: Pick<ServerConfig, 'publicUrl' | 'googleClientId' | 'googleJwksUrl'>,
-  onSessionEnded: (sessionId: string) => void,
+  { onSessionEnded, now }: { onSessionEnded: (sessionId: string) => void; now: () => number },
 ): OpenedAccounts {
-  // The sessions table refers to the accounts table, so the accounts come first.
-  const accounts = new SqliteAccountStore(db);
   const sessions = createSessions({
-    store: new SqliteSessionStore(db),
+    store: stores.sessions,
     secureCookie: new URL(config.publicUrl).protocol === 'https:',
     onSessionEnded,
+    now,
   });
   if (!config.googleClientId) console.log('⚠️ GOOGLE_CLIENT_ID absent : la connexion Google est désactivée');
   const verifyGoogleIdToken = config.googleClientId
     ? createGoogleIdTokenVerifier({ jwksUrl: config.googleJwksUrl, clientId: config.googleClientId })
     : null;
-  const service = new AccountService({ accounts, sessions, verifyGoogleIdToken });
+  const service = new AccountService({
+    accounts: stores.accounts,
+    throttles: stores.throttles,
+    sessions,
+    verifyGoogleIdToken,
+    now,
+  });
   return { service, sessions };
 }

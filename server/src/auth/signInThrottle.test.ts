@@ -1,18 +1,34 @@
-import { expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, test } from 'vitest';
+import { openDatabase } from '../db/openDatabase.ts';
 import { type SignInAttempt, SignInThrottle } from './signInThrottle.ts';
+import { SqliteThrottleStore } from './sqliteThrottleStore.ts';
 
 const MINUTE = 60 * 1000;
 
-/** A throttle with the server's limits on a clock that the test moves. */
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A throttle with the server's limits on a clock that the test moves, counting in a store of its own. */
 function throttle() {
   const clock = { now: 0 };
-  const limits = new SignInThrottle(undefined, () => clock.now);
-  const fail = (account: string, address: string, times = 1) => {
+  const folder = mkdtempSync(join(tmpdir(), 'soufflo-throttle-'));
+  folders.push(folder);
+  const limits = new SignInThrottle(
+    new SqliteThrottleStore(openDatabase(folder)),
+    undefined,
+    () => clock.now,
+  );
+  const fail = async (account: string, address: string, times = 1) => {
     for (let i = 0; i < times; i++) {
-      if (!limits.begin(account, address)) throw new Error(`refused at failure ${i + 1}`);
+      if (!(await limits.begin(account, address))) throw new Error(`refused at failure ${i + 1}`);
     }
   };
-  const lets = (account: string, address: string) => limits.begin(account, address) !== null;
+  const lets = async (account: string, address: string) => (await limits.begin(account, address)) !== null;
   return { clock, limits, fail, lets };
 }
 
@@ -45,39 +61,39 @@ test.each([
     ['owner', 'B'],
     true,
   ],
-] as const)('%s', (_what, failures, [account, address], expected) => {
+] as const)('%s', async (_what, failures, [account, address], expected) => {
   const { fail, lets } = throttle();
-  for (const [failedAccount, from, times] of failures) fail(failedAccount, from, times);
-  expect(lets(account, address)).toBe(expected);
+  for (const [failedAccount, from, times] of failures) await fail(failedAccount, from, times);
+  expect(await lets(account, address)).toBe(expected);
 });
 
-test('one address alone cannot reach the limit of the account in its hour', () => {
+test('one address alone cannot reach the limit of the account in its hour', async () => {
   const { clock, fail, lets } = throttle();
   for (let quarter = 0; quarter < 4; quarter++) {
     clock.now = quarter * 15 * MINUTE + 1;
-    fail('owner', 'A', 10);
-    expect(lets('owner', 'A')).toBe(false);
+    await fail('owner', 'A', 10);
+    expect(await lets('owner', 'A')).toBe(false);
   }
-  expect(lets('owner', 'B')).toBe(true);
+  expect(await lets('owner', 'B')).toBe(true);
 });
 
-test('the limit of the account holds for an hour, that of a pair for 15 minutes', () => {
+test('the limit of the account holds for an hour, that of a pair for 15 minutes', async () => {
   const { clock, fail, lets } = throttle();
-  for (let i = 0; i < 10; i++) fail('owner', `ip${i}`, 10);
+  for (let i = 0; i < 10; i++) await fail('owner', `ip${i}`, 10);
   clock.now = 15 * MINUTE + 1;
-  expect(lets('owner', 'B')).toBe(false);
+  expect(await lets('owner', 'B')).toBe(false);
   clock.now = 60 * MINUTE + 1;
-  expect(lets('owner', 'ip0')).toBe(true);
+  expect(await lets('owner', 'ip0')).toBe(true);
 });
 
-test('success forgets the failures of that account from that address only; an abandoned attempt does not count', () => {
+test('success forgets the failures of that account from that address only; an abandoned attempt does not count', async () => {
   const { limits, fail, lets } = throttle();
-  fail('owner', 'A', 9);
-  fail('owner', 'B', 9);
-  (limits.begin('owner', 'A') as SignInAttempt).succeeded();
-  fail('owner', 'A', 9);
-  expect(lets('owner', 'A')).toBe(true);
-  (limits.begin('owner', 'B') as SignInAttempt).abandoned();
-  expect(lets('owner', 'B')).toBe(true);
-  expect(lets('owner', 'B')).toBe(false);
+  await fail('owner', 'A', 9);
+  await fail('owner', 'B', 9);
+  await ((await limits.begin('owner', 'A')) as SignInAttempt).succeeded();
+  await fail('owner', 'A', 9);
+  expect(await lets('owner', 'A')).toBe(true);
+  await ((await limits.begin('owner', 'B')) as SignInAttempt).abandoned();
+  expect(await lets('owner', 'B')).toBe(true);
+  expect(await lets('owner', 'B')).toBe(false);
 });

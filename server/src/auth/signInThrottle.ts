@@ -1,4 +1,4 @@
-import { AttemptThrottle, type ThrottleLimit } from './attemptThrottle.ts';
+import type { ThrottleLimit, ThrottleStore } from './throttleStore.ts';
 
 export interface SignInLimits {
   /** Failures on one account from one address: what a typing owner or a guessing stranger meets. */
@@ -20,25 +20,26 @@ export const SIGN_IN_LIMITS: SignInLimits = {
 /** A sign-in let through, counted as failed until it says otherwise. */
 export interface SignInAttempt {
   /** The password was right: the failures of this account from this address are forgotten. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** No password was judged (the server could not check it): the attempt does not count. */
-  abandoned(): void;
+  abandoned(): Promise<void>;
 }
 
 /**
  * Limits failed sign-ins so that a stranger guessing from one address blocks only himself:
  * the owner's address keeps its own count, and the limit on the account across all addresses
- * is more than one address can reach in its hour.
+ * is more than one address can reach in its hour. The counts are the store's, shared by every
+ * process.
  */
 export class SignInThrottle {
-  readonly #perPair: AttemptThrottle;
-  readonly #perAddress: AttemptThrottle;
-  readonly #perAccount: AttemptThrottle;
+  readonly #store: ThrottleStore;
+  readonly #limits: SignInLimits;
+  readonly #now: () => number;
 
-  constructor(limits: SignInLimits = SIGN_IN_LIMITS, now: () => number = Date.now) {
-    this.#perPair = new AttemptThrottle(limits.perAccountAndAddress, now);
-    this.#perAddress = new AttemptThrottle(limits.perAddress, now);
-    this.#perAccount = new AttemptThrottle(limits.perAccount, now);
+  constructor(store: ThrottleStore, limits: SignInLimits = SIGN_IN_LIMITS, now: () => number = Date.now) {
+    this.#store = store;
+    this.#limits = limits;
+    this.#now = now;
   }
 
   /**
@@ -46,29 +47,28 @@ export class SignInThrottle {
    * answers null when a limit is reached. It counts as failed from its start, so that attempts
    * made at the same moment count too.
    */
-  begin(account: string, address: string): SignInAttempt | null {
-    // A space is in no valid e-mail, so no two pairs share a key.
-    const pair = `${address} ${account}`;
-    if (
-      this.#perPair.isBlocked(pair) ||
-      this.#perAddress.isBlocked(address) ||
-      this.#perAccount.isBlocked(account)
-    )
-      return null;
-    this.#perPair.record(pair);
-    this.#perAddress.record(address);
-    this.#perAccount.record(account);
+  async begin(account: string, address: string): Promise<SignInAttempt | null> {
+    // A space is in no valid e-mail, so no two pairs share a key, nor a pair an address.
+    const pair = `sign-in ${address} ${account}`;
+    const from = `sign-in-from ${address}`;
+    const on = `sign-in-on ${account}`;
+    const limits = this.#limits;
+    const id = await this.#store.attempt(
+      [
+        { key: pair, limit: limits.perAccountAndAddress },
+        { key: from, limit: limits.perAddress },
+        { key: on, limit: limits.perAccount },
+      ],
+      this.#now(),
+    );
+    if (id === null) return null;
+    const store = this.#store;
     return {
-      succeeded: () => {
-        this.#perPair.clear(pair);
-        this.#perAddress.withdraw(address);
-        this.#perAccount.withdraw(account);
+      async succeeded() {
+        await store.clear(pair);
+        await store.withdraw(id, [from, on]);
       },
-      abandoned: () => {
-        this.#perPair.withdraw(pair);
-        this.#perAddress.withdraw(address);
-        this.#perAccount.withdraw(account);
-      },
+      abandoned: () => store.withdraw(id, [pair, from, on]),
     };
   }
 }

@@ -22,6 +22,10 @@ export interface ServerConfig {
   dataDir: string;
   /** The bucket that holds objects' bytes; null keeps them under dataDir. */
   s3: S3Settings | null;
+  /** A postgres:// URL: documents, accounts and objects' metadata in PostgreSQL; null keeps them in SQLite under dataDir. */
+  databaseUrl: string | null;
+  /** Whether a query the app does not declare is answered anyway or refused, as the tests ask. */
+  undeclaredQueries: 'answer' | 'refuse';
   /** The address users reach, without a trailing slash. */
   publicUrl: string;
   /** Origins allowed to call the API: the public URL's and ALLOWED_ORIGINS. */
@@ -154,6 +158,22 @@ function s3SettingsOf(env: Env): S3Settings | null {
   };
 }
 
+function databaseUrlOf(value: string | null): string | null {
+  if (value === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {}
+  if (url?.protocol !== 'postgres:' && url?.protocol !== 'postgresql:')
+    throw new ConfigError('DATABASE_URL: not a postgres:// URL');
+  return value;
+}
+
+function undeclaredQueriesOf(value: string | null): ServerConfig['undeclaredQueries'] {
+  if (value === null || value === 'answer' || value === 'refuse') return value ?? 'answer';
+  throw new ConfigError(`UNDECLARED_QUERIES: "${value}" is neither answer nor refuse`);
+}
+
 /** Reads and checks the server's settings; relative DATA_DIR and FFMPEG_PATH with a slash resolve against the repository root. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = portOf(text(env, 'PORT'));
@@ -173,6 +193,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host,
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(REPO_ROOT, dataDir),
     s3: s3SettingsOf(env),
+    databaseUrl: databaseUrlOf(text(env, 'DATABASE_URL')),
+    undeclaredQueries: undeclaredQueriesOf(text(env, 'UNDECLARED_QUERIES')),
     publicUrl,
     allowedOrigins,
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),

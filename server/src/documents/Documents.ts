@@ -9,6 +9,10 @@ import type {
   DocumentEngine,
   StoredDocument,
 } from './DocumentEngine.ts';
+import { isDeclaredQuery, shapeKey } from './queryShape.ts';
+
+/** What to do with a query whose shape `appQueries` does not declare: answer it anyway, or refuse it, as the tests ask. */
+export type UndeclaredQueries = 'answer' | 'refuse';
 
 /** How a read is made: `trusted` reads are the server's own (the sweeper, live listeners already checked), the rules are not asked. */
 export interface ReadOptions {
@@ -22,10 +26,12 @@ export interface ReadOptions {
 export class Documents {
   readonly #engine: DocumentEngine;
   readonly #feed: ChangeFeed;
+  readonly #undeclaredQueries: UndeclaredQueries;
 
-  constructor(engine: DocumentEngine, feed: ChangeFeed) {
+  constructor(engine: DocumentEngine, feed: ChangeFeed, undeclaredQueries: UndeclaredQueries = 'answer') {
     this.#engine = engine;
     this.#feed = feed;
+    this.#undeclaredQueries = undeclaredQueries;
   }
 
   async get(
@@ -46,6 +52,12 @@ export class Documents {
     if (options.trusted !== true && !checkQuery(auth, spec)) {
       throw new ServiceError('permission-denied', `the rules refuse this query of ${spec.collection}`);
     }
+    if (this.#undeclaredQueries === 'refuse' && !isDeclaredQuery(spec)) {
+      throw new ServiceError(
+        'failed-precondition',
+        `no index is declared for this query (${shapeKey(spec)}); declare it in appQueries.ts`,
+      );
+    }
     return this.#engine.query(spec);
   }
 
@@ -61,7 +73,7 @@ export class Documents {
   ): Promise<CommitResult> {
     const result = await this.#engine.commit(input, auth, options);
     stored?.(result);
-    if (result.changes.length > 0) await this.#feed.publish(result.changes);
+    if (result.changes.length > 0) await this.#feed.publish(result);
     return result;
   }
 

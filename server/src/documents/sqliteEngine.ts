@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   collectionId,
   isFieldPath,
@@ -14,11 +15,13 @@ import {
 } from '@soufflo/protocol';
 import type { Database, Statement, Transaction } from 'better-sqlite3';
 import { ServiceError } from '../http/ServiceError.ts';
-import { type AuthContext, checkGet, type RuleSettings } from '../rules/rules.ts';
+import type { AuthContext, RuleSettings } from '../rules/rules.ts';
 import type { StoreLookups } from '../rules/types.ts';
-import { appQueries } from './appQueries.ts';
+import { appQueries, type UniqueField, uniqueFields } from './appQueries.ts';
 import type { AdmittedBatch } from './CommitAdmission.ts';
+import { byteLength, CommitBudget } from './CommitBudget.ts';
 import { CommitWorker, type StoredChange, type StoredCommit } from './CommitWorker.ts';
+import { changedLists, type ListChanges } from './changedLists.ts';
 import type {
   CommitInput,
   CommitOptions,
@@ -26,9 +29,10 @@ import type {
   DocumentEngine,
   StoredDocument,
 } from './DocumentEngine.ts';
-import { MAX_ANSWER_BYTES, MAX_COMMIT_DOCUMENT_BYTES, MAX_COMMIT_LIST_ELEMENTS } from './documentLimits.ts';
+import { MAX_ANSWER_BYTES } from './documentLimits.ts';
 import { LazyCommittedChange } from './LazyCommittedChange.ts';
-import { type CommitAuthority, planCommit } from './planCommit.ts';
+import { planCommit } from './planCommit.ts';
+import { needsOwnIndex, shapeOf } from './queryShape.ts';
 import { ServerClock } from './ServerClock.ts';
 
 /**
@@ -116,10 +120,15 @@ function sqlValue(value: WireValue): SqlValue {
   return JSON.stringify(value);
 }
 
-/** Two profiles never share a pseudonym, even when two saves race: the second commit fails. */
-const UNIQUE_USERNAME =
-  `CREATE UNIQUE INDEX u_users_username ON documents (json_extract(data, '$."username"')) ` +
-  `WHERE group_name = 'users' AND parent = 'users'`;
+/** A declared unique field's index: of two commits that race to the same value, the second fails. */
+function uniqueIndex({ collection, field }: UniqueField): [name: string, sql: string] {
+  const name = `u_${collection}_${field.replaceAll('.', '_')}`;
+  return [
+    name,
+    `CREATE UNIQUE INDEX ${name} ON documents (json_extract(data, '${jsonPath(field)}')) ` +
+      `WHERE group_name = '${collection}' AND parent = '${collection}'`,
+  ];
+}
 
 function indexSql(name: string, spec: QuerySpec): string {
   const columns = spec.group ? [] : ['parent'];
@@ -135,15 +144,14 @@ function indexSql(name: string, spec: QuerySpec): string {
   return `CREATE INDEX ${name} ON documents (${columns.join(', ')}) WHERE group_name = '${groupOf(spec)}'`;
 }
 
-/** The declared indexes by name, as SQLite keeps their definition. */
+/** The indexes of the declared queries and unique fields by name, as SQLite keeps their definition. */
 function declaredIndexes(): Map<string, string> {
-  const indexes = new Map([['u_users_username', UNIQUE_USERNAME]]);
-  for (const { query, index } of appQueries) {
-    if (!index.startsWith('q_')) continue;
-    const sql = indexSql(index, query);
-    const known = indexes.get(index);
-    if (known !== undefined && known !== sql) throw new Error(`index ${index} is declared twice differently`);
-    indexes.set(index, sql);
+  const indexes = new Map(uniqueFields.map(uniqueIndex));
+  for (const { query } of appQueries) {
+    if (!needsOwnIndex(shapeOf(query))) continue;
+    // Named after its definition: queries that one index serves share it.
+    const name = `q_${groupOf(query)}_${createHash('sha256').update(indexSql('', query)).digest('hex').slice(0, 12)}`;
+    indexes.set(name, indexSql(name, query));
   }
   return indexes;
 }
@@ -229,41 +237,6 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   };
 }
 
-function isMapValue(value: unknown): value is WireMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isWireTimestamp(value);
-}
-
-interface ListChanges {
-  removed: string[];
-  added: [field: string, list: WireValue[]][];
-}
-
-/**
- * The list fields (at any depth of maps) whose list a write replaced, added or removed:
- * what `array_entries` must forget (`removed`) and learn (`added`). A value the batch left
- * as it was read is the very same object after as before, and is skipped unread.
- */
-function changedLists(
-  before: WireMap | undefined,
-  after: WireMap | undefined,
-  prefix: string,
-  out: ListChanges,
-): void {
-  const visit = (key: string) => {
-    const was = before && Object.hasOwn(before, key) ? before[key] : undefined;
-    const is = after && Object.hasOwn(after, key) ? after[key] : undefined;
-    if (was === is) return;
-    const field = prefix + key;
-    if (Array.isArray(was)) out.removed.push(field);
-    if (Array.isArray(is)) out.added.push([field, is]);
-    if (isMapValue(was) || isMapValue(is)) {
-      changedLists(isMapValue(was) ? was : undefined, isMapValue(is) ? is : undefined, `${field}.`, out);
-    }
-  };
-  if (after) for (const key of Object.keys(after)) visit(key);
-  if (before) for (const key of Object.keys(before)) if (!after || !Object.hasOwn(after, key)) visit(key);
-}
-
 /** The distinct elements of a list as `array_entries` keeps them. */
 function entriesOf(list: readonly WireValue[]): [rank: number, value: SqlValue][] {
   const seen = new Set<string>();
@@ -277,45 +250,6 @@ function entriesOf(list: readonly WireValue[]): [rank: number, value: SqlValue][
     entries.push([rank, value]);
   }
   return entries;
-}
-
-function byteLength(json: string): number {
-  return json.length * 3 <= MAX_DOCUMENT_BYTES ? json.length : Buffer.byteLength(json);
-}
-
-/** The reads and writes of one user's batch against the budgets of a commit; the server's own batches have none. */
-class CommitBudget {
-  readonly #authority: CommitAuthority;
-  #documentBytes = 0;
-  #listElements = 0;
-
-  constructor(authority: CommitAuthority) {
-    this.#authority = authority;
-  }
-
-  /** A document read or written; past the budget, one the user may not read is refused as the rules would be, telling nothing of it. */
-  spendDocument(path: string, bytes: number): void {
-    this.#documentBytes += bytes;
-    const authority = this.#authority;
-    if (authority.trusted || this.#documentBytes <= MAX_COMMIT_DOCUMENT_BYTES) return;
-    if (!checkGet(authority.auth, path)) {
-      throw new ServiceError('permission-denied', `the rules refuse this write to ${path}`);
-    }
-    throw new ServiceError(
-      'resource-exhausted',
-      `this commit reads and writes more than ${MAX_COMMIT_DOCUMENT_BYTES} bytes of documents; split it`,
-    );
-  }
-
-  spendListElements(count: number): void {
-    this.#listElements += count;
-    if (!this.#authority.trusted && this.#listElements > MAX_COMMIT_LIST_ELEMENTS) {
-      throw new ServiceError(
-        'invalid-argument',
-        `a commit may add at most ${MAX_COMMIT_LIST_ELEMENTS} list elements`,
-      );
-    }
-  }
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -462,9 +396,11 @@ export class SqliteCommitter {
       'INSERT INTO commit_clock (id, last_commit_time) VALUES (0, ?) ' +
         'ON CONFLICT (id) DO UPDATE SET last_commit_time = excluded.last_commit_time',
     );
-    this.#lastCommitTime =
-      db.prepare<[], { time: number }>('SELECT last_commit_time AS time FROM commit_clock').get()?.time ?? 0;
+    const readClock = db.prepare<[], { time: number }>('SELECT last_commit_time AS time FROM commit_clock');
+    this.#lastCommitTime = 0;
     this.#commitGroup = db.transaction((group: readonly AdmittedBatch[]) => {
+      // Read in the write transaction: another process on the file may have committed since.
+      this.#lastCommitTime = Math.max(this.#lastCommitTime, readClock.get()?.time ?? 0);
       const outcomes = this.#commitEach(group);
       this.#saveClock.run(this.#lastCommitTime);
       return outcomes;

@@ -27,7 +27,9 @@ export class LiveListeners {
   /** Listeners are checked against the rules when they start; their reads are then the server's own. */
   constructor(documents: Documents) {
     this.#documents = documents;
-    this.#unsubscribe = documents.onCommitted((changes) => this.#onChanges(changes));
+    this.#unsubscribe = documents.onCommitted((changes) =>
+      changes === null ? this.#refreshAll() : this.#onChanges(changes),
+    );
   }
 
   /** Starts a listener of the query; returns its stop. */
@@ -80,6 +82,13 @@ export class LiveListeners {
 
   #dropDocument(live: LiveDocument): void {
     if (this.#liveDocuments.get(live.path) === live) this.#liveDocuments.delete(live.path);
+  }
+
+  /** Commits went unseen: every live query and document is read again, and sent if it changed. */
+  async #refreshAll(): Promise<void> {
+    await Promise.all(
+      [...this.#queries.values(), ...this.#liveDocuments.values()].map((live) => live.refresh()),
+    );
   }
 
   /** Matching a large commit takes a while (each document it changed may be read): it is done in slices. */

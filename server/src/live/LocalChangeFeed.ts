@@ -1,11 +1,11 @@
-import type { CommittedChange } from '../documents/DocumentEngine.ts';
+import type { CommitResult } from '../documents/DocumentEngine.ts';
 import type { ChangeFeed, ChangeListener } from './ChangeFeed.ts';
 
 /** The change feed of one process. A failing subscriber is reported and does not fail the commit. */
 export class LocalChangeFeed implements ChangeFeed {
   readonly #listeners = new Set<ChangeListener>();
 
-  async publish(changes: readonly CommittedChange[]): Promise<void> {
+  async publish({ changes }: CommitResult): Promise<void> {
     await Promise.all(
       [...this.#listeners].map(async (listener) => {
         try {
@@ -21,4 +21,6 @@ export class LocalChangeFeed implements ChangeFeed {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
+
+  async close(): Promise<void> {}
 }

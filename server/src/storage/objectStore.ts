@@ -15,7 +15,12 @@ export interface StoredObject {
   audio: AudioSummary | null;
 }
 
-/** Metadata of stored objects. The bytes themselves are in `DiskBlobs`. */
+/** The first text after every text that starts with `prefix`: "farts/u/" → "farts/u0". */
+export function afterPrefix(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+}
+
+/** Metadata of stored objects. The bytes themselves are in the blob store. */
 export interface ObjectStore {
   get(path: string): Promise<StoredObject | null>;
   /** Stores the object and resolves with the one it replaced, if any. */
@@ -24,4 +29,6 @@ export interface ObjectStore {
   delete(path: string): Promise<StoredObject | null>;
   /** Whether some object's bytes are in that blob. */
   hasBlob(blobId: string): Promise<boolean>;
+  /** The paths of the objects whose path starts with `prefix` ("farts/uid/"), in order. */
+  pathsUnder(prefix: string): Promise<string[]>;
 }

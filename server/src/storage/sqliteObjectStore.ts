@@ -1,6 +1,6 @@
 import type { AudioSummary } from '@soufflo/protocol';
 import type { Database } from 'better-sqlite3';
-import type { ObjectStore, StoredObject } from './objectStore.ts';
+import { afterPrefix, type ObjectStore, type StoredObject } from './objectStore.ts';
 
 interface ObjectRow {
   path: string;
@@ -74,6 +74,7 @@ export class SqliteObjectStore implements ObjectStore {
   readonly #put;
   readonly #delete;
   readonly #hasBlob;
+  readonly #pathsBetween;
 
   constructor(db: Database) {
     createObjectTable(db);
@@ -108,6 +109,9 @@ export class SqliteObjectStore implements ObjectStore {
     this.#hasBlob = db.prepare<[string], { found: number }>(
       'SELECT 1 AS found FROM storage_objects WHERE blob_id = ? LIMIT 1',
     );
+    this.#pathsBetween = db.prepare<[string, string], { path: string }>(
+      'SELECT path FROM storage_objects WHERE path >= ? AND path < ? ORDER BY path',
+    );
   }
 
   async get(path: string): Promise<StoredObject | null> {
@@ -124,5 +128,9 @@ export class SqliteObjectStore implements ObjectStore {
 
   async hasBlob(blobId: string): Promise<boolean> {
     return this.#hasBlob.get(blobId) !== undefined;
+  }
+
+  async pathsUnder(prefix: string): Promise<string[]> {
+    return this.#pathsBetween.all(prefix, afterPrefix(prefix)).map((row) => row.path);
   }
 }

@@ -100,11 +100,21 @@ export class ClipOrphanSweeper {
   constructor(documents: Documents) {
     this.#documents = documents;
     this.#stopFollowing = documents.onCommitted((changes) => {
+      if (changes === null) {
+        this.#lookedEverywhere = false;
+        return;
+      }
       for (const change of changes) {
         if (change.stored === null && CLIP_PATH.test(change.path))
           this.#deleted.add(lastSegment(change.path));
       }
     });
+  }
+
+  /** Another process sweeps now: what this one saw is forgotten, and looked for everywhere when its turn comes. */
+  handOver(): void {
+    this.#deleted.clear();
+    this.#lookedEverywhere = false;
   }
 
   /** Deletes what is left under deleted clips; resolves with how many documents went. */

@@ -1,5 +1,6 @@
 import type { Documents } from '../documents/Documents.ts';
 import { ClipOrphanSweeper } from './ClipOrphanSweeper.ts';
+import type { SweepTurn } from './SweepTurn.ts';
 import { nextExpiry, sweepExpiredMessages } from './sweepExpiredMessages.ts';
 
 /** The longest the sweeper sleeps: a message written meanwhile with an earlier end waits no longer than this. */
@@ -10,6 +11,8 @@ export interface SweeperOptions {
   now: () => number;
   /** The longest sleep between sweeps. */
   intervalMs?: number;
+  /** Whether it is this process's turn to sweep, among the processes of the store. */
+  turn: SweepTurn;
 }
 
 export interface Sweeper {
@@ -18,17 +21,36 @@ export interface Sweeper {
 }
 
 /**
- * Sweeps expired messages now, then again when the next known lifetime ends, and at least
+ * When it is this process's turn, sweeps expired messages now, then again when the next known lifetime ends, and at least
  * every `intervalMs`, so that a message is deleted at its `expiresAt`; each sweep also deletes
  * what is left under deleted clips.
  */
 export function startSweeper(
   documents: Documents,
-  { now, intervalMs = SWEEP_INTERVAL_MS }: SweeperOptions,
+  { now, intervalMs = SWEEP_INTERVAL_MS, turn }: SweeperOptions,
 ): Sweeper {
   let stopped = false;
   let timer: NodeJS.Timeout | null = null;
   const orphans = new ClipOrphanSweeper(documents);
+  const sweepIfMine = async (): Promise<void> => {
+    let mine = false;
+    try {
+      mine = await turn.isMine();
+    } catch (error) {
+      console.error(`❌ Sweeper, tour de balayage: ${(error as Error).stack ?? String(error)}`);
+    }
+    if (mine) return sweep();
+    // Another process sweeps: whatever this one saw is its to sweep, until the turn comes here.
+    orphans.handOver();
+    schedule(intervalMs);
+  };
+  const schedule = (wait: number) => {
+    if (stopped) return;
+    timer = setTimeout(() => {
+      running = sweepIfMine();
+    }, wait);
+    timer.unref();
+  };
   const sweep = async (): Promise<void> => {
     let wait = intervalMs;
     try {
@@ -45,13 +67,9 @@ export function startSweeper(
     } catch (error) {
       console.error(`❌ Sweeper, farts supprimés: ${(error as Error).stack ?? String(error)}`);
     }
-    if (stopped) return;
-    timer = setTimeout(() => {
-      running = sweep();
-    }, wait);
-    timer.unref();
+    schedule(wait);
   };
-  let running = sweep();
+  let running = sweepIfMine();
   return {
     async stop() {
       stopped = true;

@@ -1,18 +1,20 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './freePort.ts';
+import { createTestStore, type TestStore } from './testStore.ts';
 
 export interface TestServer {
   /** http://127.0.0.1:PORT, also the origin the server allows. */
   url: string;
   port: number;
+  /** Where the server keeps what it stores. */
+  store: TestStore;
+  /** The store's data folder: its SQLite file, and the objects' bytes on the local disk. */
   dataDir: string;
-  /** SIGTERM, waits for the exit, removes a data folder made here; answers the exit code (null if it had stopped already). */
+  /** SIGTERM, waits for the exit, removes a store made here; answers the exit code (null if it had stopped already). */
   stop(): Promise<number | null>;
-  /** SIGKILL, as a crash would; the data folder stays for restart(). */
+  /** SIGKILL, as a crash would; the store stays for restart(). */
   kill(): Promise<void>;
   /** Stops the server if it runs and starts it again on the same port with the same data. */
   restart(): Promise<void>;
@@ -28,7 +30,13 @@ export interface TestServer {
 
 export interface TestServerOptions {
   env?: Record<string, string>;
-  dataDir?: string;
+  /** A store of the test's own, which it removes itself; another server may share it. Else a fresh one. */
+  store?: TestStore;
+  /**
+   * Whether a query the app does not declare is refused (as by default here, so that an app's
+   * query without its index fails its test) or answered, for tests of the engine's queries.
+   */
+  undeclaredQueries?: 'refuse' | 'answer';
   /** A clock of the test's own (see advanceClock), and a sweeper that looks every 100 ms. */
   clock?: boolean;
 }
@@ -42,19 +50,6 @@ const running = new Set<ChildProcess>();
 process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
-      );
-    });
-  });
-}
 
 const MAIN = 'server/src/main.ts';
 /** The same server with a clock that the test moves through the process's message channel. */
@@ -124,20 +119,32 @@ async function spawnOnFreePort(
   }
 }
 
-/** Starts the real server as a child process on a free port of 127.0.0.1 with a fresh data folder. */
+/**
+ * Starts the real server as a child process on a free port of 127.0.0.1 with a fresh store, on
+ * the engine of the test run (`testEngine`).
+ */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const ownDataDir = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'soufflo-test-'));
+  const ownStore = options.store === undefined;
+  const store = options.store ?? (await createTestStore());
+  const { dataDir } = store;
   const envFor = (port: number): NodeJS.ProcessEnv => ({
     ...process.env,
     PUBLIC_URL: `http://127.0.0.1:${port}`,
+    UNDECLARED_QUERIES: options.undeclaredQueries ?? 'refuse',
     ...options.env,
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    ...(store.databaseUrl === null ? {} : { DATABASE_URL: store.databaseUrl }),
   });
   const entry = options.clock ? CLOCKED_MAIN : MAIN;
-  const started = await spawnOnFreePort(envFor, entry);
+  let started: Awaited<ReturnType<typeof spawnOnFreePort>>;
+  try {
+    started = await spawnOnFreePort(envFor, entry);
+  } catch (error) {
+    if (ownStore) await store.remove();
+    throw error;
+  }
   const { port } = started;
   const url = `http://127.0.0.1:${port}`;
   const env = envFor(port);
@@ -159,10 +166,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url,
     port,
+    store,
     dataDir,
     async stop() {
       const code = await halt('SIGTERM');
-      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (ownStore) await store.remove();
       return code;
     },
     async kill() {

@@ -1,0 +1,228 @@
+import pg from 'pg';
+import type { ChangeFeed, ChangeListener } from '../../live/ChangeFeed.ts';
+import type { CommitResult, CommittedChange } from '../DocumentEngine.ts';
+import { LazyCommittedChange } from '../LazyCommittedChange.ts';
+
+/** The channel on which each commit's transaction announces its commit time. */
+export const CHANGES_CHANNEL = 'soufflo_changes';
+
+/** How long the log keeps a commit: a process that was cut off longer reads its listeners again. */
+const LOG_KEPT_MS = 5 * 60_000;
+const TRIM_EVERY_MS = 30_000;
+/** Log entries read per round trip while catching up. */
+const CATCH_UP_PAGE = 100;
+const RECONNECT_FIRST_MS = 100;
+const RECONNECT_MAX_MS = 5_000;
+
+interface LoggedChange {
+  p: string;
+  b: unknown;
+  a: unknown;
+}
+
+interface LogRow {
+  seq: number;
+  changes: string;
+  trimmedBefore: number;
+}
+
+function changesOf(row: LogRow): CommittedChange[] {
+  return (JSON.parse(row.changes) as LoggedChange[]).map(
+    ({ p, b, a }) =>
+      new LazyCommittedChange(
+        p,
+        b === null ? null : JSON.stringify(b),
+        a === null ? null : { path: p, updateTime: row.seq, json: JSON.stringify(a) },
+      ),
+  );
+}
+
+/**
+ * The change feed of one process among several on one PostgreSQL database. Every commit is
+ * in the change log under its commit time, and its transaction NOTIFYs that time; this process
+ * LISTENs on a connection of its own and, at each notice, reads the log from the last commit
+ * it handed on. Its own commits are handed on when they are stored, once the log before them
+ * has been: subscribers hear every commit of the store once, in commit order. After its
+ * connection was lost the feed reads the log from where it stopped; when the log no longer
+ * holds that far back, subscribers are told to read everything again.
+ */
+export class PostgresChangeFeed implements ChangeFeed {
+  readonly #pool: pg.Pool;
+  readonly #connection: pg.ClientConfig;
+  readonly #listeners = new Set<ChangeListener>();
+  /** The commit time of the last commit handed on. */
+  #applied: number;
+  #tail: Promise<void> = Promise.resolve();
+  #catchUpQueued = false;
+  #listening: pg.Client | null = null;
+  #reconnectMs = RECONNECT_FIRST_MS;
+  #reconnectTimer: NodeJS.Timeout | null = null;
+  readonly #trimTimer: NodeJS.Timeout;
+  #closed = false;
+
+  private constructor(pool: pg.Pool, connection: pg.ClientConfig, applied: number) {
+    this.#pool = pool;
+    this.#connection = connection;
+    this.#applied = applied;
+    this.#trimTimer = setInterval(() => {
+      this.#trim().catch((error: unknown) => console.error(`❌ Journal des changements: ${String(error)}`));
+    }, TRIM_EVERY_MS);
+    this.#trimTimer.unref();
+  }
+
+  /** Listens first, then takes the last commit time as the start: nothing committed after it is missed. */
+  static async open(pool: pg.Pool, connection: pg.ClientConfig): Promise<PostgresChangeFeed> {
+    const listening = await PostgresChangeFeed.#listen(connection);
+    const { rows } = await pool.query<{ time: number }>('SELECT last_commit_time AS time FROM commit_clock');
+    const feed = new PostgresChangeFeed(pool, connection, rows[0]?.time ?? 0);
+    feed.#follow(listening);
+    return feed;
+  }
+
+  static async #listen(connection: pg.ClientConfig): Promise<pg.Client> {
+    const client = new pg.Client({ ...connection, keepAlive: true });
+    await client.connect();
+    try {
+      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => {});
+      throw error;
+    }
+    return client;
+  }
+
+  publish(commit: CommitResult): Promise<void> {
+    return this.#serially(async () => {
+      await this.#catchUp(commit.commitTime);
+      if (commit.commitTime <= this.#applied) return;
+      await this.#deliver(commit.changes);
+      this.#applied = commit.commitTime;
+    });
+  }
+
+  subscribe(listener: ChangeListener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    clearInterval(this.#trimTimer);
+    if (this.#reconnectTimer) clearTimeout(this.#reconnectTimer);
+    const listening = this.#listening;
+    this.#listening = null;
+    await listening?.end().catch(() => {});
+    await this.#tail;
+  }
+
+  #follow(client: pg.Client): void {
+    this.#listening = client;
+    this.#reconnectMs = RECONNECT_FIRST_MS;
+    client.on('notification', () => this.#queueCatchUp());
+    const lost = (error?: Error) => {
+      if (this.#listening !== client) return;
+      this.#listening = null;
+      if (error) console.error(`❌ Écoute des changements perdue : ${error.message}`);
+      client.end().catch(() => {});
+      this.#reconnect();
+    };
+    client.on('error', lost);
+    client.on('end', () => lost());
+  }
+
+  #reconnect(): void {
+    if (this.#closed) return;
+    this.#reconnectTimer = setTimeout(async () => {
+      this.#reconnectTimer = null;
+      try {
+        const client = await PostgresChangeFeed.#listen(this.#connection);
+        if (this.#closed) {
+          await client.end();
+          return;
+        }
+        this.#follow(client);
+        // What was committed while the connection was down is in the log.
+        this.#queueCatchUp();
+      } catch (error) {
+        console.error(`❌ Écoute des changements : ${(error as Error).message}`);
+        this.#reconnectMs = Math.min(this.#reconnectMs * 2, RECONNECT_MAX_MS);
+        this.#reconnect();
+      }
+    }, this.#reconnectMs);
+    this.#reconnectTimer.unref();
+  }
+
+  /** Notices that arrive while a catch-up waits to start are all answered by it. */
+  #queueCatchUp(): void {
+    if (this.#catchUpQueued) return;
+    this.#catchUpQueued = true;
+    void this.#serially(async () => {
+      this.#catchUpQueued = false;
+      await this.#catchUp(Number.POSITIVE_INFINITY);
+    });
+  }
+
+  #serially(task: () => Promise<void>): Promise<void> {
+    const run = this.#tail.then(task);
+    this.#tail = run.catch((error: unknown) => {
+      console.error(`❌ Journal des changements: ${(error as Error).stack ?? String(error)}`);
+    });
+    return run;
+  }
+
+  /** Hands on the logged commits after the last one handed on and before `before`. */
+  async #catchUp(before: number): Promise<void> {
+    for (;;) {
+      const { rows } = await this.#pool.query<LogRow>({
+        name: 'read-change-log',
+        text:
+          'SELECT seq, changes, (SELECT trimmed_before FROM change_log_trim) AS "trimmedBefore" FROM change_log ' +
+          'WHERE seq > $1 AND seq < $2 ORDER BY seq LIMIT $3',
+        values: [this.#applied, Number.isFinite(before) ? before : Number.MAX_SAFE_INTEGER, CATCH_UP_PAGE],
+      });
+      const trimmedBefore = rows[0]?.trimmedBefore ?? (await this.#trimmedBefore());
+      if (trimmedBefore - 1 > this.#applied) {
+        // Commits after the last one handed on left the log unread: everything may have changed.
+        await this.#deliver(null);
+        this.#applied = trimmedBefore - 1;
+      }
+      for (const row of rows) {
+        await this.#deliver(changesOf(row));
+        this.#applied = row.seq;
+      }
+      if (rows.length < CATCH_UP_PAGE) return;
+    }
+  }
+
+  async #trimmedBefore(): Promise<number> {
+    const { rows } = await this.#pool.query<{ time: number }>(
+      'SELECT trimmed_before AS time FROM change_log_trim',
+    );
+    return rows[0]?.time ?? 0;
+  }
+
+  async #deliver(changes: readonly CommittedChange[] | null): Promise<void> {
+    await Promise.all(
+      [...this.#listeners].map(async (listener) => {
+        try {
+          await listener(changes);
+        } catch (error) {
+          console.error(`❌ Change feed subscriber failed: ${(error as Error).stack ?? String(error)}`);
+        }
+      }),
+    );
+  }
+
+  /**
+   * Forgets the commits older than the log keeps, and notes the last one forgotten, so that a
+   * process that had not read it knows; every process trims, whichever comes first.
+   */
+  async #trim(): Promise<void> {
+    await this.#pool.query(
+      'WITH gone AS (DELETE FROM change_log WHERE seq < $1 RETURNING seq) ' +
+        'UPDATE change_log_trim SET trimmed_before = GREATEST(trimmed_before, (SELECT max(seq) + 1 FROM gone)) ' +
+        'WHERE EXISTS (SELECT 1 FROM gone)',
+      [Date.now() - LOG_KEPT_MS],
+    );
+  }
+}
