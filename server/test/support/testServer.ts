@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './freePort.ts';
-import { createTestStore, type TestStore } from './testStore.ts';
+import { createTestStore, sqliteStoreIn, type TestStore } from './testStore.ts';
 
 export interface TestServer {
   /** http://127.0.0.1:PORT, also the origin the server allows. */
@@ -32,6 +32,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** A store of the test's own, which it removes itself; another server may share it. Else a fresh one. */
   store?: TestStore;
+  /** A SQLite data folder of the caller's own (a benchmark's seeded one), kept when the server stops. */
+  dataDir?: string;
   /**
    * Whether a query the app does not declare is refused (as by default here, so that an app's
    * query without its index fails its test) or answered, for tests of the engine's queries.
@@ -124,8 +126,10 @@ async function spawnOnFreePort(
  * the engine of the test run (`testEngine`).
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const ownStore = options.store === undefined;
-  const store = options.store ?? (await createTestStore());
+  const ownStore = options.store === undefined && options.dataDir === undefined;
+  const store =
+    options.store ??
+    (options.dataDir === undefined ? await createTestStore() : sqliteStoreIn(options.dataDir));
   const { dataDir } = store;
   const envFor = (port: number): NodeJS.ProcessEnv => ({
     ...process.env,

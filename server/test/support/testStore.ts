@@ -31,6 +31,17 @@ export interface TestStore {
   remove(): Promise<void>;
 }
 
+/** The SQLite store in a data folder of the caller's own, which stays where it is. */
+export function sqliteStoreIn(dataDir: string): TestStore {
+  return {
+    engine: 'sqlite',
+    dataDir,
+    databaseUrl: null,
+    open: () => openStores({ dataDir, databaseUrl: null, publicUrl: 'http://127.0.0.1' }),
+    remove: async () => {},
+  };
+}
+
 let created = 0;
 
 async function asAdmin<T>(adminUrl: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
