@@ -67,6 +67,18 @@ export const appQueries: readonly AppQuery[] = [
     ),
   },
   {
+    purpose:
+      'search: public clips whose description starts with a text that no string is above (U+10FFFF only)',
+    query: q(
+      'farts',
+      [
+        { field: 'isPublic', op: '==', value: true },
+        { field: 'description', op: '>=', value: '\u{10FFFF}' },
+      ],
+      { limit: 20 },
+    ),
+  },
+  {
     purpose: 'profile editing: who holds a pseudonym',
     query: q('users', [{ field: 'username', op: '==', value: 'bob' }]),
   },
@@ -80,6 +92,13 @@ export const appQueries: readonly AppQuery[] = [
       ],
       { orderBy: { field: 'username', direction: 'asc' }, limit: 20 },
     ),
+  },
+  {
+    purpose: 'search: users whose pseudonym starts with a text that no string is above (U+10FFFF only)',
+    query: q('users', [{ field: 'username', op: '>=', value: '\u{10FFFF}' }], {
+      orderBy: { field: 'username', direction: 'asc' },
+      limit: 20,
+    }),
   },
   {
     purpose:
