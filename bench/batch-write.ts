@@ -20,11 +20,11 @@ const USERS_PER_PLACE = 3;
 const PLAN = { sliceMs: 1000, totalMs: 6000 };
 
 /**
- * Two-document batches per second, as a like writes them (the marker and the counter), 16 at
- * once through the client library: in each of 16 places, a batch is sent when the last one is
- * answered, by 3 users in turn, the users spread over processes of their own as on devices of
- * their own. Also: how many batches the server commits in one transaction (one sync to disk),
- * against the floor's 16.
+ * Three-document batches per second, as a like writes them (the marker, the clip's counter and
+ * its author's total), 16 at once through the client library: in each of 16 places, a batch is
+ * sent when the last one is answered, by 3 users in turn, the users spread over processes of
+ * their own as on devices of their own. Also: how many batches the server commits in one
+ * transaction (one sync to disk), against the floor's 16.
  */
 export async function run(): Promise<BenchResult[]> {
   const folder = mkdtempSync(join(tmpdir(), 'soufflo-bench-batch-'));

@@ -2,7 +2,7 @@ import { type App, doc, getDb, increment, serverTimestamp, writeBatch } from '@s
 import { signedInUser } from '../../server/test/support/signedInUser.ts';
 import type { BatchUsersIn, BatchUsersOut } from './batchWriteUsers.ts';
 import { parentLink, sharedClock } from './childProcess.ts';
-import { LIKED_CLIPS, likedClipPath } from './likedClips.ts';
+import { LIKED_CLIPS, likedClipAuthor, likedClipPath } from './likedClips.ts';
 import { openSocketOf } from './openSocketOf.ts';
 
 /**
@@ -18,7 +18,7 @@ interface Sender {
 
 /**
  * The `n`th batch of a user: its like of clip after clip, and past the last clip its likes
- * taken back in the same order, each with the clip's counter moved by one.
+ * taken back in the same order, each with the clip's counter and its author's total moved by one.
  */
 function likeBatch({ app, uid }: Sender, n: number): Promise<void> {
   const db = getDb(app);
@@ -28,7 +28,10 @@ function likeBatch({ app, uid }: Sender, n: number): Promise<void> {
   const batch = writeBatch(db);
   if (liking) batch.set(like, { likedAt: serverTimestamp() }, { ifAbsent: true });
   else batch.delete(like, { ifPresent: true });
-  return batch.update(clip, { likesCount: increment(liking ? 1 : -1) }).commit();
+  return batch
+    .update(clip, { likesCount: increment(liking ? 1 : -1) })
+    .set(doc(db, 'users', likedClipAuthor(n)), { likesTotal: increment(liking ? 1 : -1) }, { merge: true })
+    .commit();
 }
 
 async function watchingSender(serverUrl: string): Promise<Sender> {

@@ -63,7 +63,7 @@ export class FloorDocuments {
 
 /**
  * A like's batch as the app writes it: the user's like of the clip created with its time if
- * absent, or deleted if present, and the clip's `likesCount` moved by one.
+ * absent, or deleted if present, the clip's `likesCount` and its author's `likesTotal` moved by one.
  */
 export function toggleLikeBatch(documents: FloorDocuments, clipPath: string, uid: string): () => void {
   return () => {
@@ -72,9 +72,14 @@ export function toggleLikeBatch(documents: FloorDocuments, clipPath: string, uid
     const liked = documents.read(likePath) !== undefined;
     const clip = documents.read(clipPath);
     if (!clip || typeof clip.likesCount !== 'number') throw new Error(`${clipPath} has no likesCount`);
+    const step = liked ? -1 : 1;
     if (liked) documents.remove(likePath);
     else documents.write(likePath, { likedAt: { $ts: time } }, time);
-    documents.write(clipPath, { ...clip, likesCount: clip.likesCount + (liked ? -1 : 1) }, time);
+    documents.write(clipPath, { ...clip, likesCount: clip.likesCount + step }, time);
+    const authorPath = `users/${String(clip.userId)}`;
+    const author = documents.read(authorPath) ?? {};
+    const total = typeof author.likesTotal === 'number' ? author.likesTotal : 0;
+    documents.write(authorPath, { ...author, likesTotal: total + step }, time);
   };
 }
 
