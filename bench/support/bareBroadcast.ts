@@ -26,14 +26,32 @@ export interface BareBroadcast {
 }
 
 /**
+ * Where the floor stores each write before it sends it: a SQLite data folder, a PostgreSQL
+ * database, or nowhere (a bare broadcast).
+ */
+export type BroadcastStore = { sqlite: string } | { postgres: string } | { none: true };
+
+/**
  * The floor of the fan-out benchmarks, in a process of its own (bareBroadcastProcess.ts),
  * storing its writes in a copy of the database of the server whose data folder is given.
  */
 export async function startBareBroadcast(serverDataDir: string): Promise<BareBroadcast> {
   const folder = mkdtempSync(join(tmpdir(), 'soufflo-bench-broadcast-'));
   await copyDatabase(serverDataDir, folder);
+  const broadcast = await startBareBroadcastOn({ sqlite: folder });
+  return {
+    ...broadcast,
+    async stop() {
+      await broadcast.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The floor of the fan-out benchmarks, in a process of its own, storing its writes in `store`. */
+export async function startBareBroadcastOn(store: BroadcastStore): Promise<BareBroadcast> {
   const child = startChild<BroadcastIn, BroadcastOut>(new URL('./bareBroadcastProcess.ts', import.meta.url), [
-    folder,
+    JSON.stringify(store),
   ]);
   const listening = await child.next();
   if (listening.type !== 'listening') throw new Error('the broadcast process did not start');
@@ -46,9 +64,6 @@ export async function startBareBroadcast(serverDataDir: string): Promise<BareBro
       child.send({ type: 'messages', messages });
       await child.next();
     },
-    async stop() {
-      await child.stop();
-      rmSync(folder, { recursive: true, force: true });
-    },
+    stop: () => child.stop(),
   };
 }

@@ -1,6 +1,6 @@
 import type { Write } from '@soufflo/protocol';
-import { openDatabase } from '../../server/src/db/openDatabase.ts';
-import { SqliteEngine } from '../../server/src/documents/sqliteEngine.ts';
+import { sqliteStoreIn, type TestStore } from '../../server/test/support/testStore.ts';
+import { withStores } from '../../server/test/support/withStores.ts';
 
 export const SEED_START_MS = Date.UTC(2026, 0, 1);
 
@@ -25,26 +25,29 @@ export function seededClip(i: number) {
 
 /** Writes `count` clips into a fresh data folder through the server's own engine. */
 export async function seedClips(dataDir: string, count: number): Promise<void> {
-  const db = openDatabase(dataDir);
-  const engine = new SqliteEngine(db, { publicUrl: 'http://127.0.0.1:8080' });
-  const batch = 10_000;
-  for (let start = 0; start < count; start += batch) {
-    const writes: Write[] = [];
-    for (let i = start; i < Math.min(count, start + batch); i++) {
-      const clip = seededClip(i);
-      writes.push({
-        op: 'set',
-        path: `farts/${clip.id}`,
-        data: {
-          ...clip.data,
-          isPublic: clip.isPublic,
-          createdAt: { $ts: clip.createdAt },
-          publishedAt: { $ts: clip.createdAt },
-        },
-      });
+  await seedClipsIn(sqliteStoreIn(dataDir), count);
+}
+
+/** Writes `count` clips into a fresh store, on either engine, through the stores a server opens. */
+export async function seedClipsIn(store: TestStore, count: number): Promise<void> {
+  await withStores(store, async ({ documents }) => {
+    const batch = 10_000;
+    for (let start = 0; start < count; start += batch) {
+      const writes: Write[] = [];
+      for (let i = start; i < Math.min(count, start + batch); i++) {
+        const clip = seededClip(i);
+        writes.push({
+          op: 'set',
+          path: `farts/${clip.id}`,
+          data: {
+            ...clip.data,
+            isPublic: clip.isPublic,
+            createdAt: { $ts: clip.createdAt },
+            publishedAt: { $ts: clip.createdAt },
+          },
+        });
+      }
+      await documents.commit({ writes }, null, { trusted: true });
     }
-    await engine.commit({ writes }, null, { trusted: true });
-  }
-  await engine.close();
-  db.close();
+  });
 }

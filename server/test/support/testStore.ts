@@ -54,9 +54,13 @@ async function asAdmin<T>(adminUrl: string, run: (client: pg.Client) => Promise<
   }
 }
 
-export async function createTestStore(): Promise<TestStore> {
+export function createTestStore(): Promise<TestStore> {
+  return createTestStoreOn(process.env[TEST_POSTGRES_URL_VARIABLE] || null);
+}
+
+/** A fresh store on the PostgreSQL server of this superuser's URL, or on SQLite with null. */
+export async function createTestStoreOn(adminUrl: string | null): Promise<TestStore> {
   const dataDir = mkdtempSync(join(tmpdir(), 'soufflo-test-'));
-  const adminUrl = process.env[TEST_POSTGRES_URL_VARIABLE];
   let databaseUrl: string | null = null;
   let database: string | null = null;
   if (adminUrl) {
