@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import {
   collection,
   collectionGroup,
   type DocumentData,
+  type DocumentReference,
   doc,
   getDoc,
   getDocs,
@@ -22,6 +24,7 @@ import {
 } from '@soufflo/client';
 import { MAX_BATCH_WRITES } from '@soufflo/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { conversationPath, openedConversation, sentMessage } from './support/sealedMessage.ts';
 import { closeAllClients, type SignedInUser, signedInUser } from './support/signedInUser.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -30,16 +33,35 @@ let alice: SignedInUser;
 let bob: SignedInUser;
 let carol: SignedInUser;
 
-const between = (a: SignedInUser, b: SignedInUser) => [a.uid, b.uid].sort().join('_');
+const between = (a: SignedInUser, b: SignedInUser) => conversationPath(a.uid, b.uid);
+
+/** The conversation that `opener` opens with `other`, as the app writes it. */
+async function openConversation(opener: SignedInUser, other: SignedInUser): Promise<DocumentReference> {
+  const ref = doc(opener.db, between(opener, other));
+  await setDoc(ref, openedConversation(opener.uid, other.uid, serverTimestamp()));
+  return ref;
+}
+
+/** A message from `sender` to `receiver` as the app sends it, under a fresh id; not committed. */
+function message(sender: SignedInUser, receiver: SignedInUser, ct?: string) {
+  const ref = doc(sender.db, `${between(sender, receiver)}/messages`, randomUUID());
+  return { ref, data: sentMessage(sender.uid, receiver.uid, serverTimestamp(), ct) };
+}
+
+/** A fresh document of the test server's scratch collection, which takes any fields. */
+const scratch = (user: SignedInUser) => doc(user.db, 'scratch', randomUUID());
 
 beforeAll(async () => {
-  // The query semantics run on fields and orders of their own, beyond what the app declares.
-  server = await startTestServer({ undeclaredQueries: 'answer' });
+  // The engine's semantics of nested maps, increments and server times run on the scratch
+  // collection's documents, whose fields no document of the app may hold; the queries on
+  // fields and orders of their own, beyond what the app declares.
+  server = await startTestServer({ undeclaredQueries: 'answer', scratch: true });
   [alice, bob, carol] = await Promise.all([
     signedInUser(server.url),
     signedInUser(server.url),
     signedInUser(server.url),
   ]);
+  await openConversation(alice, bob);
 });
 
 afterAll(async () => {
@@ -47,41 +69,28 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A conversation document of alice's, free in its other fields. */
-async function conversationWith(other: SignedInUser, data: DocumentData = {}) {
-  const ref = doc(alice.db, 'conversations', between(alice, other));
-  await setDoc(ref, { participants: [alice.uid, other.uid].sort(), ...data });
-  return ref;
-}
-
 describe('writes', () => {
   test('merge changes only the given leaves of nested maps; update sets dotted fields, making maps on the way', async () => {
-    const ref = await conversationWith(bob, { a: { x: 1, y: { z: 1 } }, keep: 'k', list: [1, 2] });
+    const ref = scratch(alice);
+    await setDoc(ref, { owner: alice.uid, a: { x: 1, y: { z: 1 } }, keep: 'k', list: [1, 2] });
     await setDoc(ref, { a: { y: { w: 2 } }, list: [3] }, { merge: true });
     await updateDoc(ref, { [`deletedFor.${alice.uid}`]: true, 'b.c.d': 'new', 'a.x': 5 });
     expect((await getDoc(ref)).data()).toEqual({
-      participants: [alice.uid, bob.uid].sort(),
+      owner: alice.uid,
       a: { x: 5, y: { z: 1, w: 2 } },
       keep: 'k',
       list: [3],
       deletedFor: { [alice.uid]: true },
       b: { c: { d: 'new' } },
     });
-    await setDoc(ref, { participants: [alice.uid, bob.uid].sort(), only: 1 });
-    expect((await getDoc(ref)).data()).toEqual({
-      participants: [alice.uid, bob.uid].sort(),
-      only: 1,
-    });
+    await setDoc(ref, { owner: alice.uid, only: 1 });
+    expect((await getDoc(ref)).data()).toEqual({ owner: alice.uid, only: 1 });
   });
 
   test('server time is the commit time in every field of a commit; increments count a missing field, or document, as 0', async () => {
     const before = Date.now();
-    const ref = doc(alice.db, 'conversations', between(alice, carol));
-    await setDoc(
-      ref,
-      { participants: [alice.uid, carol.uid].sort(), n: increment(2), at: serverTimestamp() },
-      { merge: true },
-    );
+    const ref = scratch(alice);
+    await setDoc(ref, { n: increment(2), at: serverTimestamp() }, { merge: true });
     await updateDoc(ref, {
       n: increment(-5),
       'm.c': increment(1),
@@ -97,51 +106,64 @@ describe('writes', () => {
     expect(also?.isEqual(again as Timestamp)).toBe(true);
   });
 
-  const untouched = () => doc(bob.db, 'conversations', between(bob, carol));
-  const bobAndCarol = () => [bob.uid, carol.uid].sort();
-  test.each<[string, string, () => Promise<unknown>]>([
-    ['an update of a missing document', 'not-found', () => updateDoc(untouched(), { x: 1 })],
+  const untouched = () => doc(bob.db, between(bob, carol));
+  const oversizedId = randomUUID();
+  const oversized = () => doc(alice.db, `${between(alice, bob)}/messages`, oversizedId);
+  test.each<[string, string, () => DocumentReference, () => Promise<unknown>]>([
+    ['an update of a missing document', 'not-found', untouched, () => updateDoc(untouched(), { x: 1 })],
     [
       'a create of an existing document',
       'failed-precondition',
-      async () => {
-        const ref = await conversationWith(bob);
-        await writeBatch(alice.db).set(ref, { participants: [] }, { ifAbsent: true }).commit();
-      },
+      untouched,
+      () =>
+        writeBatch(alice.db)
+          .set(
+            doc(alice.db, between(alice, bob)),
+            openedConversation(alice.uid, bob.uid, serverTimestamp()),
+            { ifAbsent: true },
+          )
+          .commit(),
     ],
     [
       'an update that requires a missing document',
       'failed-precondition',
+      untouched,
       () => writeBatch(bob.db).update(untouched(), { x: 1 }, { ifPresent: true }).commit(),
     ],
     [
       'a delete that requires a missing document',
       'failed-precondition',
+      untouched,
       () => writeBatch(bob.db).delete(untouched(), { ifPresent: true }).commit(),
     ],
     [
       'a document over 1 MiB',
       'invalid-argument',
-      () => setDoc(untouched(), { participants: bobAndCarol(), big: 'x'.repeat(1024 * 1024) }),
+      oversized,
+      () => setDoc(oversized(), sentMessage(alice.uid, bob.uid, serverTimestamp(), 'x'.repeat(1024 * 1024))),
     ],
-  ])('%s fails with %s and stores nothing', async (_name, code, write) => {
+  ])('%s fails with %s and stores nothing', async (_name, code, absent, write) => {
     await expect(write()).rejects.toMatchObject({ code });
-    expect((await getDoc(untouched())).exists()).toBe(false);
+    expect((await getDoc(absent())).exists()).toBe(false);
   });
 
   test('a batch with one failing condition stores none of its writes', async () => {
     const dave = await signedInUser(server.url);
-    const ref = await conversationWith(bob, { x: 0 });
-    const fresh = doc(carol.db, 'conversations', between(carol, bob));
+    const conversation = doc(alice.db, between(alice, bob));
+    const stored = (await getDoc(conversation)).data();
+    const sent = message(alice, bob);
     const batch = writeBatch(alice.db)
-      .update(ref, { x: 1 })
-      .set(doc(alice.db, fresh.path), { participants: [alice.uid, bob.uid].sort() }, { merge: true })
-      .update(ref, { y: 1 }, { ifPresent: true })
-      .delete(doc(alice.db, 'conversations', between(alice, dave)), { ifPresent: true });
+      .update(conversation, {
+        lastMessageAt: serverTimestamp(),
+        lastMessage: 'Message chiffré',
+        lastMessageSenderId: alice.uid,
+      })
+      .set(sent.ref, sent.data, { ifAbsent: true })
+      .update(conversation, { [`deletedFor.${alice.uid}`]: true }, { ifPresent: true })
+      .delete(doc(alice.db, between(alice, dave)), { ifPresent: true });
     await expect(batch.commit()).rejects.toMatchObject({ code: 'failed-precondition' });
-    expect((await getDoc(ref)).data()).toMatchObject({ x: 0 });
-    expect((await getDoc(ref)).get('y')).toBeUndefined();
-    expect((await getDoc(fresh)).exists()).toBe(false);
+    expect((await getDoc(conversation)).data()).toEqual(stored);
+    expect((await getDoc(sent.ref)).exists()).toBe(false);
   });
 
   test('two users can never hold one pseudonym, even when they save it at the same moment', async () => {
@@ -172,7 +194,9 @@ describe('queries', () => {
     m5: { n: 3, s: 'abz', flag: true, tags: ['z', 'x', 'x'], t: ts(50) },
     m6: { s: 'b' },
   };
-  let chat: string;
+  // They sit alone in the scratch collection of a server of their own, which takes fields of any kind.
+  let own: TestServer;
+  let reader: SignedInUser;
   const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id);
   const nth = (snapshot: QuerySnapshot, i: number) => {
     const found = snapshot.docs[i];
@@ -180,15 +204,20 @@ describe('queries', () => {
     return found;
   };
   const inChat = (...constraints: QueryConstraint[]): Query =>
-    query(collection(bob.db, chat), ...constraints);
+    query(collection(reader.db, 'scratch'), ...constraints);
 
   beforeAll(async () => {
-    chat = `conversations/${between(alice, bob)}/messages`;
-    const batch = writeBatch(alice.db);
-    for (const [id, data] of Object.entries(messages)) {
-      batch.set(doc(alice.db, chat, id), { senderId: alice.uid, receiverId: bob.uid, ...data });
-    }
+    // The query semantics run on fields and orders of their own, beyond what the app declares.
+    own = await startTestServer({ undeclaredQueries: 'answer', scratch: true });
+    reader = await signedInUser(own.url);
+    const batch = writeBatch(reader.db);
+    for (const [id, data] of Object.entries(messages)) batch.set(doc(reader.db, 'scratch', id), data);
     await batch.commit();
+  });
+
+  afterAll(async () => {
+    await reader?.close();
+    await own?.stop();
   });
 
   test.each([
@@ -233,17 +262,10 @@ describe('queries', () => {
   });
 
   test('a collection group query reads every collection of that name', async () => {
-    const other = `conversations/${between(bob, carol)}/messages`;
-    await setDoc(doc(carol.db, other, 'c1'), {
-      senderId: carol.uid,
-      receiverId: bob.uid,
-      isRead: false,
-    });
-    await setDoc(doc(alice.db, chat, 'm7'), {
-      senderId: alice.uid,
-      receiverId: bob.uid,
-      isRead: true,
-    });
+    await openConversation(carol, bob);
+    const [fromCarol, fromAlice, toAlice] = [message(carol, bob), message(alice, bob), message(bob, alice)];
+    for (const sent of [fromCarol, fromAlice, toAlice]) await setDoc(sent.ref, sent.data);
+    await updateDoc(doc(bob.db, fromAlice.ref.path), { isRead: true });
     const unread = await getDocs(
       query(
         collectionGroup(bob.db, 'messages'),
@@ -251,24 +273,31 @@ describe('queries', () => {
         where('isRead', '==', false),
       ),
     );
-    expect(unread.docs.map((d) => d.ref.path)).toEqual([`${other}/c1`]);
+    expect(unread.docs.map((d) => d.ref.path)).toEqual([fromCarol.ref.path]);
     const everything = await getDocs(
       query(collectionGroup(bob.db, 'messages'), where('receiverId', '==', bob.uid)),
     );
-    expect(everything.size).toBe(8);
+    expect(everything.docs.map((d) => d.ref.path).sort()).toEqual(
+      [fromCarol.ref.path, fromAlice.ref.path].sort(),
+    );
   });
 
   test('a query without a limit returns every document', async () => {
-    const bulk = `conversations/${between(alice, carol)}/messages`;
+    await openConversation(alice, carol);
+    const sent: string[] = [];
     for (let start = 0; start < 1200; start += MAX_BATCH_WRITES) {
       const batch = writeBatch(alice.db);
       for (let i = start; i < Math.min(1200, start + MAX_BATCH_WRITES); i++) {
-        batch.set(doc(alice.db, bulk, `b${String(i).padStart(4, '0')}`), { senderId: alice.uid, i });
+        const { ref, data } = message(alice, carol);
+        batch.set(ref, data);
+        sent.push(ref.id);
       }
       await batch.commit();
     }
-    const found = await getDocs(query(collection(carol.db, bulk), orderBy('i')));
+    const found = await getDocs(
+      query(collection(carol.db, `${between(alice, carol)}/messages`), orderBy('sentAt')),
+    );
     expect(found.size).toBe(1200);
-    expect(found.docs[1199]?.get('i')).toBe(1199);
+    expect(ids(found).sort()).toEqual(sent.sort());
   });
 });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { connect } from 'node:net';
 import { MAX_LISTENERS_PER_SOCKET, MAX_SOCKET_MESSAGE_BYTES, MAX_VALUE_DEPTH } from '@soufflo/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -9,7 +10,9 @@ let server: TestServer;
 let account: RawAccount;
 
 beforeAll(async () => {
+  // Its scratch collection holds maps of any keys, which no document of the app takes.
   server = await startTestServer({
+    scratch: true,
     env: {
       ALLOWED_ORIGINS: ` ${OTHER_ORIGIN} ,`,
       PUBLISHER_EMAIL: 'contact@soufflo.test',
@@ -123,14 +126,13 @@ describe('HTTP', () => {
   });
 
   test('a map keyed by a user id that starts with a digit is stored by a set as by an update; a field path may nest no deeper than a document', async () => {
-    const peer = await rawAccount(server);
-    const path = `conversations/${[account.uid, peer.uid].sort().join('_')}/messages/m1`;
+    const path = `scratch/${randomUUID()}`;
     const commit = (write: unknown) => account.post('/v1/commit', JSON.stringify({ writes: [write] }));
     const stored = async () => (await account.post('/v1/get', JSON.stringify({ path }))).body.doc;
     const created = await commit({
       op: 'set',
       path,
-      data: { senderId: account.uid, deletedFor: { '4digitFirst': true } },
+      data: { deletedFor: { '4digitFirst': true } },
     });
     expect(created.status, JSON.stringify(created.body)).toBe(200);
     expect(

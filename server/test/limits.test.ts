@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import {
   MAX_BATCH_VALUES,
   MAX_BATCH_WRITES,
@@ -8,29 +9,63 @@ import {
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MAX_ANSWER_BYTES, MAX_COMMIT_LIST_ELEMENTS } from '../src/documents/documentLimits.ts';
 import { type RawAccount, type RawAnswer, rawAccount } from './support/rawClient.ts';
+import {
+  conversationPath,
+  openedConversation,
+  sentMessage,
+  WIRE_SERVER_TIME,
+} from './support/sealedMessage.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Its scratch collection takes a long list or a large map, which no document of the app holds.
+  server = await startTestServer({ scratch: true });
 });
 
 afterAll(async () => {
   await server?.stop();
 });
 
-/** An account and the messages collection of its conversation with another. */
-async function writerWithChat(): Promise<{ account: RawAccount; chat: string }> {
-  const [account, peer] = [await rawAccount(server), await rawAccount(server)];
-  return { account, chat: `conversations/${[account.uid, peer.uid].sort().join('_')}/messages` };
-}
-
-function message(account: RawAccount, path: string, fields: Record<string, unknown> = {}) {
-  return { op: 'set', path, data: { senderId: account.uid, ...fields } as Record<string, unknown> };
+/** The account that writes, the one it writes to, and the messages collection of their conversation, opened. */
+interface Chat {
+  account: RawAccount;
+  peer: RawAccount;
+  chat: string;
 }
 
 const commitBody = (writes: unknown[]) => JSON.stringify({ writes });
+
+async function writerWithChat(): Promise<Chat> {
+  const [account, peer] = [await rawAccount(server), await rawAccount(server)];
+  const conversation = conversationPath(account.uid, peer.uid);
+  const data = openedConversation(account.uid, peer.uid, WIRE_SERVER_TIME);
+  const opened = await account.post('/v1/commit', commitBody([{ op: 'set', path: conversation, data }]));
+  expect(opened.status, JSON.stringify(opened.body)).toBe(200);
+  return { account, peer, chat: `${conversation}/messages` };
+}
+
+const messageIds = new Map<string, string>();
+/** The message path that `name` stands for in a chat: the app's message ids are random UUIDs. */
+function at(chat: string, name: string): string {
+  const id = messageIds.get(name) ?? randomUUID();
+  messageIds.set(name, id);
+  return `${chat}/${id}`;
+}
+
+/** The message `name` as the app sends it from the account to its peer, its envelope's ciphertext `ct`. */
+function message({ account, peer, chat }: Chat, name: string, ct?: string) {
+  return { op: 'set', path: at(chat, name), data: sentMessage(account.uid, peer.uid, WIRE_SERVER_TIME, ct) };
+}
+
+/** The scratch document `name` of the chat's writer, with these fields. */
+const scratchPath = ({ account }: Chat, name: string) => `scratch/${account.uid}-${name}`;
+const scratch = (chat: Chat, name: string, data: Record<string, unknown>) => ({
+  op: 'set',
+  path: scratchPath(chat, name),
+  data,
+});
 
 async function stored(account: RawAccount, path: string): Promise<unknown> {
   const answer = await account.post('/v1/get', JSON.stringify({ path }));
@@ -44,91 +79,96 @@ function expectRefused(answer: RawAnswer, status: number, code: string, message?
   expect(answer.body.error?.message).toMatch(message ?? /./);
 }
 
-/** A commit body of exactly `bytes` bytes: messages whose padding fills it, each under the document size. */
-function bodyOf(account: RawAccount, chat: string, id: string, bytes: number): string {
+/** A commit body of exactly `bytes` bytes: messages whose ciphertexts fill it, each under the document size. */
+function bodyOf(chat: Chat, id: string, bytes: number): string {
   const count = Math.ceil(bytes / (MAX_DOCUMENT_BYTES - 1024));
-  const writes = Array.from({ length: count }, (_, i) => message(account, `${chat}/${id}${i}`, { pad: '' }));
-  const empty = commitBody(writes).length;
+  const shortest = (i: number) => message(chat, `${id}${i}`, 'x');
+  const empty = commitBody(Array.from({ length: count }, (_, i) => shortest(i))).length;
   const each = Math.floor((bytes - empty) / count);
-  for (const [i, write] of writes.entries()) {
+  const writes = Array.from({ length: count }, (_, i) => {
     const extra = i === count - 1 ? bytes - empty - each * (count - 1) : each;
-    write.data.pad = 'x'.repeat(extra);
-  }
+    return message(chat, `${id}${i}`, 'x'.repeat(1 + extra));
+  });
   const body = commitBody(writes);
   expect(Buffer.byteLength(body)).toBe(bytes);
   return body;
 }
 
 describe('one commit', () => {
-  test.each<[string, (account: RawAccount, chat: string) => string, number, string, RegExp]>([
+  // Each row's commit writes its first document at `first`, which stays absent.
+  const first = (chat: Chat) => at(chat.chat, 'w0');
+  const firstScratch = (chat: Chat) => scratchPath(chat, 'w0');
+  test.each<[string, (chat: Chat) => string, (chat: Chat) => string, number, string, RegExp]>([
     [
       `${MAX_BATCH_WRITES + 1} writes`,
-      (account, chat) =>
-        commitBody(Array.from({ length: MAX_BATCH_WRITES + 1 }, (_, i) => message(account, `${chat}/w${i}`))),
+      (chat) => commitBody(Array.from({ length: MAX_BATCH_WRITES + 1 }, (_, i) => message(chat, `w${i}`))),
+      first,
       400,
       'invalid-argument',
       /more than 500 writes/,
     ],
     [
       `a body of ${MAX_COMMIT_BODY_BYTES} bytes and one more`,
-      (account, chat) => bodyOf(account, chat, 'w', MAX_COMMIT_BODY_BYTES + 1),
+      (chat) => bodyOf(chat, 'w', MAX_COMMIT_BODY_BYTES + 1),
+      first,
       413,
       'resource-exhausted',
       /too large/,
     ],
     [
       `more than ${MAX_BATCH_VALUES} values`,
-      (account, chat) =>
+      (chat) =>
         commitBody([
-          message(account, `${chat}/w0`, {
+          scratch(chat, 'w0', {
             m: Object.fromEntries(Array.from({ length: MAX_BATCH_VALUES }, (_, i) => [`k${i}`, i])),
           }),
         ]),
+      firstScratch,
       400,
       'invalid-argument',
       new RegExp(`more than ${MAX_BATCH_VALUES} values`),
     ],
     [
       `a list of more than ${MAX_COMMIT_LIST_ELEMENTS} elements`,
-      (account, chat) =>
+      (chat) =>
         commitBody([
-          message(account, `${chat}/w0`, {
-            tags: Array.from({ length: MAX_COMMIT_LIST_ELEMENTS + 1 }, (_, i) => i),
-          }),
+          scratch(chat, 'w0', { tags: Array.from({ length: MAX_COMMIT_LIST_ELEMENTS + 1 }, (_, i) => i) }),
         ]),
+      firstScratch,
       400,
       'invalid-argument',
       new RegExp(`at most ${MAX_COMMIT_LIST_ELEMENTS} list elements`),
     ],
-  ])('with %s is refused and stores nothing', async (_name, body, status, code, message) => {
-    const { account, chat } = await writerWithChat();
-    expectRefused(await account.post('/v1/commit', body(account, chat)), status, code, message);
-    expect(await stored(account, `${chat}/w0`)).toBeNull();
+  ])('with %s is refused and stores nothing', async (_name, body, written, status, code, message) => {
+    const chat = await writerWithChat();
+    expectRefused(await chat.account.post('/v1/commit', body(chat)), status, code, message);
+    expect(await stored(chat.account, written(chat))).toBeNull();
   });
 
   test('at the limits of writes, body and list elements is stored', async () => {
-    const { account, chat } = await writerWithChat();
+    const chat = await writerWithChat();
     const written = [
-      commitBody(Array.from({ length: MAX_BATCH_WRITES }, (_, i) => message(account, `${chat}/w${i}`))),
-      bodyOf(account, chat, 'big', MAX_COMMIT_BODY_BYTES),
+      commitBody(Array.from({ length: MAX_BATCH_WRITES }, (_, i) => message(chat, `w${i}`))),
+      bodyOf(chat, 'big', MAX_COMMIT_BODY_BYTES),
       commitBody([
-        message(account, `${chat}/list`, {
-          tags: Array.from({ length: MAX_COMMIT_LIST_ELEMENTS }, (_, i) => i),
-        }),
+        scratch(chat, 'list', { tags: Array.from({ length: MAX_COMMIT_LIST_ELEMENTS }, (_, i) => i) }),
       ]),
     ];
     for (const body of written) {
-      const answer = await account.post('/v1/commit', body);
+      const answer = await chat.account.post('/v1/commit', body);
       expect(answer.status, JSON.stringify(answer.body)).toBe(200);
     }
-    for (const path of ['w0', `w${MAX_BATCH_WRITES - 1}`, 'big0', 'list']) {
-      expect(await stored(account, `${chat}/${path}`)).toMatchObject({ path: `${chat}/${path}` });
-    }
+    const paths = [
+      ...['w0', `w${MAX_BATCH_WRITES - 1}`, 'big0'].map((name) => at(chat.chat, name)),
+      scratchPath(chat, 'list'),
+    ];
+    for (const path of paths) expect(await stored(chat.account, path)).toMatchObject({ path });
   });
 });
 
 test('a commit that would read and write too much of what is stored, or a read that would answer with too much, is refused', async () => {
-  const { account, chat } = await writerWithChat();
+  const written = await writerWithChat();
+  const { account, peer, chat } = written;
   // Twenty-three messages of nearly 1 MiB: twelve are more than a commit may read and rewrite,
   // all more than it may read, and than a read may answer with.
   for (const [id, bytes] of [
@@ -136,20 +176,21 @@ test('a commit that would read and write too much of what is stored, or a read t
     ['b', MAX_COMMIT_BODY_BYTES],
     ['c', MAX_DOCUMENT_BYTES],
   ] as const) {
-    const answer = await account.post('/v1/commit', bodyOf(account, chat, id, bytes));
+    const answer = await account.post('/v1/commit', bodyOf(written, id, bytes));
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   }
-  const all = ['a', 'b'].flatMap((id) => Array.from({ length: 11 }, (_, i) => `${chat}/${id}${i}`));
-  all.push(`${chat}/c0`);
+  const all = ['a', 'b'].flatMap((id) => Array.from({ length: 11 }, (_, i) => at(chat, `${id}${i}`)));
+  all.push(at(chat, 'c0'));
+  // Their receiver may mark them read, one by one.
   const markRead = (paths: string[]) =>
     commitBody(paths.map((path) => ({ op: 'update', path, fields: { isRead: true } })));
   expectRefused(
-    await account.post('/v1/commit', markRead(all.slice(0, 12))),
+    await peer.post('/v1/commit', markRead(all.slice(0, 12))),
     413,
     'resource-exhausted',
     /split it/,
   );
-  expect(await stored(account, all[0] as string)).not.toHaveProperty('data.isRead');
+  expect(await stored(account, all[0] as string)).toHaveProperty('data.isRead', false);
   // Someone who may not read them learns nothing of them, not even that there is much to read.
   const outsider = await rawAccount(server);
   expectRefused(await outsider.post('/v1/commit', markRead(all)), 403, 'permission-denied');
@@ -172,18 +213,17 @@ test('a commit that would read and write too much of what is stored, or a read t
 });
 
 test('a user who writes without pause is refused for a while, and the refused commit stores nothing', async () => {
-  const { account, chat } = await writerWithChat();
+  const written = await writerWithChat();
+  const { account, chat } = written;
   let answer: RawAnswer | undefined;
   let round = 0;
   for (; round < 100; round++) {
-    const writes = Array.from({ length: MAX_BATCH_WRITES }, (_, i) =>
-      message(account, `${chat}/r${round}w${i}`),
-    );
+    const writes = Array.from({ length: MAX_BATCH_WRITES }, (_, i) => message(written, `r${round}w${i}`));
     answer = await account.post('/v1/commit', commitBody(writes));
     if (answer.status !== 200) break;
   }
   expect(round).toBeGreaterThan(1);
   expectRefused(answer as RawAnswer, 429, 'resource-exhausted', /too many writes.*try again in \d+ s/);
-  expect(await stored(account, `${chat}/r${round}w0`)).toBeNull();
-  expect(await stored(account, `${chat}/r${round - 1}w0`)).not.toBeNull();
+  expect(await stored(account, at(chat, `r${round}w0`))).toBeNull();
+  expect(await stored(account, at(chat, `r${round - 1}w0`))).not.toBeNull();
 });

@@ -1,19 +1,32 @@
+import { randomUUID } from 'node:crypto';
 import type { QuerySpec, ServerMessage, Write } from '@soufflo/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RawAccount, RawSocket, rawAccount } from './support/rawClient.ts';
+import {
+  conversationPath,
+  openedConversation,
+  sentMessage,
+  WIRE_SERVER_TIME,
+} from './support/sealedMessage.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
 let server: TestServer;
 let alice: RawAccount;
 let bob: RawAccount;
+let conversation: string;
 let chat: string;
 
 beforeAll(async () => {
-  // Live queries are tried on filters of their own, beyond what the app declares.
-  server = await startTestServer({ undeclaredQueries: 'answer' });
+  // Live queries are tried on filters of their own, beyond what the app declares; the server's
+  // clock moves so that messages reach the end of their lifetime.
+  server = await startTestServer({ undeclaredQueries: 'answer', clock: true });
   alice = await rawAccount(server);
   bob = await rawAccount(server);
-  chat = `conversations/${[alice.uid, bob.uid].sort().join('_')}/messages`;
+  conversation = conversationPath(alice.uid, bob.uid);
+  chat = `${conversation}/messages`;
+  await commit(alice, [
+    { op: 'set', path: conversation, data: openedConversation(alice.uid, bob.uid, WIRE_SERVER_TIME) },
+  ]);
 });
 
 afterAll(async () => {
@@ -25,11 +38,15 @@ async function commit(account: RawAccount, writes: Write[]): Promise<void> {
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
 }
 
-const message = (id: string, fields: Record<string, unknown>): Write => ({
+/** A message from alice to bob as the app sends it, with these fields changed. */
+const message = (path: string, fields: Record<string, unknown> = {}): Write => ({
   op: 'set',
-  path: `${chat}/${id}`,
-  data: { senderId: alice.uid, ...fields } as never,
+  path,
+  data: { ...sentMessage(alice.uid, bob.uid, WIRE_SERVER_TIME), ...fields } as never,
 });
+
+/** A fresh path for a message of alice's and bob's conversation: the app's message ids are random UUIDs. */
+const messagePath = () => `${chat}/${randomUUID()}`;
 
 function listen(socket: RawSocket, id: number, target: { query: QuerySpec } | { path: string }): void {
   socket.send({
@@ -47,11 +64,13 @@ const shared = (text: string) => text.replace(/^\{"type":"query","id":\d+/, '');
 test('listeners of one query share one message; a commit reaches only the listeners whose result it changes', async () => {
   const unread: QuerySpec = { collection: chat, filters: [{ field: 'isRead', op: '==', value: false }] };
   const read: QuerySpec = { collection: chat, filters: [{ field: 'isRead', op: '==', value: true }] };
+  const [m1, m2] = [messagePath(), messagePath()];
+  const both = [m1, m2].sort();
   const aliceSocket = await alice.signedInSocket();
   const watcher = await alice.signedInSocket();
   const bobSocket = await bob.signedInSocket();
   listen(aliceSocket, 7, { query: unread });
-  listen(watcher, 8, { path: `${chat}/m1` });
+  listen(watcher, 8, { path: m1 });
   listen(bobSocket, 3, { query: unread });
   listen(bobSocket, 4, { query: read });
   const empty = { upserts: [], removes: [], order: [] };
@@ -62,62 +81,56 @@ test('listeners of one query share one message; a commit reaches only the listen
     { type: 'query', id: 4, ...empty },
   ]);
 
-  await commit(alice, [message('m1', { isRead: false })]);
+  await commit(alice, [message(m1)]);
   const [toAlice, toBob] = [await aliceSocket.nextText(), await bobSocket.nextText()];
   expect(shared(toBob)).toBe(shared(toAlice));
   const added = JSON.parse(toBob) as ServerMessage;
   expect(added).toMatchObject({
     id: 3,
     removes: [],
-    order: [`${chat}/m1`],
+    order: [m1],
     upserts: [{ data: { isRead: false } }],
   });
   expect(await watcher.next()).toMatchObject({ type: 'document', id: 8, doc: { data: { isRead: false } } });
 
-  // Nothing reached listener 4 for m1: the next message on bob's socket is the one m2 brings it.
-  await commit(alice, [message('m2', { isRead: true })]);
-  expect(await bobSocket.next()).toMatchObject({
-    id: 4,
-    upserts: [{ path: `${chat}/m2` }],
-    order: [`${chat}/m2`],
-  });
+  // Nothing reached listener 4 for m1: the next message on bob's socket is the one m2 brings listener 3.
+  await commit(alice, [message(m2)]);
+  expect(await bobSocket.next()).toMatchObject({ id: 3, upserts: [{ path: m2 }], order: both });
+  expect(await aliceSocket.next()).toMatchObject({ id: 7, upserts: [{ path: m2 }], order: both });
 
-  await commit(bob, [{ op: 'update', path: `${chat}/m1`, fields: { isRead: true } }]);
-  expect(await aliceSocket.next()).toEqual({
-    type: 'query',
-    id: 7,
-    upserts: [],
-    removes: [`${chat}/m1`],
-    order: [],
-  });
+  await commit(
+    bob,
+    both.map((path) => ({ op: 'update', path, fields: { isRead: true } })),
+  );
+  expect(await aliceSocket.next()).toEqual({ type: 'query', id: 7, upserts: [], removes: both, order: [] });
   expect(await watcher.next()).toMatchObject({ type: 'document', id: 8, doc: { data: { isRead: true } } });
   const moved = [await bobSocket.next(), await bobSocket.next()].sort((a, b) => idOf(a) - idOf(b));
   expect(moved).toEqual([
-    { type: 'query', id: 3, upserts: [], removes: [`${chat}/m1`], order: [] },
+    { type: 'query', id: 3, upserts: [], removes: both, order: [] },
     {
       type: 'query',
       id: 4,
-      upserts: [expect.objectContaining({ path: `${chat}/m1` })],
+      upserts: both.map((path) => expect.objectContaining({ path })),
       removes: [],
-      order: [`${chat}/m1`, `${chat}/m2`],
+      order: both,
     },
   ]);
 
   // A listener joining a query that others already follow gets the whole current result at once.
   listen(aliceSocket, 9, { query: read });
-  expect(await aliceSocket.next()).toMatchObject({ id: 9, removes: [], order: [`${chat}/m1`, `${chat}/m2`] });
+  expect(await aliceSocket.next()).toMatchObject({ id: 9, removes: [], order: both });
   expect(aliceSocket.pending + bobSocket.pending + watcher.pending).toBe(0);
   for (const socket of [aliceSocket, watcher, bobSocket]) socket.close();
 });
 
 test('expired messages are deleted by the server; others stay', async () => {
-  const now = Date.now();
+  const [expired, later, forever] = [messagePath(), messagePath(), messagePath()];
   await commit(alice, [
-    message('expired', { expiresAt: { $ts: now - 1000 }, expirationType: 'oneHour' }),
-    message('later', { expiresAt: { $ts: now + 3_600_000 }, expirationType: 'oneHour' }),
-    message('forever', { expiresAt: null, expirationType: 'permanent' }),
+    message(expired, { expirationType: 'oneHour', expiresAt: { $serverTimePlus: 3_600_000 } }),
+    message(later, { expirationType: 'oneDay', expiresAt: { $serverTimePlus: 86_400_000 } }),
+    message(forever),
   ]);
-  await server.restart();
+  await server.advanceClock(3_600_000 + 1000);
   const left = async () => {
     const query: QuerySpec = {
       collection: chat,
@@ -125,9 +138,10 @@ test('expired messages are deleted by the server; others stay', async () => {
       orderBy: { field: 'expirationType', direction: 'asc' },
     };
     const answer = await bob.post('/v1/query', JSON.stringify({ query }));
-    return (answer.body.docs as { path: string }[]).map((doc) => doc.path.slice(chat.length + 1));
+    const paths = (answer.body.docs as { path: string }[]).map((doc) => doc.path);
+    return paths.filter((path) => [expired, later, forever].includes(path));
   };
-  await expect.poll(left).toEqual(['later', 'forever']);
+  await expect.poll(left).toEqual([later, forever]);
 });
 
 test('a socket runs commits and reads as its session, answered by id; after sign-out it acts for nobody', async () => {
@@ -199,10 +213,8 @@ test('a socket that acts for another user, or for nobody, ends the listeners tha
 
 test('a refused write tells nothing of whether its document exists', async () => {
   const carol = await rawAccount(server);
-  const pair = [alice.uid, bob.uid].sort();
-  const existing = `conversations/${pair.join('_')}`;
-  const missing = `conversations/${pair.join('_')}x`;
-  await commit(alice, [{ op: 'set', path: existing, data: { participants: pair } }]);
+  const existing = conversation;
+  const missing = `${conversation}x`;
   const codeOf = async (account: RawAccount, write: Write, headers: Record<string, string> = {}) =>
     (await account.post('/v1/commit', JSON.stringify({ writes: [write] }), headers)).body.error?.code;
 
@@ -281,7 +293,13 @@ describe('what one user may hold, over all sessions and connections', () => {
     const [first, second] = [await account.signedInSocket(), await account.signedInSocket()];
     for (let id = 1; id < LISTENERS; id++) listen(first, id, profile(id));
     listen(second, LISTENERS, profile(LISTENERS));
-    for (let id = 1; id < LISTENERS; id++) expect(await first.next()).toMatchObject({ type: 'document', id });
+    // Each listener's first result comes when its read is done, in whatever order the reads end.
+    const started = await Promise.all(Array.from({ length: LISTENERS - 1 }, () => first.next()));
+    expect(started.sort((a, b) => idOf(a) - idOf(b))).toEqual(
+      Array.from({ length: LISTENERS - 1 }, (_, i) =>
+        expect.objectContaining({ type: 'document', id: i + 1 }),
+      ),
+    );
     expect(await second.next()).toMatchObject({ type: 'document', id: LISTENERS });
 
     listen(second, LISTENERS + 1, profile(LISTENERS + 1));
@@ -294,6 +312,9 @@ describe('what one user may hold, over all sessions and connections', () => {
       },
     });
     first.send({ type: 'unlisten', id: 1 });
+    // A connection handles its messages in order: once a request sent after the unlisten is answered, the listener has ended.
+    first.send({ type: 'request', id: 1, request: { op: 'get', path: profile(1).path } });
+    expect(await first.next()).toMatchObject({ type: 'answer', id: 1 });
     listen(second, LISTENERS + 1, profile(LISTENERS + 1));
     expect(await second.next()).toMatchObject({ type: 'document', id: LISTENERS + 1 });
     first.close();

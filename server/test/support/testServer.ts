@@ -41,6 +41,8 @@ export interface TestServerOptions {
   undeclaredQueries?: 'refuse' | 'answer';
   /** A clock of the test's own (see advanceClock), and a sweeper that looks every 100 ms. */
   clock?: boolean;
+  /** A `scratch/{id}` collection that any signed-in user reads and writes (scratchRule.ts), for values no app document holds. */
+  scratch?: boolean;
 }
 
 const REPO_ROOT = resolve(fileURLToPath(import.meta.url), '../../../..');
@@ -56,9 +58,15 @@ process.once('exit', () => {
 const MAIN = 'server/src/main.ts';
 /** The same server with a clock that the test moves through the process's message channel. */
 const CLOCKED_MAIN = 'server/test/support/clockedServerMain.ts';
+/** Node's options that give every thread of the server the scratch collection's rule. */
+const SCRATCH_RULE = [
+  '--disable-warning=ExperimentalWarning',
+  '--loader',
+  './server/test/support/scratchRuleHooks.mjs',
+];
 
-function spawnServer(env: NodeJS.ProcessEnv, entry = MAIN): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+function spawnServer(env: NodeJS.ProcessEnv, entry: string, nodeOptions: string[]): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [...nodeOptions, '--import', 'tsx', entry], {
     cwd: REPO_ROOT,
     env,
     stdio: entry === CLOCKED_MAIN ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
@@ -110,11 +118,12 @@ const PORT_ATTEMPTS = 5;
 async function spawnOnFreePort(
   env: (port: number) => NodeJS.ProcessEnv,
   entry: string,
+  nodeOptions: string[],
 ): Promise<{ port: number; child: ChildProcess }> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
     try {
-      return { port, child: await spawnServer(env(port), entry) };
+      return { port, child: await spawnServer(env(port), entry, nodeOptions) };
     } catch (error) {
       if (attempt === PORT_ATTEMPTS || !String(error).includes('EADDRINUSE')) throw error;
     }
@@ -142,9 +151,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(store.databaseUrl === null ? {} : { DATABASE_URL: store.databaseUrl }),
   });
   const entry = options.clock ? CLOCKED_MAIN : MAIN;
+  const nodeOptions = options.scratch ? SCRATCH_RULE : [];
   let started: Awaited<ReturnType<typeof spawnOnFreePort>>;
   try {
-    started = await spawnOnFreePort(envFor, entry);
+    started = await spawnOnFreePort(envFor, entry, nodeOptions);
   } catch (error) {
     if (ownStore) await store.remove();
     throw error;
@@ -182,7 +192,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async restart() {
       await halt('SIGTERM');
-      child = await spawnServer(env, entry);
+      child = await spawnServer(env, entry, nodeOptions);
       recordErrors(child);
     },
     errorOutput: () => errorOutput,
