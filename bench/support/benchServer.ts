@@ -24,6 +24,8 @@ export async function startBenchServer(options: TestServerOptions = {}): Promise
   // Benchmarks play thousands of users with one account: its one session holds all their sockets.
   const env = { LIVE_SOCKETS_PER_USER: '20000', LIVE_LISTENERS_PER_USER: '20000', ...options.env };
   const server = await startTestServer({
+    // As shipped: a benchmark's own queries are answered, declared or not.
+    undeclaredQueries: 'answer',
     ...options,
     env: profiling ? { ...env, NODE_OPTIONS: nodeOptions } : env,
   });
