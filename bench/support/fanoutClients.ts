@@ -2,7 +2,7 @@ import { clientProcessCount, shareOf, startChild } from './childProcess.ts';
 
 /**
  * What every listener watches: a document, whose `bio` names the round ("tour 7"), or the
- * feed of the newest clips, whose newest clip's `description` names it.
+ * app's feed of the newest public clips, whose newest clip's `description` names it.
  */
 export type FanoutTarget = { kind: 'document'; path: string } | { kind: 'feed' };
 
@@ -15,6 +15,8 @@ export interface FanoutSetup {
   listenersPerSocket: number;
   /** The floor's broadcast server, to which as many bare sockets are opened. */
   floorUrl: string;
+  /** Processes to spread the sockets over, where several groups of clients share the machine. */
+  processes?: number;
 }
 
 export type ClientsIn = ({ type: 'open' } & FanoutSetup) | { type: 'sample' };
@@ -39,7 +41,7 @@ export interface FanoutClients {
  * (fanoutClientsProcess.ts), so that the receiving side is not what the figure measures.
  */
 export async function startFanoutClients(setup: FanoutSetup): Promise<FanoutClients> {
-  const count = clientProcessCount(setup.sockets);
+  const count = setup.processes ?? clientProcessCount(setup.sockets);
   const children = Array.from({ length: count }, (_, i) => {
     const child = startChild<ClientsIn, ClientsOut>(new URL('./fanoutClientsProcess.ts', import.meta.url));
     const sockets = shareOf(setup.sockets, count, i);

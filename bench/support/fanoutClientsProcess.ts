@@ -9,6 +9,7 @@ import {
   orderBy,
   type QuerySnapshot,
   query,
+  where,
 } from '@soufflo/client';
 import { openBareReceivers } from './bareReceivers.ts';
 import { parentLink, sharedClock } from './childProcess.ts';
@@ -29,7 +30,12 @@ function listen(app: App, target: FanoutTarget, heard: (round: string | undefine
     onSnapshot(doc(db, target.path), (snapshot: DocumentSnapshot) => heard(snapshot.get('bio') as string));
     return;
   }
-  const feed = query(collection(db, 'farts'), orderBy('createdAt', 'desc'), limit(50));
+  const feed = query(
+    collection(db, 'farts'),
+    where('isPublic', '==', true),
+    orderBy('createdAt', 'desc'),
+    limit(50),
+  );
   onSnapshot(feed, (snapshot: QuerySnapshot) => {
     if (!snapshot.metadata.hasPendingWrites)
       heard(snapshot.docs[0]?.get('description') as string | undefined);
