@@ -282,18 +282,21 @@ export class SqliteEngine implements DocumentEngine {
   #syncIndexes(): void {
     const declared = declaredIndexes();
     // Immediate, so that a second process opening the same file at once waits and then finds them made.
-    this.#db.transaction(() => {
-      const existing = new Map(
-        this.#db
-          .prepare<[], { name: string; sql: string }>(
-            "SELECT name, sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'documents' AND (name LIKE 'q\\_%' ESCAPE '\\' OR name LIKE 'u\\_%' ESCAPE '\\')",
-          )
-          .all()
-          .map((row) => [row.name, row.sql]),
-      );
-      for (const [name, sql] of existing) if (declared.get(name) !== sql) this.#db.exec(`DROP INDEX ${name}`);
-      for (const [name, sql] of declared) if (existing.get(name) !== sql) this.#db.exec(sql);
-    }).immediate();
+    this.#db
+      .transaction(() => {
+        const existing = new Map(
+          this.#db
+            .prepare<[], { name: string; sql: string }>(
+              "SELECT name, sql FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'documents' AND (name LIKE 'q\\_%' ESCAPE '\\' OR name LIKE 'u\\_%' ESCAPE '\\')",
+            )
+            .all()
+            .map((row) => [row.name, row.sql]),
+        );
+        for (const [name, sql] of existing)
+          if (declared.get(name) !== sql) this.#db.exec(`DROP INDEX ${name}`);
+        for (const [name, sql] of declared) if (existing.get(name) !== sql) this.#db.exec(sql);
+      })
+      .immediate();
   }
 
   async get(path: string): Promise<StoredDocument | null> {
