@@ -21,6 +21,8 @@ describe('loadConfig', () => {
       httpRequestTimeoutMs: 660_000,
       appDist: join(REPO_ROOT, 'app/dist'),
       s3: null,
+      databaseUrl: null,
+      undeclaredQueries: 'answer',
     });
     expect([...config.allowedOrigins]).toEqual(['http://127.0.0.1:8080']);
   });
@@ -84,6 +86,24 @@ describe('loadConfig', () => {
     expect(loadConfig(env).s3).toEqual({ bucket: 'soufflo-clips', ...expected });
   });
 
+  test.each(['postgres://soufflo:secret@db.internal:5432/soufflo', 'postgresql://db.internal/soufflo'])(
+    'DATABASE_URL=%s is PostgreSQL',
+    (url) => {
+      expect(loadConfig({ DATABASE_URL: ` ${url} `, UNDECLARED_QUERIES: 'refuse' })).toMatchObject({
+        databaseUrl: url,
+        undeclaredQueries: 'refuse',
+      });
+    },
+  );
+
+  test.each(['mysql://soufflo:secret@db/soufflo', 'db.internal:5432', 'postgres//soufflo:secret@db'])(
+    'refuses DATABASE_URL=%s, without repeating its password',
+    (url) => {
+      expect(() => loadConfig({ DATABASE_URL: url })).toThrow('DATABASE_URL: not a postgres:// URL');
+      expect(() => loadConfig({ DATABASE_URL: url })).not.toThrow('secret');
+    },
+  );
+
   test.each([
     [{ S3_BUCKET: 's3://soufflo' }, 'S3_BUCKET'],
     [{ S3_BUCKET: 'ab' }, 'S3_BUCKET'],
@@ -108,6 +128,7 @@ describe('loadConfig', () => {
     [{ LIVE_SOCKETS_PER_USER: '0' }, 'LIVE_SOCKETS_PER_USER'],
     [{ LIVE_LISTENERS_PER_USER: 'many' }, 'LIVE_LISTENERS_PER_USER'],
     [{ HTTP_REQUEST_TIMEOUT_MS: '-1' }, 'HTTP_REQUEST_TIMEOUT_MS'],
+    [{ UNDECLARED_QUERIES: 'scan' }, 'UNDECLARED_QUERIES'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });
