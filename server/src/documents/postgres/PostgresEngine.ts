@@ -47,6 +47,17 @@ function addedElements(lists: ListChanges): number {
   return count;
 }
 
+/**
+ * The document's JSON for its JSONB column, which cannot hold U+0000: there, each one stands as
+ * U+FFFD, for the indexes alone; the document is kept and sent as written.
+ */
+function indexedJson(json: string): string {
+  if (!json.includes('\\u0000')) return json;
+  return JSON.stringify(JSON.parse(json), (_key, value: unknown) =>
+    typeof value === 'string' ? value.replaceAll('\u0000', '\uFFFD') : value,
+  );
+}
+
 /** A failed batch's error as callers see it: a taken pseudonym is the unique index's refusal. */
 function batchError(error: unknown): unknown {
   if ((error as { code?: unknown }).code === '23505') {
@@ -238,7 +249,7 @@ export class PostgresEngine implements DocumentEngine {
         text: `
           WITH upserted AS (
             INSERT INTO documents (path, parent, group_name, id, data, json, update_time)
-            SELECT p, pa, g, i, j::jsonb, j, $6::int8 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) AS u(p, pa, g, i, j)
+            SELECT p, pa, g, i, d::jsonb, j, $6::int8 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $9::text[]) AS u(p, pa, g, i, j, d)
             ON CONFLICT (path) DO UPDATE SET data = excluded.data, json = excluded.json, update_time = excluded.update_time
           ), deleted AS (
             DELETE FROM documents WHERE path = ANY($7::text[])
@@ -253,6 +264,7 @@ export class PostgresEngine implements DocumentEngine {
           commitTime,
           deletes,
           `[${logged.join(',')}]`,
+          upserts.map((row) => indexedJson(row.json)),
         ],
       });
     }
