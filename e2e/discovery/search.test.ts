@@ -70,8 +70,8 @@ test('B finds A by typing the start of A’s pseudonym letter by letter, then A�
     await expect(clips.getByText(aliceName)).toBeVisible();
     await expect(clips.getByText(`${token} souffle privé`)).toHaveCount(0);
     await expect(clips.getByRole('listitem')).toHaveCount(1);
-    await clips.getByRole('button', { name: `Écouter ${token} souffle public` }).click();
-    await expect(page.getByRole('status').filter({ hasText: '🎧 Lecture en cours...' })).toBeVisible();
+    await clips.getByRole('button', { name: 'Lire' }).click();
+    await expect(clips.getByRole('button', { name: 'Pause' })).toBeVisible();
 
     await field.fill(`${token} rien`);
     await expect(page.getByText('Aucun fart trouvé')).toBeVisible();

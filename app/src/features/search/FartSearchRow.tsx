@@ -8,11 +8,11 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { FartRecord } from '../../core/backend/schema.ts';
+import { ClipPlayer } from '../../core/player/ClipPlayer.tsx';
 import { nameOrAnonymous } from '../../core/texts/texts.ts';
-import { SearchPlayButton } from './SearchPlayButton.tsx';
 
-/** A public clip found by its description: author, description, likes and a play button; the row itself does nothing. */
-export function FartSearchRow({ fart }: { fart: FartRecord }): ReactElement {
+/** A public clip found by its description: author, description, likes and the clip's player; the row itself does nothing. */
+export function FartSearchRow({ fartId, fart }: { fartId: string; fart: FartRecord }): ReactElement {
   return (
     <ListItem
       secondaryAction={
@@ -21,10 +21,9 @@ export function FartSearchRow({ fart }: { fart: FartRecord }): ReactElement {
           <Typography variant="body2" sx={{ mx: 0.5 }} aria-label={`${fart.likesCount} likes`}>
             {fart.likesCount}
           </Typography>
-          <SearchPlayButton audioURL={fart.audioURL} description={fart.description} />
         </Stack>
       }
-      sx={{ pr: 14 }}
+      sx={{ pr: 8, flexWrap: 'wrap' }}
     >
       <Box
         sx={(theme) => ({
@@ -49,6 +48,14 @@ export function FartSearchRow({ fart }: { fart: FartRecord }): ReactElement {
           secondary: { noWrap: true },
         }}
       />
+      <Box sx={{ flexBasis: '100%', minWidth: 0 }}>
+        <ClipPlayer
+          fartId={fartId}
+          audioURL={fart.audioURL}
+          durationMs={fart.durationMs}
+          peaks={fart.peaks}
+        />
+      </Box>
     </ListItem>
   );
 }

@@ -92,7 +92,9 @@ export function SearchScreen(): ReactElement {
             query={publicFartsDescribed(db, searchQuery)}
             emptyText="Aucun fart trouvé"
             label="Farts trouvés"
-            row={(document) => <FartSearchRow key={document.id} fart={readFart(document.data())} />}
+            row={(document) => (
+              <FartSearchRow key={document.id} fartId={document.id} fart={readFart(document.data())} />
+            )}
           />
         )}
       </Box>
