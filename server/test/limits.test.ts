@@ -141,7 +141,13 @@ describe('one commit', () => {
     ],
   ])('with %s is refused and stores nothing', async (_name, body, written, status, code, message) => {
     const chat = await writerWithChat();
-    expectRefused(await chat.account.post('/v1/commit', body(chat)), status, code, message);
+    const answer = await chat.account.post('/v1/commit', body(chat)).catch((error: unknown) => error);
+    if (status === 413 && answer instanceof Error) {
+      // The server may answer before reading the whole body and close, so the sender sees the write fail.
+      expect(String((answer.cause as { code?: unknown } | undefined)?.code)).toMatch(/^(EPIPE|ECONNRESET)$/);
+    } else {
+      expectRefused(answer as RawAnswer, status, code, message);
+    }
     expect(await stored(chat.account, written(chat))).toBeNull();
   });
 
