@@ -6,7 +6,11 @@ import { freePort } from './freePort.ts';
 
 /** A PostgreSQL server of the test run's own, in a temporary folder, on a free port of 127.0.0.1. */
 export interface PostgresCluster {
-  /** The URL of its `postgres` database, as the superuser: for creating the tests' databases. */
+  /**
+   * The URL of its `postgres` database, as the superuser: for creating the tests' databases.
+   * It names the server's socket in its folder, so that the tests' many connections take no
+   * ports of the machine.
+   */
   adminUrl: string;
   port: number;
   /** Stops the server and removes its folder. */
@@ -80,5 +84,5 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   };
   // A run that ends before its teardown (killed, or its output closed) still stops the server.
   process.once('exit', stop);
-  return { adminUrl: `postgres://${USER}@127.0.0.1:${port}/postgres`, port, stop };
+  return { adminUrl: `postgres://${USER}@localhost/postgres?host=${folder}&port=${port}`, port, stop };
 }

@@ -174,7 +174,8 @@ export class PostgresEngine implements DocumentEngine {
       broken = error;
       await client.query('ROLLBACK').catch(() => {});
     } finally {
-      client.release(broken instanceof Error && !('code' in broken) ? broken : undefined);
+      // A connection whose transaction broke is not handed out again.
+      client.release(broken !== null);
     }
     group.forEach((queued, i) => {
       const outcome = outcomes[i];
