@@ -34,10 +34,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const stores = await openStores(config, clock);
   const documents = new Documents(stores.documents, stores.feed, config.undeclaredQueries);
   const listeners = new LiveListeners(documents);
-  // Accounts report ended sessions to the sockets, which in turn consume the accounts' tickets.
+  // Accounts report ended sessions to the sockets of every process, which in turn consume the
+  // accounts' tickets.
   let live: LiveService | null = null;
+  stores.sessionEnds.follow((sessionId) => live?.endSession(sessionId));
   const accounts = openAccounts(stores, config, {
-    onSessionEnded: (sessionId) => live?.endSession(sessionId),
+    onSessionEnded: (sessionId) => {
+      stores.sessionEnds.announce(sessionId).catch((error: unknown) => {
+        console.error(`❌ Fin de session non annoncée : ${String(error)}`);
+      });
+    },
     now: () => clock.now(),
   });
   live = new LiveService(listeners, documents, accounts.sessions, {

@@ -1,4 +1,5 @@
 import type { AccountStore } from '../auth/accountStore.ts';
+import type { SessionEnds } from '../auth/sessionEnds.ts';
 import type { SessionStore } from '../auth/sessionStore.ts';
 import type { ThrottleStore } from '../auth/throttleStore.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
@@ -14,6 +15,8 @@ export interface Stores {
   readonly documents: DocumentEngine;
   readonly accounts: AccountStore;
   readonly sessions: SessionStore;
+  /** Ended sessions, heard by every process of the store. */
+  readonly sessionEnds: SessionEnds;
   readonly throttles: ThrottleStore;
   /** The metadata of stored objects; their bytes are the blob store's. */
   readonly objects: ObjectStore;

@@ -1,11 +1,13 @@
 import pg from 'pg';
 import { migrateAccounts, PgAccountStore } from '../auth/pgAccountStore.ts';
+import { PgSessionEnds, SESSIONS_CHANNEL } from '../auth/pgSessionEnds.ts';
 import { migrateSessions, PgSessionStore } from '../auth/pgSessionStore.ts';
 import { migrateThrottles, PgThrottleStore } from '../auth/pgThrottleStore.ts';
 import { migrate } from '../documents/postgres/migrate.ts';
 import { migrateDocuments } from '../documents/postgres/migrateDocuments.ts';
-import { PostgresChangeFeed } from '../documents/postgres/PostgresChangeFeed.ts';
+import { CHANGES_CHANNEL, PostgresChangeFeed } from '../documents/postgres/PostgresChangeFeed.ts';
 import { PostgresEngine } from '../documents/postgres/PostgresEngine.ts';
+import { PostgresListening } from '../documents/postgres/PostgresListening.ts';
 import { PostgresSweepTurn } from '../documents/postgres/PostgresSweepTurn.ts';
 import type { ServerClock } from '../documents/ServerClock.ts';
 import type { RuleSettings } from '../rules/rules.ts';
@@ -36,6 +38,7 @@ export async function openPostgresStores(
   const pool = new pg.Pool({ ...connection, max: POOL_SIZE });
   // An idle connection that breaks is replaced at the next query; the pool only reports it.
   pool.on('error', (error) => console.error(`❌ PostgreSQL : ${error.message}`));
+  let listening: PostgresListening | null = null;
   try {
     await migrate(pool, [
       migrateDocuments,
@@ -44,25 +47,38 @@ export async function openPostgresStores(
       migrateThrottles,
       migrateObjects,
     ]);
-    const feed = await PostgresChangeFeed.open(pool, connection);
+    const sessionEnds = new PgSessionEnds(pool);
+    let feed: PostgresChangeFeed | null = null;
+    // Listening first: the feed then starts from the last commit, and misses none after it.
+    listening = await PostgresListening.open(connection, [CHANGES_CHANNEL, SESSIONS_CHANNEL], {
+      notified: (channel, payload) =>
+        channel === SESSIONS_CHANNEL ? sessionEnds.heard(payload) : feed?.heard(),
+      reconnected: () => feed?.heard(),
+    });
+    feed = await PostgresChangeFeed.open(pool);
+    const openedFeed = feed;
+    const openedListening = listening;
     const documents = new PostgresEngine(pool, settings, clock);
     const sweepTurn = new PostgresSweepTurn(connection);
     return {
       documents,
       accounts: new PgAccountStore(pool),
       sessions: new PgSessionStore(pool),
+      sessionEnds,
       throttles: new PgThrottleStore(pool),
       objects: new PgObjectStore(pool),
-      feed,
+      feed: openedFeed,
       sweepTurn,
       async close() {
         await documents.close();
-        await feed.close();
+        await openedListening.close();
+        await openedFeed.close();
         await sweepTurn.close();
         await pool.end();
       },
     };
   } catch (error) {
+    await listening?.close();
     await pool.end().catch(() => {});
     throw error;
   }

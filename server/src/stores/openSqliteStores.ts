@@ -1,3 +1,4 @@
+import { LocalSessionEnds } from '../auth/sessionEnds.ts';
 import { SqliteAccountStore } from '../auth/sqliteAccountStore.ts';
 import { SqliteSessionStore } from '../auth/sqliteSessionStore.ts';
 import { SqliteThrottleStore } from '../auth/sqliteThrottleStore.ts';
@@ -20,6 +21,7 @@ export function openSqliteStores(dataDir: string, settings: RuleSettings, clock:
     documents,
     accounts,
     sessions: new SqliteSessionStore(db),
+    sessionEnds: new LocalSessionEnds(),
     throttles: new SqliteThrottleStore(db),
     objects: new SqliteObjectStore(db),
     feed,

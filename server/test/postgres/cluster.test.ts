@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { commentsCol } from '../../../app/src/core/backend/schema.ts';
 import { CommentService } from '../../../app/src/core/services/CommentService.ts';
 import { publishedClip } from '../support/publishedClip.ts';
+import { rawAccount } from '../support/rawClient.ts';
 import { closeAllClients, freshEmail, signedInUser } from '../support/signedInUser.ts';
 import { startTestBucket, type TestBucket } from '../support/testBucket.ts';
 import { startTestServer, type TestServer } from '../support/testServer.ts';
@@ -96,6 +97,23 @@ test('a session opened by a sign-in on process 3 is accepted by process 1', asyn
   expect(signedIn.status).toBe(200);
   const response = await fetch(`${on(1).url}/auth/session`, { headers: { cookie: signedIn.cookie } });
   expect(((await response.json()) as { user: { email: string } | null }).user).toMatchObject({ email });
+});
+
+test("a sign-out on process 3 ends the live listeners of the session's socket on process 1", async () => {
+  const account = await rawAccount(on(1));
+  const socket = await account.signedInSocket();
+  try {
+    socket.send({ type: 'listen', id: 1, target: { kind: 'document', path: `users/${account.uid}` } });
+    expect(await socket.next()).toMatchObject({ type: 'document', id: 1 });
+    expect((await postAuth(on(3), '/auth/signout', {}, account.cookie)).status).toBe(200);
+    expect(await socket.next()).toEqual({
+      type: 'error',
+      id: 1,
+      error: { code: 'unauthenticated', message: expect.any(String) },
+    });
+  } finally {
+    socket.close();
+  }
 });
 
 test('eleven wrong passwords spread over the three processes are throttled at the eleventh', async () => {

@@ -1,4 +1,4 @@
-import pg from 'pg';
+import type pg from 'pg';
 import type { ChangeFeed, ChangeListener } from '../../live/ChangeFeed.ts';
 import type { CommitResult, CommittedChange } from '../DocumentEngine.ts';
 import { LazyCommittedChange } from '../LazyCommittedChange.ts';
@@ -11,8 +11,6 @@ const LOG_KEPT_MS = 5 * 60_000;
 const TRIM_EVERY_MS = 30_000;
 /** Log entries read per round trip while catching up. */
 const CATCH_UP_PAGE = 100;
-const RECONNECT_FIRST_MS = 100;
-const RECONNECT_MAX_MS = 5_000;
 
 interface LoggedChange {
   p: string;
@@ -39,30 +37,24 @@ function changesOf(row: LogRow): CommittedChange[] {
 
 /**
  * The change feed of one process among several on one PostgreSQL database. Every commit is
- * in the change log under its commit time, and its transaction NOTIFYs that time; this process
- * LISTENs on a connection of its own and, at each notice, reads the log from the last commit
- * it handed on. Its own commits are handed on when they are stored, once the log before them
- * has been: subscribers hear every commit of the store once, in commit order. After its
- * connection was lost the feed reads the log from where it stopped; when the log no longer
- * holds that far back, subscribers are told to read everything again.
+ * in the change log under its commit time, and its transaction NOTIFYs that time; the process
+ * LISTENs (`PostgresListening`) and, at each notice (`heard`), the feed reads the log from the
+ * last commit it handed on. Its own commits are handed on when they are stored, once the log
+ * before them has been: subscribers hear every commit of the store once, in commit order. After
+ * the listening connection was lost the feed reads the log from where it stopped; when the log
+ * no longer holds that far back, subscribers are told to read everything again.
  */
 export class PostgresChangeFeed implements ChangeFeed {
   readonly #pool: pg.Pool;
-  readonly #connection: pg.ClientConfig;
   readonly #listeners = new Set<ChangeListener>();
   /** The commit time of the last commit handed on. */
   #applied: number;
   #tail: Promise<void> = Promise.resolve();
   #catchUpQueued = false;
-  #listening: pg.Client | null = null;
-  #reconnectMs = RECONNECT_FIRST_MS;
-  #reconnectTimer: NodeJS.Timeout | null = null;
   readonly #trimTimer: NodeJS.Timeout;
-  #closed = false;
 
-  private constructor(pool: pg.Pool, connection: pg.ClientConfig, applied: number) {
+  private constructor(pool: pg.Pool, applied: number) {
     this.#pool = pool;
-    this.#connection = connection;
     this.#applied = applied;
     this.#trimTimer = setInterval(() => {
       this.#trim().catch((error: unknown) => console.error(`❌ Journal des changements: ${String(error)}`));
@@ -70,25 +62,27 @@ export class PostgresChangeFeed implements ChangeFeed {
     this.#trimTimer.unref();
   }
 
-  /** Listens first, then takes the last commit time as the start: nothing committed after it is missed. */
-  static async open(pool: pg.Pool, connection: pg.ClientConfig): Promise<PostgresChangeFeed> {
-    const listening = await PostgresChangeFeed.#listen(connection);
+  /**
+   * Opened once the process listens to CHANGES_CHANNEL: it starts from the last commit time,
+   * so that nothing committed after it is missed.
+   */
+  static async open(pool: pg.Pool): Promise<PostgresChangeFeed> {
     const { rows } = await pool.query<{ time: number }>('SELECT last_commit_time AS time FROM commit_clock');
-    const feed = new PostgresChangeFeed(pool, connection, rows[0]?.time ?? 0);
-    feed.#follow(listening);
-    return feed;
+    return new PostgresChangeFeed(pool, rows[0]?.time ?? 0);
   }
 
-  static async #listen(connection: pg.ClientConfig): Promise<pg.Client> {
-    const client = new pg.Client({ ...connection, keepAlive: true });
-    await client.connect();
-    try {
-      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
-    } catch (error) {
-      await client.end().catch(() => {});
-      throw error;
-    }
-    return client;
+  /**
+   * A notice on CHANGES_CHANNEL, or the listening connection back after a loss: the log is read
+   * from the last commit handed on. Notices that arrive while a reading waits to start are all
+   * answered by it.
+   */
+  heard(): void {
+    if (this.#catchUpQueued) return;
+    this.#catchUpQueued = true;
+    void this.#serially(async () => {
+      this.#catchUpQueued = false;
+      await this.#catchUp(Number.POSITIVE_INFINITY);
+    });
   }
 
   publish(commit: CommitResult): Promise<void> {
@@ -106,60 +100,8 @@ export class PostgresChangeFeed implements ChangeFeed {
   }
 
   async close(): Promise<void> {
-    this.#closed = true;
     clearInterval(this.#trimTimer);
-    if (this.#reconnectTimer) clearTimeout(this.#reconnectTimer);
-    const listening = this.#listening;
-    this.#listening = null;
-    await listening?.end().catch(() => {});
     await this.#tail;
-  }
-
-  #follow(client: pg.Client): void {
-    this.#listening = client;
-    this.#reconnectMs = RECONNECT_FIRST_MS;
-    client.on('notification', () => this.#queueCatchUp());
-    const lost = (error?: Error) => {
-      if (this.#listening !== client) return;
-      this.#listening = null;
-      if (error) console.error(`❌ Écoute des changements perdue : ${error.message}`);
-      client.end().catch(() => {});
-      this.#reconnect();
-    };
-    client.on('error', lost);
-    client.on('end', () => lost());
-  }
-
-  #reconnect(): void {
-    if (this.#closed) return;
-    this.#reconnectTimer = setTimeout(async () => {
-      this.#reconnectTimer = null;
-      try {
-        const client = await PostgresChangeFeed.#listen(this.#connection);
-        if (this.#closed) {
-          await client.end();
-          return;
-        }
-        this.#follow(client);
-        // What was committed while the connection was down is in the log.
-        this.#queueCatchUp();
-      } catch (error) {
-        console.error(`❌ Écoute des changements : ${(error as Error).message}`);
-        this.#reconnectMs = Math.min(this.#reconnectMs * 2, RECONNECT_MAX_MS);
-        this.#reconnect();
-      }
-    }, this.#reconnectMs);
-    this.#reconnectTimer.unref();
-  }
-
-  /** Notices that arrive while a catch-up waits to start are all answered by it. */
-  #queueCatchUp(): void {
-    if (this.#catchUpQueued) return;
-    this.#catchUpQueued = true;
-    void this.#serially(async () => {
-      this.#catchUpQueued = false;
-      await this.#catchUp(Number.POSITIVE_INFINITY);
-    });
   }
 
   #serially(task: () => Promise<void>): Promise<void> {

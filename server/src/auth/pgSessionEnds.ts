@@ -1,0 +1,33 @@
+import type pg from 'pg';
+import type { SessionEndListener, SessionEnds } from './sessionEnds.ts';
+
+/** The channel on which a process announces a session that ended. */
+export const SESSIONS_CHANNEL = 'soufflo_sessions';
+
+/**
+ * Ended sessions announced with NOTIFY, which every process LISTENs to (`heard`), this one
+ * included. A session that ends while a process's listening connection is down still ends
+ * there at its next request, which the session store refuses; only its open sockets stay.
+ */
+export class PgSessionEnds implements SessionEnds {
+  readonly #pool: pg.Pool;
+  readonly #listeners = new Set<SessionEndListener>();
+
+  constructor(pool: pg.Pool) {
+    this.#pool = pool;
+  }
+
+  async announce(sessionId: string): Promise<void> {
+    await this.#pool.query('SELECT pg_notify($1, $2)', [SESSIONS_CHANNEL, sessionId]);
+  }
+
+  follow(listener: SessionEndListener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** A notice on SESSIONS_CHANNEL. */
+  heard(sessionId: string): void {
+    for (const listener of this.#listeners) listener(sessionId);
+  }
+}
