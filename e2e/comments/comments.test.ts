@@ -368,6 +368,6 @@ test('posting after the session has ended server-side keeps the text and the rep
 
 /** The clip's comments and replies as the store holds them, oldest first. */
 async function stored(user: SignedInUser, fartId: string): Promise<{ id: string; text: unknown }[]> {
-  const result = await getDocs(query(commentsCol(user.app.db, fartId), orderBy('createdAt', 'asc')));
-  return result.docs.map((entry) => ({ id: entry.id, text: entry.get('text') }));
+  const result = await getDocs(query(commentsCol(user.app.db, fartId), orderBy('createdAt', 'desc')));
+  return result.docs.map((entry) => ({ id: entry.id, text: entry.get('text') })).reverse();
 }

@@ -41,7 +41,12 @@ test('a like made offline shows at once with its count, a second tap takes it ba
       .toBe(true);
     await expect(heartOf('Un souffle à aimer')).toHaveText('1');
     await expect(heartOf('Un souffle à hésiter')).toHaveText('0');
-    expect((await getDoc(fartLikeDoc(author.db, unliked, fan.uid))).exists()).toBe(false);
+    // The queued like and unlike replay in order; the unlike may land after the other clip's like.
+    await expect
+      .poll(async () => (await getDoc(fartLikeDoc(author.db, unliked, fan.uid))).exists(), {
+        timeout: 15_000,
+      })
+      .toBe(false);
   } finally {
     await context.setOffline(false);
     await closeClients(author, fan);
