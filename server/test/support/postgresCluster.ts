@@ -61,16 +61,33 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     chownSync(folder, uid, gid);
   }
   chmodSync(folder, 0o700);
-  run(join(bin, 'initdb'), ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-  const port = await freePort();
-  const options = [
-    `-p ${port}`,
-    `-k ${folder}`,
-    '-c listen_addresses=127.0.0.1',
-    '-c max_connections=400',
-    '-c shared_buffers=128MB',
-  ].join(' ');
-  run(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(folder, 'server.log'), '-w', 'start']);
+  let port: number;
+  try {
+    run(join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      USER,
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
+    port = await freePort();
+    const options = [
+      `-p ${port}`,
+      `-k ${folder}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c max_connections=400',
+      '-c shared_buffers=128MB',
+    ].join(' ');
+    run(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(folder, 'server.log'), '-w', 'start']);
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
   let stopped = false;
   const stop = () => {
     if (stopped) return;
