@@ -15,6 +15,8 @@ import { registerStaticApp } from './http/registerStaticApp.ts';
 import { registerStorageRoutes } from './http/registerStorageRoutes.ts';
 import { LiveListeners } from './live/LiveListeners.ts';
 import { LiveService } from './live/LiveService.ts';
+import { openSocketHandoff } from './live/openSocketHandoff.ts';
+import { TurnFlush } from './live/TurnFlush.ts';
 import { addLikesTotals } from './migrations/addLikesTotals.ts';
 import { openObjectStorage } from './storage/openObjectStorage.ts';
 import { openStores } from './stores/openStores.ts';
@@ -46,11 +48,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
     now: () => clock.now(),
   });
-  live = new LiveService(listeners, documents, accounts.sessions, {
-    socketsPerUser: config.liveSocketsPerUser,
-    listenersPerUser: config.liveListenersPerUser,
-  });
+  const flush = new TurnFlush();
+  live = new LiveService(
+    listeners,
+    documents,
+    accounts.sessions,
+    { socketsPerUser: config.liveSocketsPerUser, listenersPerUser: config.liveListenersPerUser },
+    flush,
+  );
   const liveService = live;
+  const sockets = await openSocketHandoff(config, liveService, flush);
   const storage = await openObjectStorage(stores.objects, config);
   const totalsAdded = await addLikesTotals(documents);
   if (totalsAdded > 0) console.log(`🔧 Total de likes reçus calculé pour ${totalsAdded} utilisateur(s)`);
@@ -70,6 +77,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     liveService.close();
   });
   app.addHook('onClose', async () => {
+    await sockets.close();
     await sweeper.stop();
     await storage.close();
     await stores.close();
@@ -78,7 +86,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerOriginCheck(app, config.allowedOrigins);
   registerConfigRoute(app, config);
   await registerDocumentRoutes(app, documents, accounts.sessions);
-  await registerListenRoute(app, liveService, config.allowedOrigins);
+  registerListenRoute(app, sockets, config.allowedOrigins);
   registerAuthRoutes(app, accounts);
   await registerStorageRoutes(app, {
     storage,

@@ -241,6 +241,80 @@ test('SIGTERM stops the server cleanly even while a socket’s peer has stopped 
   socket.ws.terminate();
 });
 
+const setBio = (uid: string, bio: string): Write[] => [
+  { op: 'set', path: `users/${uid}`, data: { bio }, merge: true },
+];
+
+test('a commit’s updates to the listeners of one socket leave in one frame, in the order they were listened to', async () => {
+  const writer = await rawAccount(server);
+  const watching = await bob.signedInSocket();
+  const LISTENERS = 100;
+  for (let id = 1; id <= LISTENERS; id++) listen(watching, id, { path: `users/${writer.uid}` });
+  for (let id = 1; id <= LISTENERS; id++) expect(await watching.next()).toMatchObject({ id, doc: null });
+  const framesBefore = watching.frames;
+
+  await commit(writer, setBio(writer.uid, 'une fois'));
+  const updates = [];
+  for (let i = 0; i < LISTENERS; i++) updates.push(await watching.next());
+  expect(updates).toEqual(
+    Array.from({ length: LISTENERS }, (_, i) =>
+      expect.objectContaining({
+        type: 'document',
+        id: i + 1,
+        doc: expect.objectContaining({ data: expect.objectContaining({ bio: 'une fois' }) }),
+      }),
+    ),
+  );
+  expect(watching.frames - framesBefore).toBe(1);
+  watching.close();
+});
+
+describe('a socket whose peer stops reading', () => {
+  const BUFFER_BYTES = 1024 * 1024;
+  let strict: TestServer;
+
+  beforeAll(async () => {
+    strict = await startTestServer({ env: { LIVE_SOCKET_BUFFER_BYTES: String(BUFFER_BYTES) } });
+  });
+
+  afterAll(async () => {
+    await strict?.stop();
+  });
+
+  test('is cut off once more than its cap waits unread, while the others get every update in order', async () => {
+    const writer = await rawAccount(strict);
+    const reader = await rawAccount(strict);
+    const [stalled, reading] = [await reader.signedInSocket(), await reader.signedInSocket()];
+    // Each commit sends the stalled socket 20 copies of a 100 KB profile: 2 MB that it never reads.
+    const STALLED_LISTENERS = 20;
+    for (let id = 1; id <= STALLED_LISTENERS; id++) listen(stalled, id, { path: `users/${writer.uid}` });
+    listen(reading, 1, { path: `users/${writer.uid}` });
+    for (let id = 1; id <= STALLED_LISTENERS; id++) await stalled.next();
+    await reading.next();
+    const closed = new Promise<void>((done) => stalled.ws.once('close', () => done()));
+    (stalled.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+
+    const logged = strict.errorOutput().length;
+    const cutOff = () => strict.errorOutput().slice(logged).includes('Websocket cut off');
+    let round = 0;
+    // The operating system's buffers take some megabytes first; the cap is reached after them.
+    while (!cutOff() && round < 60) {
+      round += 1;
+      const bio = `${round} ${'x'.repeat(100_000)}`;
+      await commit(writer, setBio(writer.uid, bio));
+      expect(await reading.next()).toMatchObject({ id: 1, doc: { data: { bio } } });
+    }
+    expect(cutOff()).toBe(true);
+    (stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    await closed;
+
+    // The server goes on serving the others as before.
+    await commit(writer, setBio(writer.uid, 'après'));
+    expect(await reading.next()).toMatchObject({ id: 1, doc: { data: { bio: 'après' } } });
+    reading.close();
+  });
+});
+
 describe('what one user may hold, over all sessions and connections', () => {
   const SOCKETS = 3;
   const LISTENERS = 4;

@@ -167,7 +167,7 @@ export class ListenConnection {
       void this.#authenticate(socket);
     };
     socket.onmessage = (event) => {
-      if (socket === this.#socket) this.#receive(event.data);
+      if (socket === this.#socket) this.#receive(socket, event.data);
     };
     socket.onclose = () => this.#dropped(socket);
     // A failed socket also closes; the close handler re-connects.
@@ -253,14 +253,26 @@ export class ListenConnection {
     if (this.#socket && this.#socket.readyState === OPEN) this.#socket.send(JSON.stringify(message));
   }
 
-  #receive(data: unknown): void {
-    let message: ServerMessage;
+  #receive(socket: SocketLike, data: unknown): void {
+    let parsed: ServerMessage | ServerMessage[];
     try {
-      message = JSON.parse(String(data)) as ServerMessage;
+      parsed = JSON.parse(String(data)) as ServerMessage | ServerMessage[];
     } catch {
       console.warn('⚠️ live updates: a message from the server is not JSON; ignored');
       return;
     }
+    if (!Array.isArray(parsed)) {
+      this.#handle(parsed);
+      return;
+    }
+    for (const message of parsed) {
+      // A listener's callback may have closed the connection: the rest of the frame was for its socket.
+      if (socket !== this.#socket) return;
+      this.#handle(message);
+    }
+  }
+
+  #handle(message: ServerMessage): void {
     switch (message.type) {
       case 'authed':
         this.#authAnswered(message.uid !== null);

@@ -35,7 +35,10 @@ export type ClientMessage =
   /** Runs as the session the socket acts for when it arrives; answers may come out of order. */
   | { type: 'request'; id: number; request: DocumentRequest };
 
-/** Server → client. */
+/**
+ * Server → client. A frame holds one message, or a JSON array of the messages that left
+ * together (a commit's updates to several listeners of one socket), to be taken in order.
+ */
 export type ServerMessage =
   /**
    * Answer to `auth`: the user the socket now acts for. Listeners opened before stay open as

@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       liveSocketsPerUser: 10,
       liveListenersPerUser: 1000,
+      liveSocketBufferBytes: 4 * 1024 * 1024,
       httpIdleTimeoutMs: 150_000,
       httpRequestTimeoutMs: 660_000,
       appDist: join(REPO_ROOT, 'app/dist'),
@@ -37,6 +38,8 @@ describe('loadConfig', () => {
       AD_UNIT_BANNER: 'ca-app-pub-1/2',
       LIVE_SOCKETS_PER_USER: '200',
       LIVE_LISTENERS_PER_USER: ' 20000 ',
+      LIVE_SOCKET_PROCESSES: '0',
+      LIVE_SOCKET_BUFFER_BYTES: '65536',
       HTTP_IDLE_TIMEOUT_MS: '5000',
     });
     expect(config).toMatchObject({
@@ -48,6 +51,8 @@ describe('loadConfig', () => {
       adUnitAppOpen: null,
       liveSocketsPerUser: 200,
       liveListenersPerUser: 20000,
+      liveSocketProcesses: 0,
+      liveSocketBufferBytes: 65536,
       httpIdleTimeoutMs: 5000,
     });
     expect([...config.allowedOrigins]).toEqual([
@@ -127,6 +132,8 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
     [{ LIVE_SOCKETS_PER_USER: '0' }, 'LIVE_SOCKETS_PER_USER'],
     [{ LIVE_LISTENERS_PER_USER: 'many' }, 'LIVE_LISTENERS_PER_USER'],
+    [{ LIVE_SOCKET_PROCESSES: '-1' }, 'LIVE_SOCKET_PROCESSES'],
+    [{ LIVE_SOCKET_BUFFER_BYTES: '0' }, 'LIVE_SOCKET_BUFFER_BYTES'],
     [{ HTTP_REQUEST_TIMEOUT_MS: '-1' }, 'HTTP_REQUEST_TIMEOUT_MS'],
     [{ UNDECLARED_QUERIES: 'scan' }, 'UNDECLARED_QUERIES'],
   ])('refuses %j, naming %s', (env, name) => {

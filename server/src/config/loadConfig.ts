@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -49,6 +50,10 @@ export interface ServerConfig {
   liveSocketsPerUser: number;
   /** Live listeners one user may hold at once, over all connections. */
   liveListenersPerUser: number;
+  /** Socket processes the websockets are spread over; 0 keeps them in the server's own process. */
+  liveSocketProcesses: number;
+  /** A websocket whose peer leaves more than this unread is cut off. */
+  liveSocketBufferBytes: number;
   /** A connection silent this long is closed: longer than the server may work on a request without a word (an audio conversion). */
   httpIdleTimeoutMs: number;
   /** A request must have arrived in full within this: longer than an upload may take. */
@@ -98,6 +103,17 @@ function countSetting(env: Env, name: string, fallback: number): number {
     throw new ConfigError(`${name}: "${value}" is not a whole number above 0`);
   return Number(value);
 }
+
+function countOrNoneSetting(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!/^\d{1,9}$/.test(value)) throw new ConfigError(`${name}: "${value}" is not a whole number`);
+  return Number(value);
+}
+
+/** Socket processes by default: one per core beside the server's own and its commit thread, at most 8. */
+export const DEFAULT_SOCKET_PROCESSES = Math.min(8, Math.max(1, availableParallelism() - 2));
+const DEFAULT_SOCKET_BUFFER_BYTES = 4 * 1024 * 1024;
 
 const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -210,6 +226,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxyOf(text(env, 'TRUST_PROXY')),
     liveSocketsPerUser: countSetting(env, 'LIVE_SOCKETS_PER_USER', 10),
     liveListenersPerUser: countSetting(env, 'LIVE_LISTENERS_PER_USER', 1000),
+    liveSocketProcesses: countOrNoneSetting(env, 'LIVE_SOCKET_PROCESSES', DEFAULT_SOCKET_PROCESSES),
+    liveSocketBufferBytes: countSetting(env, 'LIVE_SOCKET_BUFFER_BYTES', DEFAULT_SOCKET_BUFFER_BYTES),
     httpIdleTimeoutMs: countSetting(env, 'HTTP_IDLE_TIMEOUT_MS', 150_000),
     httpRequestTimeoutMs: countSetting(env, 'HTTP_REQUEST_TIMEOUT_MS', 11 * 60_000),
     appDist: resolve(REPO_ROOT, 'app/dist'),

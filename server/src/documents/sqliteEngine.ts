@@ -371,6 +371,8 @@ export class SqliteCommitter {
   readonly #insertEntry: Statement<[string, string, string, string, number, SqlValue]>;
   readonly #saveClock: Statement<[number]>;
   readonly #commitGroup: Transaction<(group: readonly AdmittedBatch[]) => CommitOutcome[]>;
+  /** Runs a batch in a savepoint of the group's transaction: all of it or nothing. */
+  readonly #inSavepoint: Transaction<(batch: () => StoredChange[]) => StoredChange[]>;
   readonly #lookups: StoreLookups;
   readonly #now: () => number;
   #lastCommitTime: number;
@@ -402,6 +404,7 @@ export class SqliteCommitter {
     );
     const readClock = db.prepare<[], { time: number }>('SELECT last_commit_time AS time FROM commit_clock');
     this.#lastCommitTime = 0;
+    this.#inSavepoint = db.transaction((batch: () => StoredChange[]) => batch());
     this.#commitGroup = db.transaction((group: readonly AdmittedBatch[]) => {
       // Read in the write transaction: another process on the file may have committed since.
       this.#lastCommitTime = Math.max(this.#lastCommitTime, readClock.get()?.time ?? 0);
@@ -446,7 +449,7 @@ export class SqliteCommitter {
       storedJson.set(path, row.json);
       return JSON.parse(row.json) as WireMap;
     };
-    const changes = this.#db.transaction((): StoredChange[] => {
+    const changes = this.#inSavepoint(() => {
       const { written } = planCommit(writes, read, commitTime, authority, this.#lookups);
       return written
         .filter((change) => change.before !== undefined || change.after !== undefined)
@@ -455,7 +458,7 @@ export class SqliteCommitter {
           before: storedJson.get(change.path) ?? null,
           stored: this.#store(change.path, change.before, change.after, commitTime, budget),
         }));
-    })();
+    });
     this.#lastCommitTime = commitTime;
     return { commitTime, changes };
   }

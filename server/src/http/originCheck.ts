@@ -4,7 +4,10 @@ import { ServiceError } from './ServiceError.ts';
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** Whether the request comes from a page (or a Node client) of an allowed origin. */
-export function hasAllowedOrigin(request: FastifyRequest, allowedOrigins: ReadonlySet<string>): boolean {
+export function hasAllowedOrigin(
+  request: Pick<FastifyRequest, 'headers'>,
+  allowedOrigins: ReadonlySet<string>,
+): boolean {
   const origin = request.headers.origin;
   return typeof origin === 'string' && allowedOrigins.has(origin);
 }

@@ -24,12 +24,13 @@ export async function registerDocumentRoutes(
   documents: Documents,
   sessions: RequestAuthenticator,
 ): Promise<void> {
-  // A commit is answered once every live listener has been sent its effect.
+  // The answer leaves when it is ready: a commit's before its effect reaches the live listeners.
   const answer = async (request: FastifyRequest, reply: FastifyReply, asked: AnsweredRequest) => {
-    let json = '';
     const auth = await sessions.authenticate(request);
-    await answerDocumentRequest(documents, asked, auth, (text) => (json = text), 'published');
-    return reply.type('application/json; charset=utf-8').send(json);
+    await answerDocumentRequest(documents, asked, auth, (json) => {
+      reply.type('application/json; charset=utf-8').send(json);
+    });
+    return reply;
   };
 
   app.post('/v1/get', { bodyLimit: READ_BODY_LIMIT }, (request, reply) =>

@@ -47,12 +47,19 @@ export const answerFrameworkError = answerError;
 export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   // A reset connection is already gone: there is no one to answer.
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, failure] =
+  answerOnSocket(
+    socket,
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, new ServiceError('unavailable', 'the request took too long to arrive', 408)]
+      ? new ServiceError('unavailable', 'the request took too long to arrive', 408)
       : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, new ServiceError('resource-exhausted', 'the request headers are too large', 431)]
-        : [400, new ServiceError('invalid-argument', 'the request is not well-formed HTTP')];
+        ? new ServiceError('resource-exhausted', 'the request headers are too large', 431)
+        : new ServiceError('invalid-argument', 'the request is not well-formed HTTP'),
+  );
+}
+
+/** Answers a refusal straight on a connection that no route serves, in the API's shape, and ends it. */
+export function answerOnSocket(socket: Duplex, failure: ServiceError): void {
+  const { status } = failure;
   const body = JSON.stringify({ error: failure.toWire() });
   if (socket.writable) {
     socket.write(

@@ -7,12 +7,13 @@ import {
   validateClientMessage,
   type WireError,
 } from '@soufflo/protocol';
-import type { RawData, WebSocket } from 'ws';
 import { answerDocumentRequest } from '../documents/answerDocumentRequest.ts';
 import type { Documents } from '../documents/Documents.ts';
 import { ServiceError } from '../http/ServiceError.ts';
 import { type AuthContext, checkGet, checkQuery } from '../rules/rules.ts';
 import type { LiveListeners } from './LiveListeners.ts';
+import type { LiveSocket } from './LiveSocket.ts';
+import type { TurnFlush } from './TurnFlush.ts';
 
 const CLOSE_GRACE_MS = 1000;
 const SESSION_ENDED: WireError = { code: 'unauthenticated', message: 'the session has ended' };
@@ -46,39 +47,43 @@ export interface ListenSocketServices {
   documents: Documents;
   tickets: TicketExchange;
   sessions: SocketSessions;
+  /** When the messages of a turn leave. */
+  flush: TurnFlush;
 }
 
 /**
  * One client's websocket: its session, its listeners and its one-off requests. Messages are
  * handled one after another, in order; a request runs as the session of its turn, and its
- * answer goes out when it is ready.
+ * answer goes out when it is ready. What the socket is sent in one turn of the event loop
+ * (a commit's updates to its listeners, answers) leaves at the turn's end as one frame: the
+ * message itself, or a JSON array of the messages in order when there are several.
  */
 export class ListenSocket {
-  readonly #socket: WebSocket;
+  readonly #socket: LiveSocket;
   readonly #listeners: LiveListeners;
   readonly #documents: Documents;
   readonly #tickets: TicketExchange;
   readonly #sessions: SocketSessions;
+  readonly #flush: TurnFlush;
   readonly #listening = new Map<number, { target: ListenTarget; stop: () => void }>();
   #session: SocketSession | null = null;
   /** Why the socket serves nothing: its last sign-in was refused. */
   #refusal: WireError | null = null;
   #queue: Promise<void> = Promise.resolve();
+  /** The messages of this turn, not sent yet. */
+  #outbox: string[] = [];
 
-  constructor(socket: WebSocket, { listeners, documents, tickets, sessions }: ListenSocketServices) {
+  constructor(socket: LiveSocket, { listeners, documents, tickets, sessions, flush }: ListenSocketServices) {
     this.#socket = socket;
     this.#listeners = listeners;
     this.#documents = documents;
     this.#tickets = tickets;
     this.#sessions = sessions;
-    socket.on('message', (data, isBinary) => {
-      this.#queue = this.#queue.then(() => this.#receive(data, isBinary));
+    this.#flush = flush;
+    socket.onMessage((text) => {
+      this.#queue = this.#queue.then(() => this.#receive(text));
     });
-    socket.on('close', () => this.#closed());
-    socket.on('error', (error) => {
-      // ws closes the socket itself after an error (an oversized message, a broken frame).
-      console.warn(`⚠️ Websocket error: ${error.message}`);
-    });
+    socket.onClose(() => this.#closed());
   }
 
   get listenerCount(): number {
@@ -97,6 +102,7 @@ export class ListenSocket {
 
   /** Closes the socket; a peer that does not answer the close soon (a phone out of signal) is cut off. */
   close(code: number, reason: string): void {
+    this.#sendOutbox();
     this.#socket.close(code, reason);
     setTimeout(() => this.#socket.terminate(), CLOSE_GRACE_MS).unref();
   }
@@ -106,7 +112,15 @@ export class ListenSocket {
   }
 
   #sendText(text: string): void {
-    if (this.#socket.readyState === this.#socket.OPEN) this.#socket.send(text);
+    if (!this.#socket.isOpen) return;
+    if (this.#outbox.push(text) === 1) this.#flush.schedule(() => this.#sendOutbox());
+  }
+
+  #sendOutbox(): void {
+    const texts = this.#outbox;
+    if (texts.length === 0) return;
+    this.#outbox = [];
+    this.#socket.send(texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`);
   }
 
   #refuse(id: number | null, error: WireError): void {
@@ -124,11 +138,12 @@ export class ListenSocket {
     else this.#refuse(type === 'listen' ? usableId : null, error);
   }
 
-  async #receive(data: RawData, isBinary: boolean): Promise<void> {
-    if (isBinary) return this.#refuse(null, { code: 'invalid-argument', message: 'messages are JSON text' });
+  async #receive(text: string | null): Promise<void> {
+    if (text === null)
+      return this.#refuse(null, { code: 'invalid-argument', message: 'messages are JSON text' });
     let parsed: unknown;
     try {
-      parsed = JSON.parse(data.toString());
+      parsed = JSON.parse(text);
     } catch {
       return this.#refuse(null, { code: 'invalid-argument', message: 'the message is not JSON' });
     }
@@ -170,8 +185,8 @@ export class ListenSocket {
 
   /**
    * A commit is answered as soon as it is stored, before its effect reaches this socket's
-   * listeners: so the client knows its commit time when it sees that effect, and does not
-   * show its own write twice over a server state that already holds it.
+   * listeners (in the same frame when both leave in one turn, the answer first): so the client
+   * does not show its own write twice over a server state that already holds it.
    */
   #answer(id: number, request: DocumentRequest): void {
     if (this.#refusal) {
@@ -179,13 +194,11 @@ export class ListenSocket {
       return;
     }
     const answer = (result: string) => this.#sendText(`{"type":"answer","id":${id},"result":${result}}`);
-    answerDocumentRequest(this.#documents, request, this.#currentAuth(), answer, 'stored').catch(
-      (error: unknown) => {
-        if (error instanceof ServiceError) return this.#send({ type: 'answer', id, error: error.toWire() });
-        console.error(`❌ Websocket request failed: ${(error as Error).stack ?? String(error)}`);
-        this.#send({ type: 'answer', id, error: { code: 'internal', message: 'internal error' } });
-      },
-    );
+    answerDocumentRequest(this.#documents, request, this.#currentAuth(), answer).catch((error: unknown) => {
+      if (error instanceof ServiceError) return this.#send({ type: 'answer', id, error: error.toWire() });
+      console.error(`❌ Websocket request failed: ${(error as Error).stack ?? String(error)}`);
+      this.#send({ type: 'answer', id, error: { code: 'internal', message: 'internal error' } });
+    });
   }
 
   async #authenticate(ticket: string | null): Promise<void> {

@@ -1,8 +1,9 @@
 import type { WireError } from '@soufflo/protocol';
-import type { WebSocket } from 'ws';
 import type { Documents } from '../documents/Documents.ts';
 import { ListenSocket, type SocketSession, type TicketExchange } from './ListenSocket.ts';
 import type { LiveListeners } from './LiveListeners.ts';
+import type { LiveSocket } from './LiveSocket.ts';
+import type { TurnFlush } from './TurnFlush.ts';
 
 /** What one user may hold of the live service at once, over all sessions and devices. */
 export interface LiveLimits {
@@ -16,30 +17,40 @@ export class LiveService {
   readonly #documents: Documents;
   readonly #tickets: TicketExchange;
   readonly #limits: LiveLimits;
+  readonly #flush: TurnFlush;
   readonly #sockets = new Set<ListenSocket>();
   readonly #sessionOf = new Map<ListenSocket, SocketSession>();
   readonly #bySession = new Map<string, Set<ListenSocket>>();
   readonly #byUser = new Map<string, Set<ListenSocket>>();
 
-  constructor(listeners: LiveListeners, documents: Documents, tickets: TicketExchange, limits: LiveLimits) {
+  /** `flush` is the one end-of-turn flush of the process, which the socket processes' sends share. */
+  constructor(
+    listeners: LiveListeners,
+    documents: Documents,
+    tickets: TicketExchange,
+    limits: LiveLimits,
+    flush: TurnFlush,
+  ) {
     this.#listeners = listeners;
     this.#documents = documents;
     this.#tickets = tickets;
     this.#limits = limits;
+    this.#flush = flush;
   }
 
-  accept(socket: WebSocket): void {
+  accept(socket: LiveSocket): void {
     const listenSocket = new ListenSocket(socket, {
       listeners: this.#listeners,
       documents: this.#documents,
       tickets: this.#tickets,
+      flush: this.#flush,
       sessions: {
         bind: (target, session) => this.#bind(target, session),
         listenerRefusal: (target, adding) => this.#listenerRefusal(target, adding),
       },
     });
     this.#sockets.add(listenSocket);
-    socket.on('close', () => this.#sockets.delete(listenSocket));
+    socket.onClose(() => this.#sockets.delete(listenSocket));
   }
 
   /** A session ended (sign-out): the listeners of its sockets end with 'unauthenticated'. */

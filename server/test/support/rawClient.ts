@@ -63,19 +63,28 @@ async function signedIn(server: TestServer, how: 'signup' | 'signin', email: str
   };
 }
 
-/** A websocket to /v1/listen whose messages queue up for the test to take one by one. */
+/**
+ * A websocket to /v1/listen whose messages queue up for the test to take one by one; a frame
+ * holding several (a JSON array) is taken message by message.
+ */
 export class RawSocket {
   readonly ws: WebSocket;
   readonly #queue: string[] = [];
   readonly #waiting: ((text: string) => void)[] = [];
+  /** Frames received, whatever each held. */
+  frames = 0;
 
   private constructor(ws: WebSocket) {
     this.ws = ws;
     ws.on('message', (data) => {
+      this.frames += 1;
       const text = data.toString();
-      const waiter = this.#waiting.shift();
-      if (waiter) waiter(text);
-      else this.#queue.push(text);
+      const parsed: unknown = JSON.parse(text);
+      for (const message of Array.isArray(parsed) ? parsed.map((each) => JSON.stringify(each)) : [text]) {
+        const waiter = this.#waiting.shift();
+        if (waiter) waiter(message);
+        else this.#queue.push(message);
+      }
     });
   }
 

@@ -144,6 +144,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...process.env,
     PUBLIC_URL: `http://127.0.0.1:${port}`,
     UNDECLARED_QUERIES: options.undeclaredQueries ?? 'refuse',
+    // Two socket processes, not one per core: every test's websockets cross processes as shipped, at a small cost.
+    LIVE_SOCKET_PROCESSES: '2',
     ...options.env,
     PORT: String(port),
     HOST: '127.0.0.1',
