@@ -72,8 +72,11 @@ export class Documents {
     stored?: (result: CommitResult) => void,
   ): Promise<CommitResult> {
     const result = await this.#engine.commit(input, auth, options);
-    stored?.(result);
-    if (result.changes.length > 0) await this.#feed.publish(result);
+    try {
+      stored?.(result);
+    } finally {
+      if (result.changes.length > 0) await this.#feed.publish(result);
+    }
     return result;
   }
 

@@ -3,6 +3,7 @@ import { migrateAccounts, PgAccountStore } from '../auth/pgAccountStore.ts';
 import { PgSessionEnds, SESSIONS_CHANNEL } from '../auth/pgSessionEnds.ts';
 import { migrateSessions, PgSessionStore } from '../auth/pgSessionStore.ts';
 import { migrateThrottles, PgThrottleStore } from '../auth/pgThrottleStore.ts';
+import { CommitsInFlight } from '../documents/postgres/CommitsInFlight.ts';
 import { migrate } from '../documents/postgres/migrate.ts';
 import { migrateDocuments } from '../documents/postgres/migrateDocuments.ts';
 import { CHANGES_CHANNEL, PostgresChangeFeed } from '../documents/postgres/PostgresChangeFeed.ts';
@@ -55,10 +56,11 @@ export async function openPostgresStores(
         channel === SESSIONS_CHANNEL ? sessionEnds.heard(payload) : feed?.heard(),
       reconnected: () => feed?.heard(),
     });
-    feed = await PostgresChangeFeed.open(pool);
+    const inFlight = new CommitsInFlight();
+    feed = await PostgresChangeFeed.open(pool, inFlight);
     const openedFeed = feed;
     const openedListening = listening;
-    const documents = new PostgresEngine(pool, settings, clock);
+    const documents = new PostgresEngine(pool, settings, clock, inFlight);
     const sweepTurn = new PostgresSweepTurn(connection);
     return {
       documents,

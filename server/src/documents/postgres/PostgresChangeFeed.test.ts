@@ -6,8 +6,9 @@ import {
   type TestStore,
 } from '../../../test/support/testStore.ts';
 import type { Stores } from '../../stores/Stores.ts';
-import type { CommittedChange } from '../DocumentEngine.ts';
+import type { CommittedChange, DocumentEngine } from '../DocumentEngine.ts';
 import { Documents } from '../Documents.ts';
+import type { PostgresChangeFeed } from './PostgresChangeFeed.ts';
 
 /** Two processes' stores on one database: `writer` commits, `follower` hears through its feed. */
 let store: TestStore;
@@ -103,4 +104,42 @@ test('when the log no longer goes back that far, subscribers hear that everythin
     );
   });
   expect(await heardSince(from, 2)).toEqual([['users/before-trim'], null]);
+});
+
+test("a process's own commit reaches its subscribers only after it was answered, however soon the log holds it", async () => {
+  const feed = writer.feed as PostgresChangeFeed;
+  // The engine's answer comes late, as it may on a busy machine; the feed reads the log meanwhile.
+  const lateEngine: DocumentEngine = {
+    get: (path) => writer.documents.get(path),
+    query: (spec) => writer.documents.query(spec),
+    async commit(input, auth, options) {
+      const result = await writer.documents.commit(input, auth, options);
+      feed.heard();
+      await new Promise((done) => setTimeout(done, 100));
+      return result;
+    },
+    close: () => writer.documents.close(),
+  };
+  const answered = new Set<number>();
+  const early: number[] = [];
+  const stop = writer.feed.subscribe((changes) => {
+    for (const change of changes ?? []) {
+      const time = change.stored?.updateTime;
+      if (time !== undefined && !answered.has(time)) early.push(time);
+    }
+  });
+  try {
+    const late = new Documents(lateEngine, writer.feed);
+    await Promise.all(
+      ['users/late1', 'users/late2', 'users/late3'].map((path) =>
+        late.commit({ writes: [{ op: 'set', path, data: {} }] }, null, { trusted: true }, ({ commitTime }) =>
+          answered.add(commitTime),
+        ),
+      ),
+    );
+  } finally {
+    stop();
+  }
+  expect(answered.size).toBe(3);
+  expect(early).toEqual([]);
 });

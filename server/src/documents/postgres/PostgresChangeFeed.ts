@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type { ChangeFeed, ChangeListener } from '../../live/ChangeFeed.ts';
 import type { CommitResult, CommittedChange } from '../DocumentEngine.ts';
 import { LazyCommittedChange } from '../LazyCommittedChange.ts';
+import type { CommitsInFlight } from './CommitsInFlight.ts';
 
 /** The channel on which each commit's transaction announces its commit time. */
 export const CHANGES_CHANNEL = 'soufflo_changes';
@@ -40,21 +41,27 @@ function changesOf(row: LogRow): CommittedChange[] {
  * in the change log under its commit time, and its transaction NOTIFYs that time; the process
  * LISTENs (`PostgresListening`) and, at each notice (`heard`), the feed reads the log from the
  * last commit it handed on. Its own commits are handed on when they are stored, once the log
- * before them has been: subscribers hear every commit of the store once, in commit order. After
+ * before them has been: subscribers hear every commit of the store once, in commit order. A
+ * reading of the log stops at a commit of this process still in flight, which is handed on
+ * with the rest of the log once it has been answered (so its writer hears of it first). After
  * the listening connection was lost the feed reads the log from where it stopped; when the log
  * no longer holds that far back, subscribers are told to read everything again.
  */
 export class PostgresChangeFeed implements ChangeFeed {
   readonly #pool: pg.Pool;
+  readonly #inFlight: CommitsInFlight;
   readonly #listeners = new Set<ChangeListener>();
   /** The commit time of the last commit handed on. */
   #applied: number;
   #tail: Promise<void> = Promise.resolve();
   #catchUpQueued = false;
+  /** A reading of the log stopped at a commit of this process in flight: it goes on once that is handed on. */
+  #stoppedInFlight = false;
   readonly #trimTimer: NodeJS.Timeout;
 
-  private constructor(pool: pg.Pool, applied: number) {
+  private constructor(pool: pg.Pool, inFlight: CommitsInFlight, applied: number) {
     this.#pool = pool;
+    this.#inFlight = inFlight;
     this.#applied = applied;
     this.#trimTimer = setInterval(() => {
       this.#trim().catch((error: unknown) => console.error(`❌ Journal des changements: ${String(error)}`));
@@ -66,9 +73,9 @@ export class PostgresChangeFeed implements ChangeFeed {
    * Opened once the process listens to CHANGES_CHANNEL: it starts from the last commit time,
    * so that nothing committed after it is missed.
    */
-  static async open(pool: pg.Pool): Promise<PostgresChangeFeed> {
+  static async open(pool: pg.Pool, inFlight: CommitsInFlight): Promise<PostgresChangeFeed> {
     const { rows } = await pool.query<{ time: number }>('SELECT last_commit_time AS time FROM commit_clock');
-    return new PostgresChangeFeed(pool, rows[0]?.time ?? 0);
+    return new PostgresChangeFeed(pool, inFlight, rows[0]?.time ?? 0);
   }
 
   /**
@@ -86,11 +93,14 @@ export class PostgresChangeFeed implements ChangeFeed {
   }
 
   publish(commit: CommitResult): Promise<void> {
+    this.#inFlight.end(commit.commitTime);
     return this.#serially(async () => {
       await this.#catchUp(commit.commitTime);
-      if (commit.commitTime <= this.#applied) return;
-      await this.#deliver(commit.changes);
-      this.#applied = commit.commitTime;
+      if (commit.commitTime > this.#applied) {
+        await this.#deliver(commit.changes);
+        this.#applied = commit.commitTime;
+      }
+      if (this.#stoppedInFlight) await this.#catchUp(Number.POSITIVE_INFINITY);
     });
   }
 
@@ -112,8 +122,12 @@ export class PostgresChangeFeed implements ChangeFeed {
     return run;
   }
 
-  /** Hands on the logged commits after the last one handed on and before `before`. */
+  /**
+   * Hands on the logged commits after the last one handed on and before `before`; with no
+   * bound, up to the first commit of this process in flight.
+   */
   async #catchUp(before: number): Promise<void> {
+    if (!Number.isFinite(before)) this.#stoppedInFlight = false;
     for (;;) {
       const { rows } = await this.#pool.query<LogRow>({
         name: 'read-change-log',
@@ -129,6 +143,10 @@ export class PostgresChangeFeed implements ChangeFeed {
         this.#applied = trimmedBefore - 1;
       }
       for (const row of rows) {
+        if (!Number.isFinite(before) && this.#inFlight.has(row.seq)) {
+          this.#stoppedInFlight = true;
+          return;
+        }
         await this.#deliver(changesOf(row));
         this.#applied = row.seq;
       }

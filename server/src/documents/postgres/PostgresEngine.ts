@@ -25,6 +25,7 @@ import { ancestorsOf, planCommit } from '../planCommit.ts';
 import type { ServerClock } from '../ServerClock.ts';
 import { WriteRateLimit } from '../WriteRateLimit.ts';
 import { CommitReads } from './CommitReads.ts';
+import type { CommitsInFlight } from './CommitsInFlight.ts';
 import { CHANGES_CHANNEL } from './PostgresChangeFeed.ts';
 import { compileQuery, SELECTED } from './postgresQueries.ts';
 
@@ -79,13 +80,16 @@ export class PostgresEngine implements DocumentEngine {
   readonly #pool: pg.Pool;
   readonly #clock: ServerClock;
   readonly #admission: CommitAdmission;
+  readonly #inFlight: CommitsInFlight;
   #queue: Queued[] = [];
   #running: Promise<void> | null = null;
   #closed = false;
 
-  constructor(pool: pg.Pool, settings: RuleSettings, clock: ServerClock) {
+  /** `inFlight` holds each stored commit until the process's change feed is handed it. */
+  constructor(pool: pg.Pool, settings: RuleSettings, clock: ServerClock, inFlight: CommitsInFlight) {
     this.#pool = pool;
     this.#clock = clock;
+    this.#inFlight = inFlight;
     this.#admission = new CommitAdmission(settings, new WriteRateLimit(USER_WRITES));
   }
 
@@ -156,8 +160,10 @@ export class PostgresEngine implements DocumentEngine {
       for (const { batch } of group) {
         if (!alone) await client.query('SAVEPOINT batch');
         try {
-          outcomes.push({ result: await this.#commitOne(client, batch) });
+          const result = await this.#commitOne(client, batch);
           if (!alone) await client.query('RELEASE SAVEPOINT batch');
+          outcomes.push({ result });
+          if (result.changes.length > 0) this.#inFlight.begin(result.commitTime);
         } catch (error) {
           // A batch that fails is undone alone; when even that fails, the transaction is lost.
           await client.query(alone ? 'ROLLBACK' : 'ROLLBACK TO SAVEPOINT batch');
@@ -173,6 +179,7 @@ export class PostgresEngine implements DocumentEngine {
     } catch (error) {
       broken = error;
       await client.query('ROLLBACK').catch(() => {});
+      for (const outcome of outcomes) if ('result' in outcome) this.#inFlight.end(outcome.result.commitTime);
     } finally {
       // A connection whose transaction broke is not handed out again.
       client.release(broken !== null);
