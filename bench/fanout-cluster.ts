@@ -35,6 +35,7 @@ function together(groups: readonly FanoutClients[]): FanoutClients {
   return {
     delivered: async (side) => Math.max(...(await Promise.all(groups.map((group) => group.delivered(side))))),
     sample: () => first.sample(),
+    held: async () => (await Promise.all(groups.map((group) => group.held()))).reduce((sum, n) => sum + n, 0),
     stop: async () => {
       await Promise.all(groups.map((group) => group.stop()));
     },

@@ -10,7 +10,8 @@ import { PgFloorDocuments } from './pgFloorDocuments.ts';
  * The process of the fan-out benchmarks' floor: a bare `ws` server. A message on a socket
  * opened at /write is a document, which it stores with bare SQL where its argument says (a
  * copy of the server's SQLite database, or a PostgreSQL database with the server's schema:
- * one transaction, synced), or nowhere, before it sends the set messages to every other socket.
+ * one transaction, synced), or nowhere, before it sends the set messages, each encoded once, as
+ * text frames to every other socket.
  */
 const parent = parentLink<BroadcastIn, BroadcastOut>();
 const where = JSON.parse(process.argv[2] ?? '{"none":true}') as BroadcastStore;
@@ -29,14 +30,14 @@ async function store({ path, data }: BroadcastWrite): Promise<void> {
 }
 
 const receivers = new Set<WebSocket>();
-let messages: readonly string[] = [];
+let frames: readonly Buffer[] = [];
 
 const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 server.on('connection', (socket: WebSocket, request: IncomingMessage) => {
   if (request.url === '/write') {
     socket.on('message', async (data) => {
       await store(JSON.parse(data.toString()) as BroadcastWrite);
-      for (const receiver of receivers) for (const message of messages) receiver.send(message);
+      for (const receiver of receivers) for (const frame of frames) receiver.send(frame, { binary: false });
     });
     return;
   }
@@ -55,6 +56,6 @@ process.once('SIGTERM', async () => {
 
 for (;;) {
   const message = await parent.next();
-  messages = message.messages;
+  frames = message.messages.map((text) => Buffer.from(text));
   parent.send({ type: 'set' });
 }

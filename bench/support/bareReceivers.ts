@@ -1,33 +1,36 @@
 import WebSocket from 'ws';
 
-const OPENING_AT_ONCE = 100;
+/** Sockets each process opens at once: more would overflow the kernel's queue of connections waiting to be accepted. */
+export const OPENING_AT_ONCE = 100;
 
 export interface BareReceivers {
   /**
    * Resolves with the time (`performance.now()`) at which every socket has had `perSocket`
-   * more messages since the call; call it before the messages are sent.
+   * more messages since the call, a frame holding an array counting as its elements; call it
+   * before the messages are sent.
    */
   nextRound(): Promise<number>;
   close(): void;
 }
 
-/** `count` bare websockets to `url` that parse every message they get, as a client must. */
+/** `count` bare websockets to `url` that parse every frame they get, as a client must. */
 export async function openBareReceivers(
   url: string,
   count: number,
   perSocket: number,
+  localAddress?: string,
 ): Promise<BareReceivers> {
   let awaited = 0;
   let onLast: ((at: number) => void) | null = null;
   const onMessage = (data: Buffer) => {
-    JSON.parse(data.toString());
-    awaited -= 1;
+    const parsed: unknown = JSON.parse(data.toString());
+    awaited -= Array.isArray(parsed) ? parsed.length : 1;
     if (awaited === 0) onLast?.(performance.now());
   };
   const sockets: WebSocket[] = [];
   while (sockets.length < count) {
     const opening = Array.from({ length: Math.min(OPENING_AT_ONCE, count - sockets.length) }, async () => {
-      const socket = new WebSocket(url);
+      const socket = new WebSocket(url, localAddress === undefined ? {} : { localAddress });
       socket.on('message', onMessage);
       await new Promise((done, fail) => {
         socket.once('open', done);

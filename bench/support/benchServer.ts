@@ -1,3 +1,4 @@
+import { DEFAULT_SOCKET_PROCESSES } from '../../server/src/config/loadConfig.ts';
 import {
   startTestServer,
   type TestServer,
@@ -22,7 +23,13 @@ export async function startBenchServer(options: TestServerOptions = {}): Promise
   const profiling = Boolean(process.env.BENCH_CPU_PROFILE);
   const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} --import tsx --import ${profiler}`.trim();
   // Benchmarks play thousands of users with one account: its one session holds all their sockets.
-  const env = { LIVE_SOCKETS_PER_USER: '20000', LIVE_LISTENERS_PER_USER: '20000', ...options.env };
+  // The socket processes are as many as the shipped server starts on this machine.
+  const env = {
+    LIVE_SOCKETS_PER_USER: '40000',
+    LIVE_LISTENERS_PER_USER: '40000',
+    LIVE_SOCKET_PROCESSES: String(DEFAULT_SOCKET_PROCESSES),
+    ...options.env,
+  };
   const server = await startTestServer({
     // As shipped: a benchmark's own queries are answered, declared or not.
     undeclaredQueries: 'answer',

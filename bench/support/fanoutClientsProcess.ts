@@ -11,7 +11,7 @@ import {
   query,
   where,
 } from '@soufflo/client';
-import { openBareReceivers } from './bareReceivers.ts';
+import { OPENING_AT_ONCE, openBareReceivers } from './bareReceivers.ts';
 import { parentLink, sharedClock } from './childProcess.ts';
 import type { ClientsIn, ClientsOut, FanoutTarget } from './fanoutClients.ts';
 import { appsSharingSession } from './sharedSession.ts';
@@ -45,30 +45,43 @@ function listen(app: App, target: FanoutTarget, heard: (round: string | undefine
 const parent = parentLink<ClientsIn, ClientsOut>();
 const setup = await parent.next();
 if (setup.type !== 'open') throw new Error('the first message must say what to open');
-const { serverUrl, cookie, target, sockets, listenersPerSocket, floorUrl } = setup;
+const { serverUrl, cookie, target, sockets, listenersPerSocket, floorUrl, localAddress } = setup;
 const listeners = sockets * listenersPerSocket;
 
-const sampled: string[] = [];
+/** The frames of the sampled socket in the round under way, and in the last one delivered. */
+let roundFrames: string[] = [];
+let lastRoundFrames: string[] = [];
 let sampledSocket: unknown = null;
-const apps = await appsSharingSession(serverUrl, cookie, sockets, (message, socket) => {
-  sampledSocket ??= socket;
-  if (socket !== sampledSocket) return;
-  sampled.push(message.toString());
-  if (sampled.length > listenersPerSocket) sampled.shift();
-});
+/** App sockets that closed after they opened: a reset, or a close by the server. */
+let closedSockets = 0;
+const apps = await appsSharingSession(
+  serverUrl,
+  cookie,
+  sockets,
+  (message, socket) => {
+    sampledSocket ??= socket;
+    if (socket === sampledSocket) roundFrames.push(message.toString());
+  },
+  () => {
+    closedSockets += 1;
+  },
+  localAddress,
+);
 
 /** Listeners that have had each round's value of `bio` ("tour 7"). */
 const heard = new Map<number, number>();
-await new Promise<void>((done) => {
-  let first = 0;
-  for (const app of apps) {
+
+/** Starts the app's listeners; resolves once each has had its first result. */
+function startListeners(app: App): Promise<void> {
+  return new Promise((done) => {
+    let first = 0;
     for (let i = 0; i < listenersPerSocket; i++) {
       let started = false;
       listen(app, target, (named) => {
         if (!started) {
           started = true;
           first += 1;
-          if (first === listeners) done();
+          if (first === listenersPerSocket) done();
           return;
         }
         const round = Number(String(named).split(' ')[1]);
@@ -76,22 +89,36 @@ await new Promise<void>((done) => {
         heard.set(round, count);
         if (count < listeners) return;
         heard.delete(round);
+        lastRoundFrames = roundFrames;
+        roundFrames = [];
         parent.send({ type: 'delivered', side: 'app', at: sharedClock() });
       });
     }
-  }
-});
+  });
+}
 
-const receivers = await openBareReceivers(floorUrl, sockets, listenersPerSocket);
-void (async () => {
-  for (;;) {
-    await receivers.nextRound();
-    parent.send({ type: 'delivered', side: 'floor', at: sharedClock() });
-  }
-})();
+// A few at a time, as the bare sockets open: thousands of connections at once would overflow
+// the kernel's queue of connections waiting to be accepted (net.core.somaxconn), and some
+// would be reset there, before any server sees them.
+for (let i = 0; i < apps.length; i += OPENING_AT_ONCE) {
+  await Promise.all(apps.slice(i, i + OPENING_AT_ONCE).map(startListeners));
+}
+
+if (floorUrl !== null) {
+  const receivers = await openBareReceivers(floorUrl, sockets, listenersPerSocket, localAddress);
+  void (async () => {
+    for (;;) {
+      await receivers.nextRound();
+      parent.send({ type: 'delivered', side: 'floor', at: sharedClock() });
+    }
+  })();
+}
+// What came before (the sign-in, the first results) is no round's.
+roundFrames = [];
 parent.send({ type: 'opened' });
 
 for (;;) {
   const message = await parent.next();
-  if (message.type === 'sample') parent.send({ type: 'sample', messages: [...sampled] });
+  if (message.type === 'sample') parent.send({ type: 'sample', messages: lastRoundFrames });
+  if (message.type === 'held') parent.send({ type: 'held', sockets: sockets - closedSockets });
 }

@@ -17,8 +17,18 @@ export function childServing(port: number): number {
   throw new Error(`no child process serves port ${port}`);
 }
 
+/** The resident memory of the process and of every process under it (a server's socket processes), in bytes. */
+export function treeResidentBytes(pid: number): number {
+  return [pid, ...descendantsOf(pid)].reduce((sum, each) => sum + residentBytes(each), 0);
+}
+
+function descendantsOf(pid: number): number[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean);
+  return children.map(Number).flatMap((child) => [child, ...descendantsOf(child)]);
+}
+
 /** The process's resident memory, in bytes. */
-export function residentBytes(pid: number): number {
+function residentBytes(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
     .split('\n')
     .find((text) => text.startsWith('VmRSS:'));

@@ -10,11 +10,15 @@ export async function appsSharingSession(
   cookie: string,
   count: number,
   onMessage?: (message: Buffer, socket: WebSocket) => void,
+  onClose?: () => void,
+  /** The address the sockets connect from, when not the system's choice. */
+  localAddress?: string,
 ): Promise<App[]> {
   class ObservedWebSocket extends WebSocket {
     constructor(url: string, options: { headers: Record<string, string> }) {
-      super(url, options);
+      super(url, localAddress === undefined ? options : { ...options, localAddress });
       if (onMessage) this.on('message', (data: Buffer) => onMessage(data, this));
+      if (onClose) this.on('open', () => this.once('close', onClose));
     }
   }
   const withCookie: typeof fetch = (input, init) => {
