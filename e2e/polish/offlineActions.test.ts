@@ -7,8 +7,7 @@ import { clipCard, messageBar, openFeed, tab, uniqueName } from '../clips/clipSc
 import { test } from '../support/fixtures.ts';
 import { expect } from './polishScene.ts';
 
-// Known fault: a like and its unlike both queued offline end with the like stored once online.
-test.fixme('a like made offline shows at once with its count, a second tap takes it back on screen, and the last tap is what is stored once online', async ({
+test('a like made offline shows at once with its count, a second tap takes it back on screen, and the last tap is what is stored once online', async ({
   page,
   context,
   baseURL,
@@ -24,6 +23,8 @@ test.fixme('a like made offline shows at once with its count, a second tap takes
     await openFeed(page, fan);
     const heartOf = (description: string) =>
       clipCard(page, authorName, description).getByRole('button', { name: "J'aime" });
+    await expect(heartOf('Un souffle à aimer')).toBeVisible();
+    await expect(heartOf('Un souffle à hésiter')).toBeVisible();
 
     await context.setOffline(true);
     await heartOf('Un souffle à aimer').click();

@@ -65,6 +65,21 @@ test('two quick taps of one user are queued: no error, and the clip ends where i
   expect(await likeState(fartId)).toEqual({ likesCount: 1, likers: [liker.uid] });
 });
 
+test("a tap's wish is what ends stored: taps that wish the state it is in already write nothing", async () => {
+  const fartId = await publishedClip(author, 'clip');
+  const liker = await user();
+  const service = new LikeService(liker);
+  for (const [wanted, expected] of [
+    [true, { likesCount: 1, likers: [liker.uid] }],
+    [true, { likesCount: 1, likers: [liker.uid] }],
+    [false, { likesCount: 0, likers: [] }],
+    [false, { likesCount: 0, likers: [] }],
+  ] as const) {
+    await service.toggleLike(fartId, wanted);
+    expect(await likeState(fartId)).toEqual(expected);
+  }
+});
+
 test('one user toggling on two devices at the same moment keeps the counter equal to the likes', async () => {
   const fartId = await publishedClip(author, 'clip');
   const phone = await user();

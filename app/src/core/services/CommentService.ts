@@ -102,12 +102,17 @@ export class CommentService {
     );
   }
 
-  /** Likes the comment, or takes the like back. Quick taps of one user on one comment run one after another. */
-  toggleCommentLike(fartId: string, commentId: string): Promise<void> {
+  /**
+   * Likes the comment, or takes the like back; with `wanted` (a tap's wish), it ends liked or
+   * not. Quick taps of one user on one comment run one after another.
+   */
+  toggleCommentLike(fartId: string, commentId: string, wanted?: boolean): Promise<void> {
     const user = this.#auth.currentUser;
     if (!user) return Promise.reject(new ServiceError('signed-out'));
     return serialisedPerKey(this.#db, `${user.uid}/${fartId}/${commentId}`, () =>
-      guarded('like-failed', () => retryOnLostRace(() => this.#toggleLike(fartId, commentId, user.uid))),
+      guarded('like-failed', () =>
+        retryOnLostRace(() => this.#toggleLike(fartId, commentId, user.uid, wanted)),
+      ),
     );
   }
 
@@ -160,11 +165,13 @@ export class CommentService {
     return authorName(readUser(profile.data() ?? {}).username, user.email);
   }
 
-  #toggleLike(fartId: string, commentId: string, uid: string): Promise<void> {
+  #toggleLike(fartId: string, commentId: string, uid: string, wanted: boolean | undefined): Promise<void> {
     return toggleLikeDocument(
       this.#db,
       commentLikeDoc(this.#db, fartId, commentId, uid),
       commentDoc(this.#db, fartId, commentId),
+      undefined,
+      wanted,
     );
   }
 }

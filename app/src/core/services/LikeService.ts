@@ -20,18 +20,21 @@ export class LikeService {
     this.#auth = auth;
   }
 
-  /** Likes the clip, or takes the like back; the like, the clip's counter and its author's total change in one atomic write. */
-  toggleLike(fartId: string): Promise<void> {
+  /**
+   * Likes the clip, or takes the like back; the like, the clip's counter and its author's total
+   * change in one atomic write. With `wanted` (a tap's wish), the like ends liked or not.
+   */
+  toggleLike(fartId: string, wanted?: boolean): Promise<void> {
     const user = this.#auth.currentUser;
     if (!user) return Promise.reject(new ServiceError('signed-out'));
-    return serialisedPerKey(this.#db, `${user.uid}/${fartId}`, () => this.#toggle(fartId, user.uid));
+    return serialisedPerKey(this.#db, `${user.uid}/${fartId}`, () => this.#toggle(fartId, user.uid, wanted));
   }
 
   isLikedStream(fartId: string): Stream<boolean> {
     return ownDocumentExists(this.#auth, (uid) => fartLikeDoc(this.#db, fartId, uid));
   }
 
-  async #toggle(fartId: string, uid: string): Promise<void> {
+  async #toggle(fartId: string, uid: string, wanted: boolean | undefined): Promise<void> {
     const likeRef = fartLikeDoc(this.#db, fartId, uid);
     const fartRef = fartDoc(this.#db, fartId);
     // A clip's author never changes: read once, while the like is read. A clip that is gone has
@@ -41,7 +44,7 @@ export class LikeService {
       return author === '' ? null : userDoc(this.#db, author);
     })();
     try {
-      await retryOnLostRace(() => toggleLikeDocument(this.#db, likeRef, fartRef, authorProfile));
+      await retryOnLostRace(() => toggleLikeDocument(this.#db, likeRef, fartRef, authorProfile, wanted));
     } catch (error) {
       throw new ServiceError('like-failed', { cause: error });
     }

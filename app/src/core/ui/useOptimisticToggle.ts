@@ -11,12 +11,13 @@ export interface OptimisticToggle {
 
 /**
  * A toggle that shows its new state at the tap, also while its writes wait for the network (an
- * offline device queues them): `confirmed` is the live state, `write` changes it by one toggle.
- * Once every write has ended the live state shows again, so a failed one undoes itself on screen.
+ * offline device queues them): `confirmed` is the live state, `write` stores the tap's wish.
+ * Once every write has ended the live state shows again, so a failed one undoes itself on screen;
+ * as each write carries its wish, the last tap is what ends stored even when an earlier one failed.
  */
 export function useOptimisticToggle(
   confirmed: boolean,
-  write: () => Promise<void>,
+  write: (wanted: boolean) => Promise<void>,
   onFailure: (error: unknown) => void,
 ): OptimisticToggle {
   const isShown = useIsShown();
@@ -24,9 +25,10 @@ export function useOptimisticToggle(
   const running = useRef(0);
   const value = wanted ?? confirmed;
   const toggle = (): void => {
-    setWanted(!value);
+    const wish = !value;
+    setWanted(wish);
     running.current += 1;
-    write()
+    write(wish)
       .catch((error: unknown) => {
         if (isShown()) onFailure(error);
       })

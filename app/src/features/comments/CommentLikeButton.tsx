@@ -35,7 +35,11 @@ export function CommentLikeButton({
   onFailure,
 }: CommentLikeButtonProps): ReactElement {
   const confirmed = latestValue(useLive(service.isCommentLikedStream(fartId, commentId))) ?? false;
-  const like = useOptimisticToggle(confirmed, () => service.toggleCommentLike(fartId, commentId), onFailure);
+  const like = useOptimisticToggle(
+    confirmed,
+    (wanted) => service.toggleCommentLike(fartId, commentId, wanted),
+    onFailure,
+  );
   const liked = like.value;
   const count = Math.max(0, likesCount + like.offset);
   const Heart = liked ? FavoriteIcon : FavoriteBorderIcon;

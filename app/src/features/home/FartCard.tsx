@@ -51,7 +51,7 @@ export function FartCard({ fart, isListShown }: FartCardProps): ReactElement {
   const isLiked = latestValue(useLive(likeService.isLikedStream(fart.fartId))) ?? false;
   const like = useOptimisticToggle(
     isLiked,
-    () => likeService.toggleLike(fart.fartId),
+    (wanted) => likeService.toggleLike(fart.fartId, wanted),
     (error) => showMessage(refusalLine(error)),
   );
 
