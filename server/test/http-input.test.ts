@@ -249,7 +249,8 @@ describe('what never reaches a route, or never ends', () => {
   });
 
   test('a connection that stalls is closed, while an idle websocket stays open', async () => {
-    const strict = await startTestServer({ env: { HTTP_IDLE_TIMEOUT_MS: '1000' } });
+    // Long enough for the sign-up's password hashing on a busy machine, which says nothing meanwhile.
+    const strict = await startTestServer({ env: { HTTP_IDLE_TIMEOUT_MS: '3000' } });
     try {
       const other = await rawAccount(strict);
       const live = await other.signedInSocket();
@@ -260,7 +261,7 @@ describe('what never reaches a route, or never ends', () => {
       ];
       await Promise.all(stalled.map((text) => exchange(strict, text)));
       // Longer than the server lets a connection say nothing.
-      await new Promise((done) => setTimeout(done, 1000));
+      await new Promise((done) => setTimeout(done, 3000));
       live.send({ type: 'request', id: 1, request: { op: 'get', path: `users/${other.uid}` } });
       expect(await live.next()).toMatchObject({ type: 'answer', id: 1, result: { doc: null } });
       live.close();
