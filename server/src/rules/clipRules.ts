@@ -1,5 +1,6 @@
 import type { WireMap } from '@soufflo/protocol';
 import { authorOf } from './authorOf.ts';
+import { blockedBetween } from './blockedBetween.ts';
 import {
   changedFields,
   hasOnlyFields,
@@ -11,6 +12,7 @@ import {
 import { isDownloadURLOf, objectPathOfDownloadURL } from './isDownloadURLOf.ts';
 import { isPhotoURLOf } from './isPhotoURLOf.ts';
 import { totalFollowsClips } from './likesTotal.ts';
+import { removedByModerator } from './moderationRecord.ts';
 import { type ListContext, rule, type WriteContext } from './rule.ts';
 import { signedIn } from './signedIn.ts';
 import type { AuthContext, BatchView } from './types.ts';
@@ -97,6 +99,13 @@ function validNewComment(
     text.length > 0 &&
     text === text.trim() &&
     (parentCommentId === undefined || isTopLevelComment(batch, clipPath, parentCommentId)) &&
+    !blockedBetween(batch, author.uid, batch.get(clipPath).after?.userId) &&
+    (parentCommentId === undefined ||
+      !blockedBetween(
+        batch,
+        author.uid,
+        batch.get(`${clipPath}/comments/${parentCommentId}`).after?.userId,
+      )) &&
     isServerTime(comment.createdAt, commitTime) &&
     comment.likesCount === 0
   );
@@ -140,7 +149,8 @@ function clipQueryAllowed({ auth, query }: ListContext): boolean {
 /**
  * A like, created or deleted by its own user together with the liked document's `likesCount`:
  * the counter moves with the only like the batch creates or deletes, which can only be this one
- * (every other like path is another user's).
+ * (every other like path is another user's). No like is given between two users when either
+ * blocks the other; one given before may be taken back.
  */
 function likeWrite(
   { auth, after, batch, commitTime }: WriteContext,
@@ -149,7 +159,9 @@ function likeWrite(
 ): boolean {
   return (
     auth?.uid === uid &&
-    (after === undefined || isTimeMarker(after, 'likedAt', commitTime)) &&
+    (after === undefined ||
+      (isTimeMarker(after, 'likedAt', commitTime) &&
+        !blockedBetween(batch, uid, batch.get(likedPath).after?.userId))) &&
     movedWithMarker(batch, likedPath, 'likesCount', `${likedPath}/likes`)
   );
 }
@@ -164,7 +176,14 @@ export const clipRules = [
       if (!auth) return false;
       if (!before) return after !== undefined && validNewClip(context, auth, after);
       // The author's total of likes moves with the clip's: it loses a deleted clip's likes.
-      if (!after) return before.userId === auth.uid && totalFollowsClips(batch, auth.uid);
+      if (!after) {
+        const author = before.userId;
+        return (
+          typeof author === 'string' &&
+          (author === auth.uid || removedByModerator(auth, batch, path)) &&
+          totalFollowsClips(batch, author)
+        );
+      }
       const changed = changedFields(before, after);
       const author = before.userId;
       return (
@@ -195,7 +214,8 @@ export const clipRules = [
       if (!after) {
         return (
           orphanDeleted(context) ||
-          (before?.userId === auth.uid && movedWithMarker(batch, clip, 'commentsCount', `${clip}/comments`))
+          ((before?.userId === auth.uid || removedByModerator(auth, batch, path)) &&
+            movedWithMarker(batch, clip, 'commentsCount', `${clip}/comments`))
         );
       }
       if (!before) {

@@ -1,4 +1,5 @@
 import { isWireTimestamp, type QuerySpec, type WireMap } from '@soufflo/protocol';
+import { blockedBetween } from './blockedBetween.ts';
 import {
   changedFields,
   changedKeysOf,
@@ -114,9 +115,10 @@ export const conversationRules = [
       if (!participants || !sameValue(after.participants, participants)) return false;
       if (!changesOwnDeletionOnly(auth.uid, before, after, { final: true })) return false;
       if (before === undefined) {
-        // Opened with nothing sent yet, between two users who exist.
+        // Opened with nothing sent yet, between two users who exist and do not block each other.
         return (
           participants.every((uid) => batch.isAccount(uid)) &&
+          !blockedBetween(batch, participants[0], participants[1]) &&
           hasOnlyFields(after, conversationFields) &&
           isServerTime(after.createdAt, commitTime) &&
           isServerTime(after.lastMessageAt, commitTime) &&
@@ -154,6 +156,7 @@ export const conversationRules = [
           hasOnlyFields(after, messageFields) &&
           after.senderId === auth.uid &&
           after.receiverId === receiver &&
+          !blockedBetween(batch, auth.uid, receiver) &&
           isMessageEnvelope(after.encryptedContent, participants) &&
           isServerTime(after.sentAt, commitTime) &&
           isExpiryOf(after.expirationType, after.expiresAt, commitTime) &&

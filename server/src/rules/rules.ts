@@ -1,15 +1,26 @@
 import type { QuerySpec } from '@soufflo/protocol';
+import { blockRules } from './blockRules.ts';
 import { clipRules } from './clipRules.ts';
 import { conversationRules } from './conversationRules.ts';
 import { deviceRules } from './deviceRules.ts';
 import { matchPath } from './matchPath.ts';
+import { moderationRules } from './moderationRules.ts';
+import { reportRules } from './reportRules.ts';
 import type { Rule } from './rule.ts';
 import type { AuthContext, BatchView, DocumentChange, RuleSettings } from './types.ts';
 import { userRules } from './userRules.ts';
 
 export type { AuthContext, BatchView, DocumentChange, RuleSettings } from './types.ts';
 
-const ruleTable: readonly Rule[] = [...userRules, ...deviceRules, ...clipRules, ...conversationRules];
+const ruleTable: readonly Rule[] = [
+  ...userRules,
+  ...blockRules,
+  ...reportRules,
+  ...deviceRules,
+  ...clipRules,
+  ...conversationRules,
+  ...moderationRules,
+];
 
 function ruleFor(documentPath: string) {
   for (const rule of ruleTable) {

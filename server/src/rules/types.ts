@@ -4,6 +4,8 @@ import type { AudioSummary, WireMap } from '@soufflo/protocol';
 export interface AuthContext {
   uid: string;
   email: string | null;
+  /** Set only for an account that the settings name as a moderator. */
+  moderator?: true;
 }
 
 /** One document as a batch leaves it: `before` undefined for a create, `after` undefined for a delete. */
@@ -25,7 +27,7 @@ export interface BatchView {
    * before and after (both undefined when it does not exist).
    */
   get(path: string): DocumentChange;
-  /** Whether `uid` is an account's user id (accounts are never removed). */
+  /** Whether `uid` is an account's user id now (a deleted account's is not). */
   isAccount(uid: string): boolean;
   /** What the storage measured of the clip audio stored at an object path; null when none is there or it has no measures. */
   storedAudio(objectPath: string): AudioSummary | null;

@@ -1,4 +1,5 @@
 import { lastSegment, type WireMap } from '@soufflo/protocol';
+import { blockedBetween } from './blockedBetween.ts';
 import {
   changedFields,
   counterDelta,
@@ -92,6 +93,8 @@ export const userRules = [
     list: signedIn,
     write: ({ auth, params, before, after, batch, commitTime, settings }) => {
       if (!auth || !after) return false;
+      // A user document is made only for an account: a deleted account's never comes back.
+      if (!before && !batch.isAccount(params.uid)) return false;
       const owner = auth.uid === params.uid;
       const changed = changedFields(before, after);
       if (changed.length === 0) return owner;
@@ -109,14 +112,25 @@ export const userRules = [
     },
   }),
   rule({
-    // Only its follower writes it; the mirror and the counters follow from it.
+    // Only its follower writes it, and the followed user's block ends it; the mirror and the
+    // counters follow from it. Neither of two users follows the other while either blocks him.
     match: 'users/{uid}/following/{other}',
     read: signedIn,
     list: signedIn,
-    write: (context) =>
-      context.auth?.uid === context.params.uid &&
-      followMarkerValid(context) &&
-      followBy(context.batch, context.params.uid)?.followed === context.params.other,
+    write: (context) => {
+      const { auth, params, batch } = context;
+      const step = markerStep(context);
+      const endedByBlock =
+        step === -1 &&
+        auth?.uid === params.other &&
+        markerStep(batch.get(`users/${params.other}/blocks/${params.uid}`)) === 1;
+      return (
+        (auth?.uid === params.uid || endedByBlock) &&
+        followMarkerValid(context) &&
+        followBy(batch, params.uid)?.followed === params.other &&
+        (step === -1 || !blockedBetween(batch, params.uid, params.other))
+      );
+    },
   }),
   rule({
     match: 'users/{uid}/followers/{follower}',
