@@ -1,10 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createStore, Provider } from 'jotai';
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useEffect, useMemo } from 'react';
 import { AdConsentPrompt } from './core/ads/AdConsentPrompt.tsx';
-import { bannerAdNotifiersAtom, disposeBannerAds } from './core/ads/bannerAdProviders.ts';
+import { ProviderScope } from './core/ads/ProviderScope.tsx';
+import { ClientsStarted } from './core/backend/ClientsStarted.tsx';
 import { MessageBarHost } from './core/messages/MessageBarHost.tsx';
 import { NavigationStack } from './core/navigation/NavigationStack.tsx';
 import { AppTheme } from './core/theme/AppTheme.ts';
@@ -17,26 +17,30 @@ const settingsPath = /^\/parametres\/?$/;
 
 /** The root of the app, in its provider scope: themes following the system, the page stack from the splash. */
 export function SouffloApp(): ReactElement {
-  const [store] = useState(createStore);
-  useEffect(() => () => disposeBannerAds(store.get(bannerAdNotifiersAtom)), [store]);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
   useEffect(() => {
     document.title = 'Soufflo';
   }, []);
   return (
-    <Provider store={store}>
+    <ProviderScope>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <ScreenFrame>
           <NavigationStack
             first={<SplashScreen />}
-            above={settingsPath.test(location.pathname) ? <SettingsPage /> : undefined}
+            above={
+              settingsPath.test(location.pathname) ? (
+                <ClientsStarted>
+                  <SettingsPage />
+                </ClientsStarted>
+              ) : undefined
+            }
           />
         </ScreenFrame>
         <MessageBarHost />
         <AdConsentPrompt />
       </ThemeProvider>
-    </Provider>
+    </ProviderScope>
   );
 }

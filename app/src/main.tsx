@@ -3,7 +3,6 @@ import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import { adConsent } from './core/ads/adConsent.ts';
-import { ads } from './core/ads/ads.ts';
 import { initBackend } from './core/backend/backend.ts';
 import { lazyKeySetup } from './core/startup/lazyKeySetup.ts';
 import { runStartup } from './core/startup/runStartup.ts';
@@ -14,13 +13,14 @@ import { renderRoot } from './renderRoot.tsx';
 /**
  * Start-up: the backend, the advertising service and the opening ad once the user has
  * accepted them, the key setup, then the root application, which takes over the splash
- * that the page already shows.
+ * that the page already shows. The code of the client library and of the ads is fetched only
+ * once something needs it.
  */
 export async function main(): Promise<void> {
   const startUp = () =>
     runStartup({
       initBackend: () => initBackend(),
-      adService: ads(),
+      adService: () => import('./core/ads/ads.ts').then(({ ads }) => ads()),
       adConsent: adConsent(),
       createKeySetup: lazyKeySetup,
     });

@@ -1,17 +1,22 @@
 import { randomUUID } from 'node:crypto';
-import { type App, createUserWithEmailAndPassword, deleteApp, getApp } from '@soufflo/client';
+import { createUserWithEmailAndPassword } from '@soufflo/client';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
+import { rawAccount } from '../../server/test/support/rawClient.ts';
 import { startTestServer, type TestServer } from '../../server/test/support/testServer.ts';
 import { type AdConsent, AdConsentStore } from '../src/core/ads/AdConsentStore.ts';
-import { backend, initBackend } from '../src/core/backend/backend.ts';
+import type { AdService } from '../src/core/ads/AdService.ts';
+import type * as BackendModule from '../src/core/backend/backend.ts';
 import type { KeySetup } from '../src/core/startup/KeySetup.ts';
-import { runStartup } from '../src/core/startup/runStartup.ts';
+import type * as StartupModule from '../src/core/startup/runStartup.ts';
 import { TestAdService } from './support/TestAdService.ts';
 
 let server: TestServer;
 let withAds: TestServer;
 let lines: string[];
+/** The app's modules as a new page has them: nothing initialised yet. */
+let backendModule: typeof BackendModule;
+let runStartup: typeof StartupModule.runStartup;
 
 beforeAll(async () => {
   [server, withAds] = await Promise.all([
@@ -34,15 +39,17 @@ beforeEach(() => {
   return () => vi.restoreAllMocks();
 });
 
-// Each test starts in a process where no start-up has initialised the backend yet.
+// Each test starts in a page where no start-up has initialised the backend yet.
+beforeEach(async () => {
+  vi.resetModules();
+  backendModule = await import('../src/core/backend/backend.ts');
+  ({ runStartup } = await import('../src/core/startup/runStartup.ts'));
+});
+
 afterEach(async () => {
-  let started: App | null = null;
-  try {
-    started = getApp();
-  } catch {
-    // No test step initialised the backend: nothing to end.
-  }
-  if (started) await deleteApp(started);
+  const started = backendModule.startedBackend();
+  // The client library of this test's page, as its own modules have it.
+  if (started) await (await import('@soufflo/client')).deleteApp(started.app);
 });
 
 function keySetup(outcome: 'ok' | 'fails'): { create: () => KeySetup; created: number } {
@@ -60,7 +67,29 @@ function keySetup(outcome: 'ok' | 'fails'): { create: () => KeySetup; created: n
   return made;
 }
 
-const init = (baseUrl: string) => () => initBackend({ baseUrl, WebSocket });
+const init = (baseUrl: string, fetchImpl?: typeof fetch) => (): Promise<void> =>
+  backendModule.initBackend({ baseUrl, WebSocket, ...(fetchImpl ? { fetch: fetchImpl } : {}) });
+
+/** The page's fetch, carrying the session cookie that an earlier run of the app left in the browser. */
+function withCookie(cookie: string): typeof fetch {
+  return (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set('cookie', cookie);
+    return fetch(input, { ...init, headers });
+  };
+}
+
+/** The ad service's loader, counting the times start-up asked for the service's code. */
+function serviceOf(ads: AdService): (() => Promise<AdService>) & { loads: number } {
+  const load = Object.assign(
+    async (): Promise<AdService> => {
+      load.loads += 1;
+      return ads;
+    },
+    { loads: 0 },
+  );
+  return load;
+}
 
 /** The device's advertising answer, as an earlier run left it (null: never asked). */
 function consent(kept: AdConsent | null): AdConsentStore {
@@ -73,19 +102,20 @@ function consent(kept: AdConsent | null): AdConsentStore {
   return store;
 }
 
-/** An earlier start of the process, whose sign-in the backend kept. */
-async function keptSignIn(): Promise<void> {
+/** An earlier start in the same page, whose user then signed in. */
+async function signedInEarlier(): Promise<void> {
   await init(server.url)();
-  await createUserWithEmailAndPassword(backend().auth, `cles-${randomUUID()}@soufflo.test`, 'motdepasse');
+  const { auth } = await backendModule.startClients();
+  await createUserWithEmailAndPassword(auth, `cles-${randomUUID()}@soufflo.test`, 'motdepasse');
   lines.length = 0;
 }
 
-test('a first start-up in order: backend, ads, opening ad; no signed-in user means no key setup', async () => {
+test('a first start-up in order: backend, ads, opening ad; no signed-in user means no key setup and no clients', async () => {
   const ads = new TestAdService();
   const keys = keySetup('ok');
   await runStartup({
     initBackend: init(withAds.url),
-    adService: ads,
+    adService: serviceOf(ads),
     adConsent: consent('accepted'),
     createKeySetup: keys.create,
   });
@@ -94,6 +124,9 @@ test('a first start-up in order: backend, ads, opening ad; no signed-in user mea
     '📱 Google Publisher Tag initialisé avec succès !',
   ]);
   expect(keys.created).toBe(0);
+  // The clients start when a screen first needs them.
+  expect(backendModule.startedBackend()).toBeNull();
+  expect((await backendModule.startClients()).auth.currentUser).toBeNull();
   expect(ads.choices).toEqual(['initialize']);
   expect(ads.appOpenLoads).toHaveLength(1);
 });
@@ -101,16 +134,18 @@ test('a first start-up in order: backend, ads, opening ad; no signed-in user mea
 test('with ad units but no answer yet, nothing is asked of the ad network until the user answers', async () => {
   const ads = new TestAdService();
   const answer = consent(null);
-  await runStartup({ initBackend: init(withAds.url), adService: ads, adConsent: answer });
+  const adService = serviceOf(ads);
+  await runStartup({ initBackend: init(withAds.url), adService, adConsent: answer });
   expect(lines).toEqual([
     '🔥 Backend Soufflo initialisé avec succès !',
     "📱 Publicité en attente du choix de l'utilisateur",
   ]);
-  expect(ads.choices).toEqual([]);
+  expect(adService.loads).toBe(0);
   expect(ads.appOpenLoads).toHaveLength(0);
 
   answer.choose('accepted');
   await expect.poll(() => ads.appOpenLoads.length).toBe(1);
+  expect(adService.loads).toBe(1);
   expect(ads.choices).toEqual(['initialize']);
   expect(lines.at(-1)).toBe('📱 Google Publisher Tag initialisé avec succès !');
 });
@@ -131,20 +166,41 @@ test.each([
     const ads = new TestAdService();
     const answer = consent(kept);
     const url = deployment === 'with ads' ? withAds.url : server.url;
-    await runStartup({ initBackend: init(url), adService: ads, adConsent: answer });
+    const adService = serviceOf(ads);
+    await runStartup({ initBackend: init(url), adService, adConsent: answer });
     if (answered) answer.choose(answered);
     await expect.poll(() => lines.slice(1)).toEqual(adLines);
     expect(ads.choices).toEqual(seen);
     expect(ads.appOpenLoads).toHaveLength(0);
+    // Without ads, the ad service's code is never fetched.
+    expect(adService.loads).toBe(deployment === 'with ads' ? 1 : 0);
   },
 );
 
-test('a second start-up in the process goes on past "duplicate-app"; a kept sign-in runs the key setup', async () => {
-  await keptSignIn();
+test('a sign-in that the server kept from an earlier run starts the clients at start-up, and the key setup runs', async () => {
+  const earlier = await rawAccount(server);
+  const keys = keySetup('ok');
+  await runStartup({
+    initBackend: init(server.url, withCookie(earlier.cookie)),
+    adService: serviceOf(new TestAdService()),
+    adConsent: consent('accepted'),
+    createKeySetup: keys.create,
+  });
+  expect(lines).toEqual([
+    '🔥 Backend Soufflo initialisé avec succès !',
+    "📱 Publicité désactivée : aucun bloc d'annonces configuré",
+    '🔐 Clés de chiffrement initialisées',
+  ]);
+  expect(keys.created).toBe(1);
+  expect(backendModule.startedBackend()?.auth.currentUser?.uid).toBe(earlier.uid);
+});
+
+test('a second start-up in the page goes on past "duplicate-app"; a user signed in since runs the key setup', async () => {
+  await signedInEarlier();
   const keys = keySetup('ok');
   await runStartup({
     initBackend: init(server.url),
-    adService: new TestAdService(),
+    adService: serviceOf(new TestAdService()),
     adConsent: consent('accepted'),
     createKeySetup: keys.create,
   });
@@ -157,11 +213,11 @@ test('a second start-up in the process goes on past "duplicate-app"; a kept sign
 });
 
 test('a failed key setup ends start-up with its console line, and no general failure', async () => {
-  await keptSignIn();
+  await signedInEarlier();
   const keys = keySetup('fails');
   await runStartup({
     initBackend: init(server.url),
-    adService: new TestAdService(),
+    adService: serviceOf(new TestAdService()),
     adConsent: consent('accepted'),
     createKeySetup: keys.create,
   });
@@ -170,7 +226,7 @@ test('a failed key setup ends start-up with its console line, and no general fai
     "📱 Publicité désactivée : aucun bloc d'annonces configuré",
     '❌ Erreur initialisation clés: Error: coffre indisponible',
   ]);
-  expect(backend().auth.currentUser).not.toBeNull();
+  expect(backendModule.backend().auth.currentUser).not.toBeNull();
 });
 
 test('any other backend failure skips the ads and the keys with the general line', async () => {
@@ -182,12 +238,13 @@ test('any other backend failure skips the ads and the keys with the general line
   const keys = keySetup('ok');
   await runStartup({
     initBackend: init(url),
-    adService: ads,
+    adService: serviceOf(ads),
     adConsent: consent('accepted'),
     createKeySetup: keys.create,
   });
   expect(lines).toHaveLength(1);
   expect(lines[0]).toMatch(/^❌ Erreur initialisation générale: \S/);
+  await expect(backendModule.startClients()).rejects.toMatchObject({ code: 'unavailable' });
   expect(initialize).not.toHaveBeenCalled();
   expect(ads.choices).toEqual([]);
   expect(ads.appOpenLoads).toHaveLength(0);

@@ -4,13 +4,14 @@ import { type ReactElement, useLayoutEffect, useRef } from 'react';
 import type { BannerAd } from './AdService.ts';
 import type { BannerAdProvider } from './bannerAdProviders.ts';
 import { moveElement } from './moveElement.ts';
+import { useProviderStore } from './useProviderStore.ts';
 
 /**
  * The banner slot at the bottom of a screen's body: the loaded banner, 320×50 on white and
  * centred; otherwise an empty strip 50 high, so the layout does not jump when it arrives.
  */
 export function BannerSlot({ provider }: { provider: BannerAdProvider }): ReactElement {
-  const state = useAtomValue(provider);
+  const state = useAtomValue(provider, { store: useProviderStore() });
   const banner = state.isLoaded ? state.bannerAd : null;
   if (!banner) return <Box data-testid="banner-slot" data-state="empty" sx={{ height: 50, flexShrink: 0 }} />;
   return (

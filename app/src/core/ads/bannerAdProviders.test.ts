@@ -1,10 +1,9 @@
 import { createStore } from 'jotai';
 import { afterEach, expect, test, vi } from 'vitest';
 import { TestAdService } from '../../../test/support/TestAdService.ts';
+import { bannerAdNotifiersAtom, disposeBannerAds } from './bannerAdNotifiersAtom.ts';
 import {
   adServiceAtom,
-  bannerAdNotifiersAtom,
-  disposeBannerAds,
   homePageBannerAdProvider,
   profilePageBannerAdProvider,
   searchPageBannerAdProvider,

@@ -4,15 +4,13 @@ import type { AdService } from './AdService.ts';
 import { ads } from './ads.ts';
 import { BannerAdNotifier } from './BannerAdNotifier.ts';
 import type { BannerAdState } from './BannerAdState.ts';
+import { bannerAdNotifiersAtom } from './bannerAdNotifiersAtom.ts';
 
 /** A banner provider: read it with `useAtomValue` to get the state and redraw on its changes. */
 export type BannerAdProvider = WritableAtom<BannerAdState, [], () => void>;
 
 /** The advertising service of a scope: the process-wide one unless a scope is given another. */
 export const adServiceAtom = atom<AdService | null>(null);
-
-/** Every banner holder created in a scope, so that the scope's end can release them. */
-export const bannerAdNotifiersAtom = atom(() => new Set<BannerAdNotifier>());
 
 function bannerAdProvider(): BannerAdProvider {
   // No dependency on anything that changes: one holder per scope, made on the first read, kept for the scope's life.
@@ -41,9 +39,3 @@ function bannerAdProvider(): BannerAdProvider {
 export const homePageBannerAdProvider = bannerAdProvider();
 export const searchPageBannerAdProvider = bannerAdProvider();
 export const profilePageBannerAdProvider = bannerAdProvider();
-
-/** Ends the banner holders of a scope; each releases its banner. */
-export function disposeBannerAds(notifiers: Set<BannerAdNotifier>): void {
-  for (const notifier of notifiers) notifier.dispose();
-  notifiers.clear();
-}

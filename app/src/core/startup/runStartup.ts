@@ -1,34 +1,28 @@
 import { ClientError } from '@soufflo/client';
 import type { AdConsent, AdConsentStore } from '../ads/AdConsentStore.ts';
 import type { AdService } from '../ads/AdService.ts';
-import { AppOpenAdManager } from '../ads/AppOpenAdManager.ts';
 import { hasAdUnits } from '../ads/hasAdUnits.ts';
-import { type Backend, backend, config } from '../backend/backend.ts';
+import { config, startedBackend } from '../backend/backend.ts';
 import type { KeySetup } from './KeySetup.ts';
 
 export interface StartupSteps {
-  initBackend(): Promise<Backend>;
-  adService: AdService;
+  initBackend(): Promise<void>;
+  /** The advertising service; its code is fetched only for a deployment with ads, once the user has answered. */
+  adService(): Promise<AdService>;
   /** The device's answer to advertising: no ad script is fetched before it is "accepted". */
   adConsent: AdConsentStore;
   /** Made only when a signed-in user is there; without it, the key step has nothing to run. */
   createKeySetup?: () => KeySetup;
 }
 
-/** The advertising step once the user has answered: the ad network's script and the opening ad, or nothing. */
-async function startAds(adService: AdService, choice: AdConsent): Promise<void> {
-  if (choice === 'refused') {
-    adService.decline();
-    console.log('📱 Publicité refusée : aucun script publicitaire chargé');
-    return;
-  }
-  if (!(await adService.initialize())) {
-    console.log('📱 Google Publisher Tag injoignable : aucune annonce ne sera chargée');
-    return;
-  }
-  console.log('📱 Google Publisher Tag initialisé avec succès !');
-  // The manager lives on in the ad service's callbacks until its one ad is shown and closed.
-  new AppOpenAdManager(adService, config().adUnitAppOpen).loadAd();
+/** The advertising step, its code and the ad service's fetched first. */
+async function loadAndStartAds(steps: StartupSteps, choice: AdConsent): Promise<void> {
+  const [{ startAds }, adService] = await Promise.all([import('./startAds.ts'), steps.adService()]);
+  await startAds(adService, choice);
+}
+
+function adFailure(error: unknown): void {
+  console.error(`❌ Erreur initialisation publicité: ${error}`);
 }
 
 /**
@@ -50,16 +44,17 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
     if (!hasAdUnits(config())) {
       console.log("📱 Publicité désactivée : aucun bloc d'annonces configuré");
     } else if (choice) {
-      await startAds(steps.adService, choice);
+      await loadAndStartAds(steps, choice).catch(adFailure);
     } else {
       console.log("📱 Publicité en attente du choix de l'utilisateur");
       void steps.adConsent
         .nextChoice()
-        .then((answer) => startAds(steps.adService, answer))
-        .catch((error: unknown) => console.error(`❌ Erreur initialisation publicité: ${error}`));
+        .then((answer) => loadAndStartAds(steps, answer))
+        .catch(adFailure);
     }
 
-    if (backend().auth.currentUser && steps.createKeySetup) {
+    // A sign-in kept from an earlier run has started the clients already.
+    if (startedBackend()?.auth.currentUser && steps.createKeySetup) {
       try {
         await steps.createKeySetup().generateKeyPair();
         console.log('🔐 Clés de chiffrement initialisées');

@@ -1,5 +1,5 @@
 import { ClientError } from '@soufflo/client';
-import { type Backend, backend } from '../backend/backend.ts';
+import { type Backend, backendReached, startClients } from '../backend/backend.ts';
 
 /** Waits between attempts while the device says it is online but the server does not answer. */
 const FIRST_PAUSE_MS = 2000;
@@ -14,15 +14,6 @@ let startUp: (() => Promise<void>) | null = null;
 let attempt: Promise<void> | null = null;
 let pauseMs = FIRST_PAUSE_MS;
 let timer: ReturnType<typeof setTimeout> | null = null;
-const upListeners = new Set<() => void>();
-
-function currentBackend(): Backend | null {
-  try {
-    return backend();
-  } catch {
-    return null;
-  }
-}
 
 /** One attempt at a time; a caller that asks during one waits for it. */
 function tryAgain(): Promise<void> {
@@ -30,12 +21,8 @@ function tryAgain(): Promise<void> {
   const run = startUp;
   attempt ??= run().finally(() => {
     attempt = null;
-    if (currentBackend()) {
-      stop();
-      for (const listener of [...upListeners]) listener();
-    } else {
-      schedule();
-    }
+    if (backendReached()) stop();
+    else schedule();
   });
   return attempt;
 }
@@ -64,7 +51,7 @@ function stop(): void {
 
 /** After start-up ran once: when it left no backend, runs it again until it does. */
 export function retryStartupUntilBackendUp(run: () => Promise<void>): void {
-  if (currentBackend()) return;
+  if (backendReached()) return;
   console.log('⚠️ Backend injoignable au démarrage : nouvel essai au retour du réseau');
   startUp = run;
   window.addEventListener('online', onOnline);
@@ -72,21 +59,12 @@ export function retryStartupUntilBackendUp(run: () => Promise<void>): void {
 }
 
 /**
- * The backend, trying start-up again at once when it is not up yet; rejects with an
- * "unavailable" error when it still cannot be reached, so that a control says so instead of
- * doing nothing.
+ * The backend's clients, trying start-up again at once when it has not reached the server yet;
+ * rejects with an "unavailable" error when it still cannot, so that a control says so instead
+ * of doing nothing.
  */
 export async function backendReady(): Promise<Backend> {
-  const ready = currentBackend();
-  if (ready) return ready;
-  await tryAgain();
-  const retried = currentBackend();
-  if (retried) return retried;
-  throw new ClientError('unavailable', 'the backend could not be reached at start-up');
-}
-
-/** Calls `listener` once the backend comes up after a failed start-up; returns its unsubscribe. */
-export function onBackendUp(listener: () => void): () => void {
-  upListeners.add(listener);
-  return () => upListeners.delete(listener);
+  if (!backendReached()) await tryAgain();
+  if (!backendReached()) throw new ClientError('unavailable', 'the backend could not be reached at start-up');
+  return startClients();
 }

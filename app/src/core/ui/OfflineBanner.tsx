@@ -2,37 +2,37 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import { type Db, isConnectionLost, onConnectionLostChange } from '@soufflo/client';
 import { type ReactElement, useMemo, useSyncExternalStore } from 'react';
-import { backend } from '../backend/backend.ts';
-import { onBackendUp } from '../startup/startupRetry.ts';
+import { startedBackend, subscribeBackend } from '../backend/backend.ts';
 
-/** The backend's document store, or null while start-up could not initialise it. */
+/** The backend's document store, or null while its clients have not started. */
 function liveDb(): Db | null {
-  try {
-    return backend().db;
-  } catch {
-    return null;
-  }
+  return startedBackend()?.db ?? null;
 }
 
 /** Whether the device is offline or the live connection is down, and its changes. */
 function offlineStore() {
-  let db = liveDb();
+  let db: Db | null = null;
   return {
     subscribe(listener: () => void): () => void {
-      let stopWatchingSocket = db ? onConnectionLostChange(db, listener) : () => {};
-      const stopWaitingForBackend = onBackendUp(() => {
+      let stopWatchingSocket = (): void => {};
+      const watchSocket = (): void => {
+        if (db !== null) return;
         db = liveDb();
-        stopWatchingSocket();
-        stopWatchingSocket = db ? onConnectionLostChange(db, listener) : () => {};
+        if (!db) return;
+        stopWatchingSocket = onConnectionLostChange(db, listener);
         listener();
-      });
+      };
+      watchSocket();
+      // Until the clients start there is no live connection, only the device's own state.
+      const stopWaitingForClients = subscribeBackend(watchSocket);
       window.addEventListener('online', listener);
       window.addEventListener('offline', listener);
       return () => {
         window.removeEventListener('online', listener);
         window.removeEventListener('offline', listener);
-        stopWaitingForBackend();
+        stopWaitingForClients();
         stopWatchingSocket();
+        db = null;
       };
     },
     isOffline: (): boolean => !navigator.onLine || (db !== null && isConnectionLost(db)),

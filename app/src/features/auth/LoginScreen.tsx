@@ -8,23 +8,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import {
-  ClientError,
-  createUserWithEmailAndPassword,
-  getDoc,
-  signInWithEmailAndPassword,
-  signInWithGoogleIdToken,
-} from '@soufflo/client';
-import { type FormEvent, type ReactElement, useState } from 'react';
-import { backend, config } from '../../core/backend/backend.ts';
-import { readUser, userDoc } from '../../core/backend/schema.ts';
+import { type FormEvent, type ReactElement, useRef, useState } from 'react';
+import { config } from '../../core/backend/backend.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
-import { backendReady } from '../../core/startup/startupRetry.ts';
-import { errorLine, isNetworkFailure, OFFLINE_SIGN_IN_LINE, WELCOME_LINE } from '../../core/texts/texts.ts';
-import { HomePage } from '../home/homePages.ts';
-import { ProfilePage } from '../profile/profilePages.ts';
 
 interface FieldErrors {
   email: string | null;
@@ -33,15 +21,14 @@ interface FieldErrors {
 
 const noErrors: FieldErrors = { email: null, password: null };
 
+/** The screen's work with the backend, fetched with the client library once the user starts on the form. */
+const loginActions = () => import('./loginActions.tsx');
+
 function validate(email: string, password: string): FieldErrors {
   return {
     email: email.length === 0 ? 'Email requis' : null,
     password: password.length < 6 ? 'Min 6 caractères' : null,
   };
-}
-
-function isAuthError(error: unknown): error is ClientError {
-  return error instanceof ClientError && error.code.startsWith('auth/');
 }
 
 /**
@@ -56,26 +43,27 @@ export function LoginScreen(): ReactElement {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const prepared = useRef(false);
+
+  /** At the user's first touch or focus on the form: the sign-in's code and the clients, while the user types. */
+  function _prepare(): void {
+    if (prepared.current) return;
+    prepared.current = true;
+    loginActions().then(
+      ({ prepareSignIn }) => prepareSignIn(),
+      (error: unknown) => {
+        prepared.current = false;
+        console.warn(`⚠️ Code de connexion non chargé: ${error}`);
+      },
+    );
+  }
 
   async function _navigateAfterAuth(): Promise<void> {
-    const user = backend().auth.currentUser;
-    if (!user) return;
-    let hasUsername: boolean;
-    try {
-      const { username } = readUser((await getDoc(userDoc(backend().db, user.uid))).data());
-      hasUsername = username !== undefined && username.length > 0;
-    } catch (error) {
-      console.warn(`⚠️ Lecture du profil impossible: ${error}`);
-      if (isShown()) navigator.replace(<HomePage />);
-      return;
-    }
-    if (!isShown()) return;
-    if (hasUsername) {
-      navigator.replace(<HomePage />);
-      return;
-    }
-    navigator.replace(<ProfilePage />);
-    showMessage(WELCOME_LINE);
+    const { pageAfterAuth } = await loginActions();
+    const next = await pageAfterAuth();
+    if (!next || !isShown()) return;
+    navigator.replace(next.page);
+    if (next.message) showMessage(next.message);
   }
 
   async function _handleEmailAuth(event: FormEvent): Promise<void> {
@@ -84,17 +72,21 @@ export function LoginScreen(): ReactElement {
     setErrors(found);
     if (found.email || found.password) return;
     setBusy(true);
+    const actions = loginActions();
     try {
-      // An app opened offline has no backend yet: it is tried again now, or the user is told.
-      const { auth } = await backendReady();
-      if (isLogin) await signInWithEmailAndPassword(auth, email.trim(), password);
-      else await createUserWithEmailAndPassword(auth, email.trim(), password);
+      await (await actions).signInWithEmail(isLogin, email, password);
       await _navigateAfterAuth();
     } catch (error) {
       if (!isShown()) return;
-      if (isAuthError(error)) showMessage(error.message || "Erreur d'authentification", { tone: 'error' });
-      else if (isNetworkFailure(error)) showMessage(OFFLINE_SIGN_IN_LINE, { tone: 'error' });
-      else showMessage(errorLine(error), { tone: 'error' });
+      // Without the code of the sign-in itself (the network lost before it came), nothing more precise can be said.
+      const line = await actions.then(
+        ({ emailAuthFailureLine }) => emailAuthFailureLine(error),
+        () => {
+          console.warn(`⚠️ Connexion impossible: ${error}`);
+          return "Erreur d'authentification";
+        },
+      );
+      if (isShown()) showMessage(line, { tone: 'error' });
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -103,17 +95,17 @@ export function LoginScreen(): ReactElement {
   async function _handleGoogleSignIn(): Promise<void> {
     setBusy(true);
     try {
-      const { chooseGoogleAccount } = await import('../../core/backend/googleAccountChooser.ts');
-      const { auth } = await backendReady();
-      const idToken = await chooseGoogleAccount(config().googleClientId);
-      if (idToken === null) return;
-      await signInWithGoogleIdToken(auth, idToken);
+      const { signInWithGoogle } = await loginActions();
+      if (!(await signInWithGoogle())) return;
       await _navigateAfterAuth();
     } catch (error) {
       console.warn(`⚠️ Connexion Google échouée: ${error}`);
       if (!isShown()) return;
-      if (isNetworkFailure(error)) showMessage(OFFLINE_SIGN_IN_LINE, { tone: 'error' });
-      else showMessage('Erreur de connexion Google', { tone: 'error' });
+      const line = await loginActions().then(
+        ({ googleFailureLine }) => googleFailureLine(error),
+        () => 'Erreur de connexion Google',
+      );
+      if (isShown()) showMessage(line, { tone: 'error' });
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -128,6 +120,8 @@ export function LoginScreen(): ReactElement {
         component="form"
         noValidate
         onSubmit={_handleEmailAuth}
+        onFocus={_prepare}
+        onPointerDown={_prepare}
         sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2.5 }}
       >
         <Air sx={{ fontSize: 80, color: 'primary.main', alignSelf: 'center' }} aria-hidden />
