@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AccountDeletionJob } from './account/AccountDeletionJob.ts';
+import { AccountDeletions } from './account/AccountDeletions.ts';
 import { openAccounts } from './auth/openAccounts.ts';
 import type { ServerConfig } from './config/loadConfig.ts';
 import { Documents } from './documents/Documents.ts';
@@ -6,6 +8,7 @@ import { ServerClock } from './documents/ServerClock.ts';
 import { registerContentSecurityPolicy } from './http/contentSecurityPolicy.ts';
 import { httpServerOptions } from './http/httpServerOptions.ts';
 import { registerOriginCheck } from './http/originCheck.ts';
+import { registerAccountRoutes } from './http/registerAccountRoutes.ts';
 import { registerAuthRoutes } from './http/registerAuthRoutes.ts';
 import { registerConfigRoute } from './http/registerConfigRoute.ts';
 import { registerDocumentRoutes } from './http/registerDocumentRoutes.ts';
@@ -66,6 +69,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     turn: stores.sweepTurn,
     ...(options.sweepIntervalMs === undefined ? {} : { intervalMs: options.sweepIntervalMs }),
   });
+  const removeAccount = (uid: string) => accounts.service.removeAccount(uid);
+  const deletions = new AccountDeletions({
+    documents,
+    job: new AccountDeletionJob({ documents, objects: stores.objects, storage, removeAccount }),
+    removeAccount,
+    turn: stores.sweepTurn,
+  });
 
   const app = Fastify({
     logger: false,
@@ -79,6 +89,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.addHook('onClose', async () => {
     await sockets.close();
     await sweeper.stop();
+    await deletions.stop();
     await storage.close();
     await stores.close();
   });
@@ -88,6 +99,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await registerDocumentRoutes(app, documents, accounts.sessions);
   registerListenRoute(app, sockets, config.allowedOrigins);
   registerAuthRoutes(app, accounts);
+  registerAccountRoutes(app, {
+    ...accounts,
+    deletions,
+    archive: { documents, objects: stores.objects, storage },
+  });
   await registerStorageRoutes(app, {
     storage,
     authenticate: (request) => accounts.sessions.authenticate(request),

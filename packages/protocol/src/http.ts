@@ -13,6 +13,9 @@ import type { QuerySpec, WireDocument } from './query.ts';
  * POST /auth/google      GoogleSignInRequest      → SessionResponse (sets the session cookie)
  * POST /auth/signout                              → SessionResponse (clears it)
  * POST /auth/ticket                               → TicketResponse (one-time websocket ticket)
+ * GET  /account/confirmation                      → AccountConfirmationResponse
+ * POST /account/delete   AccountDeletionRequest   → SessionResponse (the account is gone; clears the cookie)
+ * GET  /account/export                            → the signed-in user's data, as a zip archive
  * PUT  /storage/o/{path} raw bytes                → UploadResponse
  * GET  /storage/url/{path}                        → UploadResponse (the download URL of a stored object)
  * GET  /storage/o/{path}?token=…                  → the object (range requests supported)
@@ -53,6 +56,16 @@ export interface GoogleSignInRequest {
 export interface TicketResponse {
   ticket: string;
 }
+
+/** How the signed-in user confirms a deletion of his account: his password, or a fresh Google sign-in. */
+export type AccountConfirmationMethod = 'password' | 'google';
+
+export interface AccountConfirmationResponse {
+  confirmWith: AccountConfirmationMethod;
+}
+
+/** The account's password, or the ID token of a Google sign-in made just now. */
+export type AccountDeletionRequest = { password: string } | { idToken: string };
 
 /** What the server measured of a clip's audio when it stored it. */
 export interface AudioSummary {

@@ -1,4 +1,9 @@
-import type { EmailPasswordRequest, GoogleSignInRequest, QueryRequest } from './http.ts';
+import type {
+  AccountDeletionRequest,
+  EmailPasswordRequest,
+  GoogleSignInRequest,
+  QueryRequest,
+} from './http.ts';
 import type { ClientMessage, DocumentRequest, ListenTarget } from './messages.ts';
 import { isCollectionPath, isDocumentPath, isFieldPath, isSegment } from './paths.ts';
 import {
@@ -349,4 +354,21 @@ export function validateGoogleSignInRequest(value: unknown): Checked<GoogleSignI
   return checked(() => ({
     idToken: string(object(value, 'body', ['idToken']).idToken, 'idToken', MAX_ID_TOKEN_LENGTH),
   }));
+}
+
+/** Exactly one of the password or the Google ID token, not empty. */
+export function validateAccountDeletionRequest(value: unknown): Checked<AccountDeletionRequest> {
+  return checked(() => {
+    const record = object(value, 'body', [], ['password', 'idToken']);
+    const given = Object.keys(record);
+    if (given.length !== 1) fail('body', 'give either "password" or "idToken"');
+    if (record.password !== undefined) {
+      const password = string(record.password, 'password', MAX_PASSWORD_LENGTH);
+      if (password === '') fail('password', 'empty');
+      return { password };
+    }
+    const idToken = string(record.idToken, 'idToken', MAX_ID_TOKEN_LENGTH);
+    if (idToken === '') fail('idToken', 'empty');
+    return { idToken };
+  });
 }

@@ -1,4 +1,6 @@
 import {
+  type AccountConfirmationMethod,
+  type AccountDeletionRequest,
   type AuthErrorCode,
   authMessages,
   GOOGLE_SIGN_IN_REJECTED_MESSAGE,
@@ -19,14 +21,23 @@ export interface AccountServiceOptions {
   accounts: AccountStore;
   /** Where sign-up and sign-in attempts are counted. */
   throttles: ThrottleStore;
-  /** Ends the sessions of an account whose password a Google sign-in takes over. */
-  sessions: Pick<Sessions, 'endAllOf'>;
+  /** Ends the sessions of an account whose password a Google sign-in takes over, or that is deleted. */
+  sessions: Pick<Sessions, 'endAllOf' | 'announceEnded'>;
   /** Null when no Google client id is configured: Google sign-in is then refused. */
   verifyGoogleIdToken: GoogleIdTokenVerifier | null;
   now?: () => number;
 }
 
 const SIGN_UPS_PER_ADDRESS = { maxAttempts: 300, windowMs: 60 * 60 * 1000 };
+
+/** How recent a Google sign-in must be to confirm the deletion of its account. */
+export const FRESH_GOOGLE_SIGN_IN_MS = 10 * 60 * 1000;
+
+export interface AccountSummary {
+  uid: string;
+  email: string | null;
+  confirmWith: AccountConfirmationMethod;
+}
 
 function authError(code: AuthErrorCode, status: number): ServiceError {
   return new ServiceError(code, authMessages[code], status);
@@ -41,7 +52,7 @@ function checkedEmail(email: string): string {
 /** Creating accounts and checking who signs in; opening the session is the caller's. */
 export class AccountService {
   readonly #accounts: AccountStore;
-  readonly #sessions: Pick<Sessions, 'endAllOf'>;
+  readonly #sessions: Pick<Sessions, 'endAllOf' | 'announceEnded'>;
   readonly #verifyGoogleIdToken: GoogleIdTokenVerifier | null;
   readonly #hasher: PasswordHasher;
   readonly #throttles: ThrottleStore;
@@ -100,6 +111,62 @@ export class AccountService {
 
   async signInWithGoogle(idToken: string): Promise<Account> {
     if (idToken === '') throw new ServiceError('invalid-argument', 'idToken: empty');
+    return this.#accountOfGoogle(await this.#googleIdentity(idToken));
+  }
+
+  /**
+   * What the signed-in user `uid` may know of his account: its e-mail, and how he confirms who
+   * he is (a Google account with a Google sign-in, any other with its password).
+   */
+  async summaryOf(uid: string): Promise<AccountSummary> {
+    const account = await this.#signedInAccount(uid);
+    return { uid, email: account.email, confirmWith: account.googleSub === null ? 'password' : 'google' };
+  }
+
+  /**
+   * Checks that the signed-in user `uid` is the account's owner, by its password (counted as a
+   * sign-in attempt from `address`) or by a Google sign-in of its Google account made in the
+   * last minutes; throws 'auth/invalid-credential' otherwise.
+   */
+  async confirmIdentity(uid: string, confirmation: AccountDeletionRequest, address: string): Promise<void> {
+    const account = await this.#signedInAccount(uid);
+    if ('idToken' in confirmation) {
+      const identity = await this.#googleIdentity(confirmation.idToken);
+      const fresh =
+        identity.issuedAtMs !== null && this.#now() - identity.issuedAtMs <= FRESH_GOOGLE_SIGN_IN_MS;
+      if (identity.sub !== account.googleSub || !fresh)
+        throw new ServiceError('auth/invalid-credential', GOOGLE_SIGN_IN_REJECTED_MESSAGE, 401);
+      return;
+    }
+    const attempt = await this.#signIns.begin(account.email ?? uid, addressKey(address));
+    if (!attempt) throw authError('auth/too-many-requests', 429);
+    let valid: boolean;
+    try {
+      valid = await this.#hasher.verify(confirmation.password, account.passwordHash);
+    } catch (error) {
+      await attempt.abandoned();
+      throw error;
+    }
+    if (!valid) throw authError('auth/invalid-credential', 401);
+    await attempt.succeeded();
+  }
+
+  /**
+   * Removes the account with its sessions, wherever they are open: nobody signs in to it again,
+   * and its e-mail address may make a new account. Removing one already gone does nothing.
+   */
+  async removeAccount(uid: string): Promise<void> {
+    this.#sessions.announceEnded(await this.#accounts.delete(uid));
+  }
+
+  async #signedInAccount(uid: string): Promise<Account> {
+    const account = await this.#accounts.findById(uid);
+    if (!account) throw new ServiceError('unauthenticated', 'the account of this session is gone');
+    return account;
+  }
+
+  /** The identity of a valid Google ID token; throws when it is not one, or Google's keys are out of reach. */
+  async #googleIdentity(idToken: string): Promise<GoogleIdentity> {
     const verify = this.#verifyGoogleIdToken;
     if (!verify) throw new ServiceError('auth/invalid-credential', GOOGLE_SIGN_IN_REJECTED_MESSAGE, 401);
     let identity: GoogleIdentity | null;
@@ -110,7 +177,7 @@ export class AccountService {
       throw new ServiceError('unavailable', "Google's signing keys could not be fetched");
     }
     if (!identity) throw new ServiceError('auth/invalid-credential', GOOGLE_SIGN_IN_REJECTED_MESSAGE, 401);
-    return this.#accountOfGoogle(identity);
+    return identity;
   }
 
   async #accountOfGoogle(identity: GoogleIdentity): Promise<Account> {

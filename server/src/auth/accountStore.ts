@@ -15,4 +15,9 @@ export interface AccountStore {
   create(account: Account): Promise<boolean>;
   /** Binds the Google subject to the account and removes its password, in one write. */
   takeOverWithGoogle(uid: string, sub: string): Promise<void>;
+  /**
+   * Removes the account and its sessions in one write, freeing its e-mail and Google subject;
+   * resolves with the ids of the sessions that went with it (none when it was gone already).
+   */
+  delete(uid: string): Promise<string[]>;
 }

@@ -4,6 +4,8 @@ export interface GoogleIdentity {
   sub: string;
   /** Present only when Google vouches for it (email_verified), normalised by the caller. */
   verifiedEmail: string | null;
+  /** When Google issued the token (its `iat`), in milliseconds since the epoch; null without one. */
+  issuedAtMs: number | null;
 }
 
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -31,7 +33,8 @@ export function createGoogleIdTokenVerifier(options: {
       if (typeof payload.sub !== 'string' || payload.sub.length === 0) return null;
       const email =
         payload.email_verified === true && typeof payload.email === 'string' ? payload.email : null;
-      return { sub: payload.sub, verifiedEmail: email };
+      const issuedAtMs = typeof payload.iat === 'number' ? payload.iat * 1000 : null;
+      return { sub: payload.sub, verifiedEmail: email, issuedAtMs };
     } catch (error) {
       if (!(error instanceof errors.JOSEError) || error instanceof errors.JWKSTimeout) throw error;
       console.log(`🔐 Jeton Google refusé : ${error.code}`);

@@ -79,4 +79,23 @@ export class PgAccountStore implements AccountStore {
       uid,
     ]);
   }
+
+  async delete(uid: string): Promise<string[]> {
+    const client = await this.#pool.connect();
+    try {
+      await client.query('BEGIN');
+      const { rows } = await client.query<{ id: string }>(
+        'DELETE FROM sessions WHERE uid = $1 RETURNING id',
+        [uid],
+      );
+      await client.query('DELETE FROM accounts WHERE uid = $1', [uid]);
+      await client.query('COMMIT');
+      return rows.map((row) => row.id);
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
 }

@@ -22,6 +22,8 @@ export interface Sessions {
   /** Ends the request's session, if any, and clears the cookie. */
   end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   endAllOf(uid: string): Promise<void>;
+  /** Tells every process of sessions that the store ended with their account. */
+  announceEnded(sessionIds: readonly string[]): void;
   /** A random one-time ticket that binds a websocket to the session for the next 60 s. */
   issueTicket(sessionId: string): Promise<string>;
   consumeTicket(ticket: string): Promise<CurrentSession | null>;
@@ -93,6 +95,10 @@ export function createSessions({
 
     async endAllOf(uid) {
       for (const sessionId of await store.deleteForAccount(uid)) onSessionEnded(sessionId);
+    },
+
+    announceEnded(sessionIds) {
+      for (const sessionId of sessionIds) onSessionEnded(sessionId);
     },
 
     async issueTicket(sessionId) {

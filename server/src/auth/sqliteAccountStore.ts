@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type { Account, AccountStore } from './accountStore.ts';
 
 interface AccountRow {
@@ -20,6 +20,7 @@ export class SqliteAccountStore implements AccountStore {
   readonly #byGoogleSub;
   readonly #insert;
   readonly #takeOver;
+  readonly #delete: (uid: string) => string[];
 
   constructor(db: Database) {
     db.exec(`
@@ -43,6 +44,17 @@ export class SqliteAccountStore implements AccountStore {
     this.#takeOver = db.prepare<[string, string]>(
       'UPDATE accounts SET google_sub = ?, password_hash = NULL WHERE uid = ?',
     );
+    const deleteAccount = db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?');
+    // The session store makes its table after this one, on the same database: prepared at first use.
+    let deleteSessions: Statement<[string], { id: string }> | null = null;
+    this.#delete = db.transaction((uid: string) => {
+      deleteSessions ??= db.prepare<[string], { id: string }>(
+        'DELETE FROM sessions WHERE uid = ? RETURNING id',
+      );
+      const ended = deleteSessions.all(uid).map((session) => session.id);
+      deleteAccount.run(uid);
+      return ended;
+    });
   }
 
   /** Synchronous, for the document rules, which run inside a commit's transaction. */
@@ -75,5 +87,9 @@ export class SqliteAccountStore implements AccountStore {
 
   async takeOverWithGoogle(uid: string, sub: string): Promise<void> {
     this.#takeOver.run(sub, uid);
+  }
+
+  async delete(uid: string): Promise<string[]> {
+    return this.#delete(uid);
   }
 }

@@ -149,6 +149,21 @@ export const appQueries: readonly AppQuery[] = [
     query: { ...q('comments', [], { group: true, limit: 1 }), startAfter: { path: `${FART}0` } },
   },
   {
+    purpose: "account deletion and export: a user's comments and replies on every clip, 500 after the last",
+    query: {
+      ...q('comments', [{ field: 'userId', op: '==', value: UID }], { group: true, limit: 500 }),
+      startAfter: { path: `${FART}/comments/c1` },
+    },
+  },
+  {
+    purpose: "account deletion and export: every like, 500 after the last, for a user's own (named by their id)",
+    query: { ...q('likes', [], { group: true, limit: 500 }), startAfter: { path: `${FART}/likes/${UID}` } },
+  },
+  {
+    purpose: 'account deletion: the deletions under way, resumed at start',
+    query: q('accountDeletions', [], { limit: 100 }),
+  },
+  {
     purpose: "messaging: a user's published devices, to seal a message for each",
     query: q(`users/${UID}/devices`, []),
   },

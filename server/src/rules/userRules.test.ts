@@ -64,6 +64,12 @@ describe('follows', () => {
       },
       false,
     ],
+    [
+      'alice',
+      'follows a user whose account is deleted: his document is not made again',
+      follow('alice', 'zoe'),
+      false,
+    ],
     ['alice', 'no mirror', without(follow('alice', 'bob'), 'users/bob/followers/alice'), false],
     ['alice', 'following document alone', { 'users/alice/following/bob': { followedAt: AT_COMMIT } }, false],
     ['alice', 'follower document alone', { 'users/bob/followers/alice': { followedAt: AT_COMMIT } }, false],

@@ -12,6 +12,7 @@ const SWEEP_LOCK = 0x50_0f_f1_5e;
 export class PostgresSweepTurn implements SweepTurn {
   readonly #connection: pg.ClientConfig;
   #client: pg.Client | null = null;
+  #connecting: Promise<pg.Client> | null = null;
   #held = false;
 
   constructor(connection: pg.ClientConfig) {
@@ -19,7 +20,7 @@ export class PostgresSweepTurn implements SweepTurn {
   }
 
   async isMine(): Promise<boolean> {
-    const client = this.#client ?? (await this.#connect());
+    const client = this.#client ?? (await this.#connectOnce());
     // Asked again while held, so that a connection that broke (and its lock with it) is seen.
     const { rows } = await client.query<{ mine: boolean }>('SELECT pg_try_advisory_lock($1) AS mine', [
       SWEEP_LOCK,
@@ -34,6 +35,14 @@ export class PostgresSweepTurn implements SweepTurn {
     const client = this.#client;
     this.#client = null;
     await client?.end().catch(() => {});
+  }
+
+  /** Callers that ask at once share the one connection, the one whose session holds the lock. */
+  #connectOnce(): Promise<pg.Client> {
+    this.#connecting ??= this.#connect().finally(() => {
+      this.#connecting = null;
+    });
+    return this.#connecting;
   }
 
   async #connect(): Promise<pg.Client> {
