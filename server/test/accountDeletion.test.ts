@@ -1,9 +1,15 @@
-import { ClientError, createUserWithEmailAndPassword, signInWithEmailAndPassword } from '@soufflo/client';
+import {
+  ClientError,
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signInWithGoogleIdToken,
+} from '@soufflo/client';
 import { lastSegment, parentCollection, type WireMap, type Write } from '@soufflo/protocol';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { AccountService } from '../../app/src/core/services/AccountService.ts';
 import type { Stores } from '../src/stores/Stores.ts';
 import { accountWorld } from './support/accountWorld.ts';
+import { type GoogleTestIssuer, startGoogleTestIssuer } from './support/googleIssuer.ts';
 import { rawAccount } from './support/rawClient.ts';
 import { closeAllClients, signedInUser, signedOutClient } from './support/signedInUser.ts';
 import { miscountedCounters, storedDocuments } from './support/storedDocuments.ts';
@@ -11,9 +17,13 @@ import { startTestServer, type TestServer } from './support/testServer.ts';
 
 let server: TestServer;
 let stores: Stores;
+let google: GoogleTestIssuer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  google = await startGoogleTestIssuer();
+  server = await startTestServer({
+    env: { GOOGLE_CLIENT_ID: google.clientId, GOOGLE_JWKS_URL: google.jwksUrl },
+  });
   stores = await server.store.open();
 });
 
@@ -21,6 +31,7 @@ afterAll(async () => {
   await closeAllClients();
   await stores?.close();
   await server?.stop();
+  await google?.stop();
 });
 
 const COUNTERS = new Set(['likesCount', 'commentsCount', 'followersCount', 'followingCount', 'likesTotal']);
@@ -127,6 +138,31 @@ test.each<[string, unknown]>([
   expect(answer.body.error?.code).toBe('invalid-argument');
   expect(await stores.accounts.findById(owner.uid)).not.toBeNull();
   expect(await markerOf(owner.uid)).toBeNull();
+});
+
+test('a Google account confirms its deletion with a Google sign-in of its own made in the last minutes', async () => {
+  const sub = `google-${Date.now()}`;
+  const client = await signedOutClient(server.url);
+  await signInWithGoogleIdToken(client.auth, await google.signIdToken({ sub }));
+  const account = new AccountService(client);
+  expect(await account.confirmationMethod()).toBe('google');
+  for (const stale of [
+    await google.signIdToken({ sub: `${sub}-autre` }),
+    await google.signIdToken({ sub }, { issuedSecondsAgo: 11 * 60 }),
+    await google.signIdToken({ sub }, { wrongKey: true }),
+  ]) {
+    await expect(account.deleteAccount({ idToken: stale })).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
+  }
+  await expect(account.deleteAccount({ password: 'motdepasse' })).rejects.toMatchObject({
+    code: 'auth/invalid-credential',
+  });
+  const uid = client.auth.currentUser?.uid ?? '';
+  expect(await stores.accounts.findById(uid)).not.toBeNull();
+  await account.deleteAccount({ idToken: await google.signIdToken({ sub }) });
+  expect(await stores.accounts.findById(uid)).toBeNull();
+  expect(await stores.accounts.findByGoogleSub(sub)).toBeNull();
 });
 
 test('a deletion killed half-way finishes at the next start, its counters exact at the moment of the kill', async () => {

@@ -7,7 +7,14 @@ export interface GoogleTestIssuer {
   clientId: string;
   signIdToken(
     claims: { sub: string; email?: string; email_verified?: boolean },
-    options?: { audience?: string; expiresInSeconds?: number; wrongKey?: boolean; issuer?: string },
+    options?: {
+      audience?: string;
+      expiresInSeconds?: number;
+      wrongKey?: boolean;
+      issuer?: string;
+      /** How long ago Google signed the user in (10 s unless told). */
+      issuedSecondsAgo?: number;
+    },
   ): Promise<string>;
   stop(): Promise<void>;
 }
@@ -40,7 +47,7 @@ export async function startGoogleTestIssuer(): Promise<GoogleTestIssuer> {
         .setIssuer(options.issuer ?? 'https://accounts.google.com')
         .setAudience(options.audience ?? clientId)
         .setSubject(claims.sub)
-        .setIssuedAt(now - 10)
+        .setIssuedAt(now - (options.issuedSecondsAgo ?? 10))
         .setExpirationTime(now + (options.expiresInSeconds ?? 3600))
         .sign(options.wrongKey ? stranger.privateKey : signing.privateKey);
     },
