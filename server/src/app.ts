@@ -21,6 +21,8 @@ import { LiveService } from './live/LiveService.ts';
 import { openSocketHandoff } from './live/openSocketHandoff.ts';
 import { TurnFlush } from './live/TurnFlush.ts';
 import { addLikesTotals } from './migrations/addLikesTotals.ts';
+import { SuspensionFollower } from './moderation/SuspensionFollower.ts';
+import { warnUnclaimedModeratorEmails } from './moderation/warnUnclaimedModeratorEmails.ts';
 import { openObjectStorage } from './storage/openObjectStorage.ts';
 import { openStores } from './stores/openStores.ts';
 import { startSweeper } from './sweeper/startSweeper.ts';
@@ -69,6 +71,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     turn: stores.sweepTurn,
     ...(options.sweepIntervalMs === undefined ? {} : { intervalMs: options.sweepIntervalMs }),
   });
+  await warnUnclaimedModeratorEmails(stores.accounts, config.moderatorEmails);
+  const suspensions = new SuspensionFollower({
+    documents,
+    accounts: stores.accounts,
+    sessionsEnded: (sessionIds) => accounts.sessions.announceEnded(sessionIds),
+    now: () => clock.now(),
+  });
+  await suspensions.start();
   const removeAccount = (uid: string) => accounts.service.removeAccount(uid);
   const deletions = new AccountDeletions({
     documents,
@@ -89,6 +99,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.addHook('onClose', async () => {
     await sockets.close();
     await sweeper.stop();
+    await suspensions.stop();
     await deletions.stop();
     await storage.close();
     await stores.close();

@@ -6,6 +6,12 @@ import type { HttpClient } from './HttpClient.ts';
 export interface User {
   readonly uid: string;
   readonly email: string | null;
+  /** Set only for a moderator, as the server says at sign-in. */
+  readonly moderator?: true;
+}
+
+function userOf({ uid, email, moderator }: SessionUser): User {
+  return moderator === true ? { uid, email, moderator } : { uid, email };
 }
 
 export interface UserCredential {
@@ -22,7 +28,7 @@ export class Auth {
   constructor(app: App, http: HttpClient, user: SessionUser | null, changed: (signedOut: boolean) => void) {
     this.app = app;
     this.http = http;
-    this.#user = user ? { uid: user.uid, email: user.email } : null;
+    this.#user = user ? userOf(user) : null;
     this.#changed = changed;
   }
 
@@ -46,7 +52,7 @@ export class Auth {
   async signIn(path: string, body: unknown): Promise<UserCredential> {
     const { user } = await this.http.request<SessionResponse>('auth', 'POST', path, { json: body });
     if (!user) throw new ClientError('internal', 'the server answered a sign-in without a user');
-    this.#user = { uid: user.uid, email: user.email };
+    this.#user = userOf(user);
     this.#changed(false);
     return { user: this.#user };
   }

@@ -8,6 +8,7 @@ export const authMessages: Readonly<Record<AuthErrorCode, string>> = {
   'auth/weak-password': 'Le mot de passe doit contenir au moins 6 caractères.',
   'auth/too-many-requests': 'Trop de tentatives. Réessayez plus tard.',
   'auth/network-request-failed': 'Erreur réseau. Vérifiez votre connexion.',
+  'auth/user-disabled': 'Compte suspendu',
 };
 
 /** A Google identity token that the server does not accept (bad signature, audience, expiry). */

@@ -19,6 +19,7 @@ export const authErrorCodes = [
   'auth/weak-password',
   'auth/too-many-requests',
   'auth/network-request-failed',
+  'auth/user-disabled',
 ] as const;
 
 export const storageErrorCodes = [

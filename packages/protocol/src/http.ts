@@ -38,6 +38,8 @@ export interface QueryResponse {
 export interface SessionUser {
   uid: string;
   email: string | null;
+  /** Given, true, only to a moderator: the server names moderators by their e-mail. */
+  moderator?: true;
 }
 
 export interface SessionResponse {

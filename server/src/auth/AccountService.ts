@@ -106,12 +106,18 @@ export class AccountService {
     }
     if (!account || !valid) throw authError('auth/invalid-credential', 401);
     await attempt.succeeded();
-    return account;
+    return this.#unlessSuspended(account);
   }
 
   async signInWithGoogle(idToken: string): Promise<Account> {
     if (idToken === '') throw new ServiceError('invalid-argument', 'idToken: empty');
-    return this.#accountOfGoogle(await this.#googleIdentity(idToken));
+    return this.#unlessSuspended(await this.#accountOfGoogle(await this.#googleIdentity(idToken)));
+  }
+
+  /** Only the one who proved to own the account learns that it is suspended. */
+  async #unlessSuspended(account: Account): Promise<Account> {
+    if (await this.#accounts.isSuspended(account.uid)) throw authError('auth/user-disabled', 403);
+    return account;
   }
 
   /**

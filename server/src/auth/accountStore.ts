@@ -20,4 +20,13 @@ export interface AccountStore {
    * resolves with the ids of the sessions that went with it (none when it was gone already).
    */
   delete(uid: string): Promise<string[]>;
+  /**
+   * Suspends the account and removes its sessions in one write; resolves with the ids of the
+   * sessions that went. A suspended account signs in no more and its sessions are not found.
+   */
+  suspend(uid: string, at: number): Promise<string[]>;
+  liftSuspension(uid: string): Promise<void>;
+  isSuspended(uid: string): Promise<boolean>;
+  /** Every suspended account's id. */
+  suspendedIds(): Promise<string[]>;
 }

@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config/loadConfig.ts';
+import { Moderators } from '../moderation/Moderators.ts';
 import { AccountService } from './AccountService.ts';
 import type { AccountStore } from './accountStore.ts';
 import { createGoogleIdTokenVerifier } from './googleIdTokens.ts';
@@ -14,12 +15,13 @@ export interface OpenedAccounts {
 /** Accounts and sessions of the stores; `onSessionEnded` hears of every session that ends, `now` is the server's time. */
 export function openAccounts(
   stores: { accounts: AccountStore; sessions: SessionStore; throttles: ThrottleStore },
-  config: Pick<ServerConfig, 'publicUrl' | 'googleClientId' | 'googleJwksUrl'>,
+  config: Pick<ServerConfig, 'publicUrl' | 'googleClientId' | 'googleJwksUrl' | 'moderatorEmails'>,
   { onSessionEnded, now }: { onSessionEnded: (sessionId: string) => void; now: () => number },
 ): OpenedAccounts {
   const sessions = createSessions({
     store: stores.sessions,
     secureCookie: new URL(config.publicUrl).protocol === 'https:',
+    moderators: new Moderators(config.moderatorEmails),
     onSessionEnded,
     now,
   });

@@ -24,6 +24,7 @@ export const migrateAccounts: Migration = async (client) => {
       google_sub text COLLATE "C" UNIQUE,
       created_at int8 NOT NULL
     );
+    ALTER TABLE accounts ADD COLUMN IF NOT EXISTS suspended_at int8;
   `);
 };
 
@@ -97,5 +98,33 @@ export class PgAccountStore implements AccountStore {
     } finally {
       client.release();
     }
+  }
+
+  async suspend(uid: string, at: number): Promise<string[]> {
+    // One statement, so one transaction: the mark and the sessions' end.
+    const { rows } = await this.#pool.query<{ id: string }>(
+      'WITH marked AS (UPDATE accounts SET suspended_at = coalesce(suspended_at, $2) WHERE uid = $1) DELETE FROM sessions WHERE uid = $1 RETURNING id',
+      [uid, at],
+    );
+    return rows.map((row) => row.id);
+  }
+
+  async liftSuspension(uid: string): Promise<void> {
+    await this.#pool.query('UPDATE accounts SET suspended_at = NULL WHERE uid = $1', [uid]);
+  }
+
+  async isSuspended(uid: string): Promise<boolean> {
+    const { rowCount } = await this.#pool.query(
+      'SELECT 1 FROM accounts WHERE uid = $1 AND suspended_at IS NOT NULL',
+      [uid],
+    );
+    return rowCount === 1;
+  }
+
+  async suspendedIds(): Promise<string[]> {
+    const { rows } = await this.#pool.query<{ uid: string }>(
+      'SELECT uid FROM accounts WHERE suspended_at IS NOT NULL',
+    );
+    return rows.map((row) => row.uid);
   }
 }

@@ -41,7 +41,7 @@ export class PgSessionStore implements SessionStore {
   async find(id: string): Promise<StoredSession | null> {
     const { rows } = await this.#pool.query<StoredSession>({
       name: 'find-session',
-      text: 'SELECT s.id, s.uid, a.email, s.expires_at AS "expiresAt" FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.id = $1',
+      text: 'SELECT s.id, s.uid, a.email, s.expires_at AS "expiresAt" FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.id = $1 AND a.suspended_at IS NULL',
       values: [id],
     });
     return rows[0] ?? null;

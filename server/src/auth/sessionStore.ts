@@ -9,7 +9,7 @@ export interface StoredSession {
 /** Sessions and one-time websocket tickets, both stored only as hashes of their secrets. */
 export interface SessionStore {
   create(session: { id: string; uid: string; createdAt: number; expiresAt: number }): Promise<void>;
-  /** The session with its account's current e-mail, or null when unknown. Expiry is the caller's. */
+  /** The session with its account's current e-mail, or null when unknown or its account is suspended. Expiry is the caller's. */
   find(id: string): Promise<StoredSession | null>;
   delete(id: string): Promise<void>;
   /** Deletes every session of an account and resolves with their ids. */

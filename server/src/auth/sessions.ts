@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Moderators } from '../moderation/Moderators.ts';
 import type { AuthContext } from '../rules/types.ts';
 import { readSessionCookie, sessionCookie } from './sessionCookie.ts';
 import type { SessionStore } from './sessionStore.ts';
@@ -17,6 +18,8 @@ export interface Sessions {
   /** The signed-in user of a request, from its session cookie. */
   authenticate(request: FastifyRequest): Promise<AuthContext | null>;
   current(request: FastifyRequest): Promise<CurrentSession | null>;
+  /** Who the account acts as in the requests of its sessions. */
+  authOf(uid: string, email: string | null): AuthContext;
   /** Opens a session for the account and sets its cookie on the reply. */
   start(reply: FastifyReply, uid: string): Promise<void>;
   /** Ends the request's session, if any, and clears the cookie. */
@@ -33,6 +36,7 @@ export interface SessionsOptions {
   store: SessionStore;
   /** Sets the Secure flag, for a server reached over https. */
   secureCookie: boolean;
+  moderators: Moderators;
   onSessionEnded(sessionId: string): void;
   now?: () => number;
 }
@@ -44,6 +48,7 @@ function sha256(secret: string): string {
 export function createSessions({
   store,
   secureCookie,
+  moderators,
   onSessionEnded,
   now = Date.now,
 }: SessionsOptions): Sessions {
@@ -55,7 +60,7 @@ export function createSessions({
       return null;
     }
     return {
-      auth: { uid: session.uid, email: session.email },
+      auth: moderators.authOf(session.uid, session.email),
       sessionId: session.id,
       expiresAt: session.expiresAt,
     };
@@ -68,6 +73,8 @@ export function createSessions({
 
   return {
     current,
+
+    authOf: (uid, email) => moderators.authOf(uid, email),
 
     async authenticate(request) {
       return (await current(request))?.auth ?? null;

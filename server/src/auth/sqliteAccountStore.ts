@@ -21,6 +21,10 @@ export class SqliteAccountStore implements AccountStore {
   readonly #insert;
   readonly #takeOver;
   readonly #delete: (uid: string) => string[];
+  readonly #suspend: (uid: string, at: number) => string[];
+  readonly #lift;
+  readonly #suspended;
+  readonly #suspendedIds;
 
   constructor(db: Database) {
     db.exec(`
@@ -32,6 +36,11 @@ export class SqliteAccountStore implements AccountStore {
         created_at INTEGER NOT NULL
       ) STRICT;
     `);
+    const hasSuspension = db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('accounts')")
+      .all()
+      .some((column) => column.name === 'suspended_at');
+    if (!hasSuspension) db.exec('ALTER TABLE accounts ADD COLUMN suspended_at INTEGER');
     const columns = 'uid, email, password_hash, google_sub';
     this.#byId = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE uid = ?`);
     this.#byEmail = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE email = ?`);
@@ -55,6 +64,22 @@ export class SqliteAccountStore implements AccountStore {
       deleteAccount.run(uid);
       return ended;
     });
+    const markSuspended = db.prepare<[number, string]>(
+      'UPDATE accounts SET suspended_at = coalesce(suspended_at, ?) WHERE uid = ?',
+    );
+    let endSessions: Statement<[string], { id: string }> | null = null;
+    this.#suspend = db.transaction((uid: string, at: number) => {
+      endSessions ??= db.prepare<[string], { id: string }>('DELETE FROM sessions WHERE uid = ? RETURNING id');
+      markSuspended.run(at, uid);
+      return endSessions.all(uid).map((session) => session.id);
+    });
+    this.#lift = db.prepare<[string]>('UPDATE accounts SET suspended_at = NULL WHERE uid = ?');
+    this.#suspended = db.prepare<[string], { uid: string }>(
+      'SELECT uid FROM accounts WHERE uid = ? AND suspended_at IS NOT NULL',
+    );
+    this.#suspendedIds = db.prepare<[], { uid: string }>(
+      'SELECT uid FROM accounts WHERE suspended_at IS NOT NULL',
+    );
   }
 
   /** Synchronous, for the document rules, which run inside a commit's transaction. */
@@ -91,5 +116,21 @@ export class SqliteAccountStore implements AccountStore {
 
   async delete(uid: string): Promise<string[]> {
     return this.#delete(uid);
+  }
+
+  async suspend(uid: string, at: number): Promise<string[]> {
+    return this.#suspend(uid, at);
+  }
+
+  async liftSuspension(uid: string): Promise<void> {
+    this.#lift.run(uid);
+  }
+
+  async isSuspended(uid: string): Promise<boolean> {
+    return this.#suspended.get(uid) !== undefined;
+  }
+
+  async suspendedIds(): Promise<string[]> {
+    return this.#suspendedIds.all().map((row) => row.uid);
   }
 }

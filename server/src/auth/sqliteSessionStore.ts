@@ -38,7 +38,7 @@ export class SqliteSessionStore implements SessionStore {
       'INSERT INTO sessions (id, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
     this.#find = db.prepare<[string], SessionRow>(
-      'SELECT s.id, s.uid, a.email, s.expires_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.id = ?',
+      'SELECT s.id, s.uid, a.email, s.expires_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.id = ? AND a.suspended_at IS NULL',
     );
     this.#delete = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
     this.#deleteForAccount = db.prepare<[string], { id: string }>(

@@ -73,6 +73,12 @@ describe('loadConfig', () => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
   });
 
+  test('MODERATOR_EMAILS are normalised, each once', () => {
+    expect(
+      loadConfig({ MODERATOR_EMAILS: ' Mod@Soufflo.fr, other@soufflo.fr,,mod@soufflo.fr ' }).moderatorEmails,
+    ).toEqual(['mod@soufflo.fr', 'other@soufflo.fr']);
+  });
+
   test.each([
     [{ S3_BUCKET: 'soufflo-clips' }, { endpoint: null, region: 'us-east-1', forcePathStyle: false }],
     [
@@ -136,6 +142,7 @@ describe('loadConfig', () => {
     [{ LIVE_SOCKET_BUFFER_BYTES: '0' }, 'LIVE_SOCKET_BUFFER_BYTES'],
     [{ HTTP_REQUEST_TIMEOUT_MS: '-1' }, 'HTTP_REQUEST_TIMEOUT_MS'],
     [{ UNDECLARED_QUERIES: 'scan' }, 'UNDECLARED_QUERIES'],
+    [{ MODERATOR_EMAILS: 'mod@soufflo.fr,moderation' }, 'MODERATOR_EMAILS: "moderation"'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isValidEmail, normaliseEmail } from '../auth/emailAddress.ts';
 
 /** The repository root: relative paths in the settings are taken from here, whatever the working folder. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -33,6 +34,8 @@ export interface ServerConfig {
   allowedOrigins: ReadonlySet<string>;
   googleClientId: string | null;
   googleJwksUrl: string;
+  /** The e-mail addresses of the accounts that moderate, normalised. */
+  moderatorEmails: readonly string[];
   adUnitAppOpen: string | null;
   adUnitBanner: string | null;
   publisherEmail: string;
@@ -185,6 +188,16 @@ function databaseUrlOf(value: string | null): string | null {
   return value;
 }
 
+function moderatorEmailsOf(value: string | null): string[] {
+  const emails = (value ?? '')
+    .split(',')
+    .map(normaliseEmail)
+    .filter((email) => email !== '');
+  const wrong = emails.find((email) => !isValidEmail(email));
+  if (wrong !== undefined) throw new ConfigError(`MODERATOR_EMAILS: "${wrong}" is not an e-mail address`);
+  return [...new Set(emails)];
+}
+
 function undeclaredQueriesOf(value: string | null): ServerConfig['undeclaredQueries'] {
   if (value === null || value === 'answer' || value === 'refuse') return value ?? 'answer';
   throw new ConfigError(`UNDECLARED_QUERIES: "${value}" is neither answer nor refuse`);
@@ -215,6 +228,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     allowedOrigins,
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
     googleJwksUrl: urlSetting(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    moderatorEmails: moderatorEmailsOf(text(env, 'MODERATOR_EMAILS')),
     adUnitAppOpen: text(env, 'AD_UNIT_APP_OPEN'),
     adUnitBanner: text(env, 'AD_UNIT_BANNER'),
     publisherEmail: text(env, 'PUBLISHER_EMAIL') ?? '',

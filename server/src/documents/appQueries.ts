@@ -156,12 +156,37 @@ export const appQueries: readonly AppQuery[] = [
     },
   },
   {
-    purpose: "account deletion and export: every like, 500 after the last, for a user's own (named by their id)",
+    purpose:
+      "account deletion and export: every like, 500 after the last, for a user's own (named by their id)",
     query: { ...q('likes', [], { group: true, limit: 500 }), startAfter: { path: `${FART}/likes/${UID}` } },
   },
   {
     purpose: 'account deletion: the deletions under way, resumed at start',
     query: q('accountDeletions', [], { limit: 100 }),
+  },
+  {
+    purpose: 'blocks: the users one has blocked, to hide them',
+    query: q(`users/${UID}/blocks`, []),
+  },
+  {
+    purpose: 'blocks: the users who blocked one, to hide them',
+    query: q(`users/${UID}/blockedBy`, []),
+  },
+  {
+    purpose:
+      'suspensions: every suspended account, which the app hides and the server applies at start-up, 500 after the last',
+    query: { ...q('suspensions', [], { limit: 500 }), startAfter: { path: 'suspensions/u' } },
+  },
+  {
+    purpose: "moderation screen: the moderators' latest actions, newest first",
+    query: q('moderationActions', [], { orderBy: { field: 'createdAt', direction: 'desc' }, limit: 50 }),
+  },
+  {
+    purpose: 'moderation screen: the open reports of everyone, newest first',
+    query: q('reports', [{ field: 'status', op: '==', value: 'open' }], {
+      group: true,
+      orderBy: { field: 'createdAt', direction: 'desc' },
+    }),
   },
   {
     purpose: "messaging: a user's published devices, to seal a message for each",

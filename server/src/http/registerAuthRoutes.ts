@@ -20,7 +20,7 @@ export interface AuthRoutesDeps {
 export function registerAuthRoutes(app: FastifyInstance, { service, sessions }: AuthRoutesDeps): void {
   const signedIn = async (reply: FastifyReply, account: Account): Promise<SessionResponse> => {
     await sessions.start(reply, account.uid);
-    return { user: { uid: account.uid, email: account.email } };
+    return { user: sessions.authOf(account.uid, account.email) };
   };
 
   app.get(

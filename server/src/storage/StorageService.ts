@@ -193,8 +193,9 @@ export class StorageService {
     return bytes;
   }
 
+  /** By the object's owner; a clip's audio also by a moderator, who removes the clip with it. */
   async delete(auth: AuthContext | null, path: string): Promise<void> {
-    const target = this.#ownedPath(auth, path);
+    const target = this.#ownedPath(auth, path, auth?.moderator === true ? 'clip' : null);
     const removed = await this.#objects.delete(target.path);
     if (!removed) throw notFound();
     await this.#removeBlob(removed.blobId);
@@ -233,7 +234,8 @@ export class StorageService {
   }
 
   /** The path the signed-in user may write or delete, or the refusal. */
-  #ownedPath(auth: AuthContext | null, path: string): ObjectPath {
+  /** The object path, refused unless `auth` is its owner or it is of the kind `anyOwner` names. */
+  #ownedPath(auth: AuthContext | null, path: string, anyOwner: ObjectPath['kind'] | null = null): ObjectPath {
     if (!auth) throw new ServiceError('storage/unauthorized', 'sign in to write to storage', 401);
     const target = parseObjectPath(path);
     if (!target) {
@@ -243,7 +245,7 @@ export class StorageService {
         403,
       );
     }
-    if (target.owner !== auth.uid) {
+    if (target.owner !== auth.uid && target.kind !== anyOwner) {
       throw new ServiceError('storage/unauthorized', 'only the user named in the path may write there', 403);
     }
     return target;

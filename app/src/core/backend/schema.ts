@@ -40,6 +40,25 @@ export const messageDoc = (db: Db, conversationId: string, messageId: string): D
   doc(db, 'conversations', conversationId, 'messages', messageId);
 /** Every `messages` sub-collection of every conversation. */
 export const allMessages = (db: Db): Query => collectionGroup(db, 'messages');
+/** The users a user blocks: written by him, read by him alone. */
+export const blocksCol = (db: Db, uid: string): CollectionReference => collection(db, 'users', uid, 'blocks');
+export const blockDoc = (db: Db, uid: string, blockedId: string): DocumentReference =>
+  doc(db, 'users', uid, 'blocks', blockedId);
+/** The mirror of each block, under the blocked user, who reads it to hide the blocker too. */
+export const blockedByCol = (db: Db, uid: string): CollectionReference =>
+  collection(db, 'users', uid, 'blockedBy');
+export const blockedByDoc = (db: Db, uid: string, blockerId: string): DocumentReference =>
+  doc(db, 'users', uid, 'blockedBy', blockerId);
+/** A user's reports, which he and the moderators read. */
+export const reportsCol = (db: Db, uid: string): CollectionReference =>
+  collection(db, 'users', uid, 'reports');
+/** Every user's reports, for the moderators. */
+export const allReports = (db: Db): Query => collectionGroup(db, 'reports');
+/** What each moderator did, and when. */
+export const moderationActionsCol = (db: Db): CollectionReference => collection(db, 'moderationActions');
+/** The suspended accounts, by user id. */
+export const suspensionsCol = (db: Db): CollectionReference => collection(db, 'suspensions');
+export const suspensionDoc = (db: Db, uid: string): DocumentReference => doc(db, 'suspensions', uid);
 
 // Id rules and storage paths.
 /** The two participants' ids sorted in ascending string order, joined with "_". */
@@ -219,6 +238,83 @@ export function readMessage(data: DocumentData | undefined): MessageRecord {
     deletedFor: flags(d.deletedFor),
     receiverId: optionalText(d.receiverId),
   };
+}
+
+/** What a report is about: a clip, a comment or a reply, a user, or a conversation of the reporter's. */
+export type ReportKind = 'clip' | 'comment' | 'user' | 'conversation';
+
+/** Why a report is made, by its stored name. */
+export type ReportReason = 'spam' | 'harassment' | 'hate' | 'sexual' | 'violence' | 'other';
+
+export type ReportStatus = 'open' | 'dismissed' | 'removed' | 'suspended';
+
+export interface ReportRecord {
+  kind: ReportKind;
+  /** The reported document's path. */
+  targetPath: string;
+  /** The user the reported content belongs to. */
+  targetUserId: string;
+  reason: ReportReason;
+  /** The reporter's own words; "" when he gave none. */
+  details: string;
+  createdAt: Timestamp | undefined;
+  status: ReportStatus;
+}
+
+const REPORT_KINDS: readonly ReportKind[] = ['clip', 'comment', 'user', 'conversation'];
+export const REPORT_REASONS: readonly ReportReason[] = [
+  'spam',
+  'harassment',
+  'hate',
+  'sexual',
+  'violence',
+  'other',
+];
+const REPORT_STATUSES: readonly ReportStatus[] = ['open', 'dismissed', 'removed', 'suspended'];
+
+export function readReport(data: DocumentData | undefined): ReportRecord {
+  const d = data ?? {};
+  return {
+    kind: oneOf(d.kind, REPORT_KINDS, 'user'),
+    targetPath: text(d.targetPath),
+    targetUserId: text(d.targetUserId),
+    reason: oneOf(d.reason, REPORT_REASONS, 'other'),
+    details: text(d.details),
+    createdAt: time(d.createdAt),
+    status: oneOf(d.status, REPORT_STATUSES, 'open'),
+  };
+}
+
+export type ModerationAction = 'dismiss' | 'remove' | 'suspend' | 'lift';
+
+export interface ModerationActionRecord {
+  action: ModerationAction;
+  moderatorId: string;
+  /** The user acted upon. */
+  targetUserId: string;
+  /** What was acted upon: the reported document's path, or `users/{id}` for a suspension and its lift. */
+  targetPath: string;
+  /** The report the action answers; null for one of the moderator's own. */
+  reportPath: string | null;
+  createdAt: Timestamp | undefined;
+}
+
+const MODERATION_ACTIONS: readonly ModerationAction[] = ['dismiss', 'remove', 'suspend', 'lift'];
+
+export function readModerationAction(data: DocumentData | undefined): ModerationActionRecord {
+  const d = data ?? {};
+  return {
+    action: oneOf(d.action, MODERATION_ACTIONS, 'dismiss'),
+    moderatorId: text(d.moderatorId),
+    targetUserId: text(d.targetUserId),
+    targetPath: text(d.targetPath),
+    reportPath: optionalText(d.reportPath) ?? null,
+    createdAt: time(d.createdAt),
+  };
+}
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return allowed.find((name) => name === value) ?? fallback;
 }
 
 function text(value: unknown): string {

@@ -26,6 +26,7 @@ import {
 } from '../backend/schema.ts';
 import { type Stream, stream } from '../live/stream.ts';
 import { authorName } from './authorName.ts';
+import type { ModeratorRemoval } from './ModerationService.ts';
 import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
 import { type FailedOperationCode, ServiceError } from './ServiceError.ts';
@@ -86,18 +87,21 @@ export class CommentService {
 
   /**
    * Deletes the author's own comment or reply and lowers `commentsCount` by one. Its replies
-   * and its like documents stay.
+   * and its like documents stay. A moderator removes another user's the same way, his record
+   * of it in the same write.
    */
-  async deleteComment(fartId: string, commentId: string): Promise<void> {
+  async deleteComment(fartId: string, commentId: string, removal?: ModeratorRemoval): Promise<void> {
     const user = this.#signedInUser();
     await guarded('delete-failed', () =>
       retryOnLostRace(async () => {
         const snapshot = await getDoc(commentDoc(this.#db, fartId, commentId));
-        if (snapshot.get('userId') !== user.uid) throw new ServiceError('not-own-comment');
-        await writeBatch(this.#db)
+        if (removal && !snapshot.exists()) throw new ServiceError('content-gone');
+        if (!removal && snapshot.get('userId') !== user.uid) throw new ServiceError('not-own-comment');
+        const batch = writeBatch(this.#db)
           .delete(snapshot.ref, { ifPresent: true })
-          .update(fartDoc(this.#db, fartId), { commentsCount: increment(-1) })
-          .commit();
+          .update(fartDoc(this.#db, fartId), { commentsCount: increment(-1) });
+        removal?.addTo(batch);
+        await batch.commit();
       }),
     );
   }

@@ -32,6 +32,7 @@ import {
 } from '../backend/schema.ts';
 import { failureText } from '../texts/texts.ts';
 import { authorName } from './authorName.ts';
+import type { ModeratorRemoval } from './ModerationService.ts';
 import { ServiceError } from './ServiceError.ts';
 
 export interface FartDraft {
@@ -126,15 +127,16 @@ export class FartService {
    * its audio object. The first atomic write deletes the clip, takes its likes off its author's
    * total and deletes as many of the rest as fit, so that a refused write leaves the clip whole
    * and playable; the rest goes in further writes, which the server accepts once the clip is
-   * gone and finishes itself should they stop on the way.
+   * gone and finishes itself should they stop on the way. A moderator removes another user's
+   * clip the same way, his record of it in the first write.
    */
-  async deleteFart(fartId: string): Promise<void> {
+  async deleteFart(fartId: string, removal?: ModeratorRemoval): Promise<void> {
     const user = this.#auth.currentUser;
     if (!user) throw new ServiceError('signed-out');
     let audioURL: string;
     let rest: DocumentReference[];
     try {
-      ({ audioURL, rest } = await this.#deleteClip(fartId, user.uid));
+      ({ audioURL, rest } = await this.#deleteClip(fartId, user.uid, removal));
     } catch (error) {
       throw new ServiceError('delete-failed', { cause: error });
     }
@@ -161,20 +163,32 @@ export class FartService {
    * what lies under it; answers the rest. A like that comes between the reads and the write
    * makes the total wrong and the server refuses it: it is then read and tried again.
    */
-  async #deleteClip(fartId: string, uid: string): Promise<{ audioURL: string; rest: DocumentReference[] }> {
+  async #deleteClip(
+    fartId: string,
+    uid: string,
+    removal: ModeratorRemoval | undefined,
+  ): Promise<{ audioURL: string; rest: DocumentReference[] }> {
     const fartRef = fartDoc(this.#db, fartId);
     for (let attempt = 1; ; attempt++) {
       const snapshot = await getDoc(fartRef);
       const data = snapshot.data();
       if (!snapshot.exists() || !data) throw new ServiceError('fart-not-found');
       const fart = readFart(data);
-      if (fart.userId !== uid) throw new ServiceError('not-own-fart');
+      if (!removal && fart.userId !== uid) throw new ServiceError('not-own-fart');
       const children = await this.#documentsUnder(fartId);
       const batch = writeBatch(this.#db).delete(fartRef);
       let room = MAX_BATCH_WRITES - 1;
       if (fart.likesCount !== 0) {
-        batch.set(userDoc(this.#db, uid), { likesTotal: increment(-fart.likesCount) }, { merge: true });
+        batch.set(
+          userDoc(this.#db, fart.userId),
+          { likesTotal: increment(-fart.likesCount) },
+          { merge: true },
+        );
         room -= 1;
+      }
+      if (removal) {
+        removal.addTo(batch);
+        room -= removal.writes;
       }
       for (const reference of children.slice(0, room)) batch.delete(reference);
       try {

@@ -13,11 +13,25 @@ export type RefusalCode =
   | 'username-too-short'
   | 'username-refused-characters'
   | 'not-a-participant'
-  | 'receiver-without-device';
+  | 'receiver-without-device'
+  | 'self-block'
+  | 'self-report'
+  | 'report-too-long'
+  | 'not-a-moderator'
+  | 'content-gone';
 
 /** An operation that failed on the way: its cause says what failed. */
 export type FailedOperationCode =
-  'delete-failed' | 'like-failed' | 'follow-failed' | 'comment-failed' | 'reply-failed' | 'send-failed';
+  | 'delete-failed'
+  | 'like-failed'
+  | 'follow-failed'
+  | 'comment-failed'
+  | 'reply-failed'
+  | 'send-failed'
+  | 'block-failed'
+  | 'unblock-failed'
+  | 'report-failed'
+  | 'moderation-failed';
 
 /** What went wrong in a service. The texts that users read are made from the code where they read them. */
 export type ServiceErrorCode = RefusalCode | FailedOperationCode;

@@ -25,6 +25,11 @@ const refusals: Record<RefusalCode, string> = {
   'not-a-participant': 'Vous ne participez pas à cette conversation',
   'receiver-without-device':
     "Votre correspondant n'a encore ouvert Soufflo sur aucun appareil : le message ne peut pas être chiffré pour lui, rien n'a été envoyé",
+  'self-block': 'Vous ne pouvez pas vous bloquer vous-même',
+  'self-report': 'Vous ne pouvez pas signaler votre propre contenu',
+  'report-too-long': 'Le signalement est trop long (1000 caractères au plus)',
+  'not-a-moderator': 'Réservé aux modérateurs',
+  'content-gone': 'Ce contenu a déjà été supprimé',
 };
 
 /** Each followed by what failed. */
@@ -35,6 +40,10 @@ const failedOperations: Record<FailedOperationCode, string> = {
   'comment-failed': "Erreur lors de l'ajout du commentaire: ",
   'reply-failed': 'Erreur lors de la réponse: ',
   'send-failed': "Erreur lors de l'envoi: ",
+  'block-failed': 'Erreur lors du blocage: ',
+  'unblock-failed': 'Erreur lors du déblocage: ',
+  'report-failed': 'Erreur lors du signalement: ',
+  'moderation-failed': 'Erreur lors de la modération: ',
 };
 
 function isFailedOperation(code: ServiceErrorCode): code is FailedOperationCode {
@@ -147,3 +156,22 @@ export function ofName(name: string): string {
 }
 
 export const WELCOME_LINE = '👋 Bienvenue ! Choisissez un pseudo pour commencer.';
+
+/** In place of the name of a user whose account is deleted, wherever his name would show. */
+export const DELETED_USER_NAME = 'Utilisateur supprimé';
+
+export const DOWNLOAD_DATA_TITLE = 'Télécharger mes données';
+export const DELETE_ACCOUNT_TITLE = 'Supprimer mon compte';
+export const PREPARING_DATA_LINE = '⏳ Préparation de vos données...';
+export const DATA_DOWNLOADED_LINE = '✅ Archive de vos données téléchargée';
+export const ACCOUNT_DELETED_LINE = '✅ Votre compte a été supprimé';
+
+/** Why an account was not deleted: a confirmation that did not match, in its own words, else what failed. */
+export function accountDeletionFailureLine(error: unknown, confirmWith: 'password' | 'google'): string {
+  if (error instanceof ClientError && error.code === 'auth/invalid-credential') {
+    return confirmWith === 'password'
+      ? '❌ Mot de passe incorrect'
+      : "❌ La connexion Google n'a pas confirmé ce compte : choisissez le compte Google de ce profil.";
+  }
+  return refusalLine(error);
+}
