@@ -121,6 +121,33 @@ test.describe('on a new device of a deployment with ads', () => {
   });
 });
 
+test.describe('on a new device of a deployment with ads, whose settings fail to come at first', () => {
+  // Only the page's own requests: a service worker would fetch the settings past the test's block.
+  test.use({ adConsent: 'ask', ads: { appOpen: 'fill', banner: 'fill' }, serviceWorkers: 'block' });
+
+  test('settings that start-up could not read bring the question once they are read, without a reload', async ({
+    page,
+    consoleLines,
+  }) => {
+    await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await loginIsUp(page);
+    const question = page.getByRole('dialog', { name: 'Publicité' });
+    await expect(question).toHaveCount(0);
+
+    await page.unroute('**/config.json');
+    // Start-up runs again by itself while the device is online, and now reads a deployment with ads.
+    await expect(question).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(() => adLine(consoleLines))
+      .toEqual(["📱 Publicité en attente du choix de l'utilisateur"]);
+    await question.getByRole('button', { name: 'Accepter' }).click();
+    await expect
+      .poll(() => adLine(consoleLines))
+      .toContain('📱 Google Publisher Tag initialisé avec succès !');
+  });
+});
+
 test('a deployment without ad units never asks, never loads an ad script, and says so at start-up', async ({
   page,
   consoleLines,

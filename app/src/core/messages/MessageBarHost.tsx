@@ -1,52 +1,33 @@
-import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
-import type { Theme } from '@mui/material/styles';
-import { type ReactElement, useSyncExternalStore } from 'react';
-import { currentMessage, dismissMessage, subscribeMessages, type Tone } from './messageBar.ts';
+import { lazy, type ReactElement, Suspense, useSyncExternalStore } from 'react';
+import { type BarMessage, currentMessage, subscribeMessages } from './messageBar.ts';
 
-const colors: Record<Tone, (theme: Theme) => { bg: string; fg: string }> = {
-  success: () => ({ bg: '#2E7D32', fg: '#FFFFFF' }),
-  error: (theme) => ({ bg: theme.palette.m3.error, fg: theme.palette.m3.onError }),
-  warning: () => ({ bg: '#B45309', fg: '#FFFFFF' }),
-  neutral: (theme) => ({ bg: theme.palette.m3.inverseSurface, fg: theme.palette.m3.inverseOnSurface }),
-};
+const loadMessageBar = () => import('./MessageBar.tsx');
 
-/** Draws the one message bar; failures and warnings are alerts, the rest are status messages. */
+/** The bar's code, fetched with the first message; without it (the network gone first), the message is told on the console. */
+const MessageBar = lazy(() =>
+  loadMessageBar().then(
+    (module): { default: (props: { message: BarMessage }) => ReactElement | null } => ({
+      default: module.MessageBar,
+    }),
+    (error: unknown) => {
+      console.error(`❌ Barre de message non chargée: ${error}`);
+      return { default: () => null };
+    },
+  ),
+);
+
+/** Fetches the bar's code ahead of a first message that a user's action is about to bring. */
+export function preloadMessageBar(): void {
+  loadMessageBar().catch((error: unknown) => console.warn(`⚠️ Barre de message non préchargée: ${error}`));
+}
+
+/** Draws the one message bar shown now, if any. */
 export function MessageBarHost(): ReactElement | null {
   const message = useSyncExternalStore(subscribeMessages, currentMessage);
   if (!message) return null;
-  const urgent = message.tone === 'error' || message.tone === 'warning';
   return (
-    <Snackbar
-      key={message.id}
-      open
-      autoHideDuration={message.durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') dismissMessage(message.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 96 } }}
-    >
-      <Box
-        role={urgent ? 'alert' : 'status'}
-        aria-live={urgent ? 'assertive' : 'polite'}
-        sx={(theme) => {
-          const { bg, fg } = colors[message.tone](theme);
-          return {
-            bgcolor: bg,
-            color: fg,
-            px: 2,
-            py: 1.5,
-            borderRadius: 1,
-            boxShadow: 3,
-            width: '100%',
-            maxWidth: 560,
-            typography: 'body2',
-          };
-        }}
-      >
-        {message.text}
-      </Box>
-    </Snackbar>
+    <Suspense fallback={null}>
+      <MessageBar message={message} />
+    </Suspense>
   );
 }

@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactElement, useRef, useState } from 'react';
 import { config } from '../../core/backend/backend.ts';
+import { preloadMessageBar } from '../../core/messages/MessageBarHost.tsx';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
@@ -45,10 +46,11 @@ export function LoginScreen(): ReactElement {
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
   const prepared = useRef(false);
 
-  /** At the user's first touch or focus on the form: the sign-in's code and the clients, while the user types. */
+  /** At the user's first touch or focus on the form: the sign-in's code, the clients and the message bar, while the user types. */
   function _prepare(): void {
     if (prepared.current) return;
     prepared.current = true;
+    preloadMessageBar();
     loginActions().then(
       ({ prepareSignIn }) => prepareSignIn(),
       (error: unknown) => {
