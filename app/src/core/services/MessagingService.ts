@@ -56,7 +56,8 @@ export interface MessageEntry extends MessageRecord {
 /** The other participant of a conversation: his user id and his user document. */
 export interface OtherParticipant {
   userId: string;
-  user: UserRecord;
+  /** His user document; null once his account is deleted, the conversation staying for the one left. */
+  user: UserRecord | null;
 }
 
 /** The server's cap of writes in one commit: deletion marks this many messages at a time. */
@@ -215,7 +216,7 @@ export class MessagingService {
     });
   }
 
-  /** The other participant of the conversation and his user document; null when either is missing. */
+  /** The other participant of the conversation and his user document; null without the conversation. */
   async getOtherParticipant(conversationId: string): Promise<OtherParticipant | null> {
     const user = this.#auth.currentUser;
     if (!user) return null;
@@ -224,7 +225,7 @@ export class MessagingService {
     const other = readConversation(conversation.data()).participants.find((uid) => uid !== user.uid);
     if (other === undefined) return null;
     const profile = await getDoc(userDoc(this.#db, other));
-    return profile.exists() ? { userId: other, user: readUser(profile.data()) } : null;
+    return { userId: other, user: profile.exists() ? readUser(profile.data()) : null };
   }
 
   /** The text of a stored message on this device, or the notice that this device cannot read it. Never fails. */

@@ -166,12 +166,12 @@ export const PREPARING_DATA_LINE = '⏳ Préparation de vos données...';
 export const DATA_DOWNLOADED_LINE = '✅ Archive de vos données téléchargée';
 export const ACCOUNT_DELETED_LINE = '✅ Votre compte a été supprimé';
 
-/** Why an account was not deleted: a confirmation that did not match, in its own words, else what failed. */
-export function accountDeletionFailureLine(error: unknown, confirmWith: 'password' | 'google'): string {
-  if (error instanceof ClientError && error.code === 'auth/invalid-credential') {
-    return confirmWith === 'password'
-      ? '❌ Mot de passe incorrect'
-      : "❌ La connexion Google n'a pas confirmé ce compte : choisissez le compte Google de ce profil.";
-  }
+/** Under the password of an account's deletion, when it is not the account's. */
+export const WRONG_PASSWORD = 'Mot de passe incorrect';
+
+/** Why an account was not deleted: a Google sign-in that is not the account's, in its own words, else what failed. */
+export function accountDeletionFailureLine(error: unknown): string {
+  if (error instanceof ClientError && error.code === 'auth/invalid-credential')
+    return "❌ La connexion Google n'a pas confirmé ce compte : choisissez le compte Google de ce profil.";
   return refusalLine(error);
 }

@@ -2,6 +2,7 @@ import DoneAll from '@mui/icons-material/DoneAll';
 import { Card, CardActionArea, Stack, Typography } from '@mui/material';
 import { type ReactElement, useEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { participantName } from '../../core/services/authorName.ts';
 import type {
   ConversationEntry,
   MessagingService,
@@ -48,7 +49,7 @@ export function ConversationRow({ conversation, me, messaging, nowMs }: Conversa
     );
   }
 
-  const name = other.user.username ?? 'Utilisateur';
+  const name = participantName(other.user);
   const lastAt = conversation.lastMessageAt?.toMillis();
   const _openChat = (): void =>
     navigator.push(

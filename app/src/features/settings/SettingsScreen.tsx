@@ -1,4 +1,5 @@
 import Article from '@mui/icons-material/Article';
+import DeleteForever from '@mui/icons-material/DeleteForever';
 import Description from '@mui/icons-material/Description';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PrivacyTip from '@mui/icons-material/PrivacyTip';
@@ -8,14 +9,20 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { hasAdUnits } from '../../core/ads/hasAdUnits.ts';
-import { config } from '../../core/backend/backend.ts';
+import { config, startedBackend } from '../../core/backend/backend.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { DELETE_ACCOUNT_TITLE } from '../../core/texts/texts.ts';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
+import { DeleteAccountPage } from '../account/accountPages.ts';
+import { DownloadDataTile } from '../account/DownloadDataTile.tsx';
 import { AdConsentTile } from './AdConsentTile.tsx';
 import { SettingsTile } from './SettingsTile.tsx';
 import { MentionsLegalesPage, PrivacyPage, TermsPage } from './settingsPages.ts';
 
-/** Links to the three legal pages, the answer to advertising where the deployment has ads, and the app's version. */
+/**
+ * Links to the three legal pages, the answer to advertising where the deployment has ads, the
+ * signed-in user's data and account, and the app's version.
+ */
 export function SettingsScreen(): ReactElement {
   const navigator = useNavigator();
   return (
@@ -42,6 +49,23 @@ export function SettingsScreen(): ReactElement {
         />
         {hasAdUnits(config()) && <AdConsentTile />}
       </List>
+      {startedBackend()?.auth.currentUser && (
+        <>
+          <Divider />
+          <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
+            Mon compte
+          </Typography>
+          <List component="div">
+            <DownloadDataTile />
+            <SettingsTile
+              icon={<DeleteForever />}
+              title={DELETE_ACCOUNT_TITLE}
+              subtitle="Votre compte et tout ce qu'il contient, pour toujours"
+              onTap={() => navigator.push(<DeleteAccountPage />)}
+            />
+          </List>
+        </>
+      )}
       <Divider />
       <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
         À propos
