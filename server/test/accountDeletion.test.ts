@@ -42,7 +42,8 @@ function withoutCounters(data: WireMap | undefined): WireMap {
 
 /**
  * Whether the document is one that deleting `uid` removes: anything under the user, his clips
- * with all under them, his comments with their likes, his likes, and the other half of his follows.
+ * with all under them, his comments with their likes, his likes, and the other half of his
+ * follows and blocks.
  */
 function removedWith(uid: string, documents: ReadonlyMap<string, WireMap>) {
   return (path: string): boolean => {
@@ -53,7 +54,10 @@ function removedWith(uid: string, documents: ReadonlyMap<string, WireMap>) {
     const comment = segments.slice(0, 4).join('/');
     if (segments[2] === 'comments' && documents.get(comment)?.userId === uid) return true;
     const collection = lastSegment(parentCollection(path));
-    return lastSegment(path) === uid && ['likes', 'followers', 'following'].includes(collection);
+    return (
+      lastSegment(path) === uid &&
+      ['likes', 'followers', 'following', 'blocks', 'blockedBy'].includes(collection)
+    );
   };
 }
 

@@ -65,8 +65,9 @@ function documentsOf(uid: string, documents: ReadonlyMap<string, WireMap>): stri
 test("the archive holds every document of the user and nobody else's", async () => {
   const documents = await storedDocuments(stores);
   const expected = documentsOf(world.alice.uid, documents);
-  // Her profile, device, 2 clips, 3 comments and replies, 4 likes, 2 follows, 1 follower, 1 conversation with 2 messages.
-  expect(expected).toHaveLength(17);
+  // Her profile, device, 2 clips, 3 comments and replies, 4 likes, 2 follows, 1 follower, a block
+  // each way, a report, 1 conversation with 2 messages.
+  expect(expected).toHaveLength(20);
   expect(archivedPaths()).toEqual(expected);
   expect(fileName).toMatch(/^soufflo-mes-donnees-\d{4}-\d{2}-\d{2}\.zip$/);
 });

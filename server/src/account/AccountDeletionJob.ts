@@ -30,6 +30,12 @@ const ATTEMPTS = 10;
 /** Pages of likes looked at without finding one of the user's before the scan's progress is written down. */
 const PAGES_BETWEEN_PROGRESS = 20;
 
+/** The two sides of a block: the user's own documents and the other user's mirror, which nothing counts. */
+const BLOCK_SIDES = [
+  { own: 'blocks', mirror: 'blockedBy' },
+  { own: 'blockedBy', mirror: 'blocks' },
+] as const;
+
 /** The two directions of a follow: the user's own documents, the other user's mirror, and the counter that counts the mirrors. */
 const FOLLOW_SIDES = [
   { own: 'following', mirror: 'followers', counter: 'followersCount' },
@@ -50,7 +56,8 @@ function checkNotStopped(signal: AbortSignal): void {
  * each leaving every counter equal to what it counts: the account and its sessions first (no
  * one acts for it any more, and its e-mail is free), then its profile, its clips with all that
  * lies under them, its comments and replies with their likes, its likes on other users' clips
- * and comments, its follows both ways, its devices, its stored files, and last the marker.
+ * and comments, its follows and blocks both ways, its devices and reports, its stored files,
+ * and last the marker.
  * Each step reads what is left, so a run cut short anywhere is finished by the next one.
  * Conversations stay for the other participant.
  */
@@ -79,7 +86,9 @@ export class AccountDeletionJob {
       await this.#retried(() => this.#deleteComments(uid, signal));
       likesAfter = await this.#retried(() => this.#deleteLikes(uid, likesAfter, signal));
       for (const side of FOLLOW_SIDES) await this.#retried(() => this.#deleteFollows(uid, side, signal));
+      for (const side of BLOCK_SIDES) await this.#deleteBlocks(uid, side, signal);
       await this.#deleteAll(ownCollectionQuery(uid, 'devices'), signal);
+      await this.#deleteAll(ownCollectionQuery(uid, 'reports'), signal);
     }
     await this.#deleteFiles(uid);
     await this.#commit([{ op: 'delete', path: deletionMarkerPath(uid) }]);
@@ -196,6 +205,25 @@ export class AccountDeletionJob {
         }
       }
       await batches.flush();
+    }
+  }
+
+  /** The user's blocks on one side, each with its mirror under the other user. */
+  async #deleteBlocks(
+    uid: string,
+    { own, mirror }: (typeof BLOCK_SIDES)[number],
+    signal: AbortSignal,
+  ): Promise<void> {
+    for (;;) {
+      checkNotStopped(signal);
+      const blocks = await pageOf(this.#documents, ownCollectionQuery(uid, own), undefined, 250);
+      if (blocks.length === 0) return;
+      await this.#commit(
+        blocks.flatMap((block): Write[] => [
+          { op: 'delete', path: block.path },
+          { op: 'delete', path: `users/${lastSegment(block.path)}/${mirror}/${uid}` },
+        ]),
+      );
     }
   }
 

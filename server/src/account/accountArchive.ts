@@ -103,7 +103,8 @@ async function* conversationsOf(documents: Documents, uid: string): AsyncGenerat
 /**
  * Everything the user's account holds, as the files of an archive: a README in French, the
  * account, the profile, the devices' public keys, the clips with their audio, the profile
- * pictures, the comments and replies, the likes, the follows both ways, and the conversations
+ * pictures, the comments and replies, the likes, the follows and blocks both ways, the reports
+ * made, and the conversations
  * with their messages as they are stored, sealed for the participants' devices. Nothing of
  * another user: not the likes and comments others left on the user's clips.
  */
@@ -133,6 +134,9 @@ export async function* accountArchive(
     await listed(everyDocument(documents, ownCollectionQuery(uid, 'following'))),
   );
   yield json('abonnes.json', await listed(everyDocument(documents, ownCollectionQuery(uid, 'followers'))));
+  yield json('blocages.json', await listed(everyDocument(documents, ownCollectionQuery(uid, 'blocks'))));
+  yield json('bloque-par.json', await listed(everyDocument(documents, ownCollectionQuery(uid, 'blockedBy'))));
+  yield json('signalements.json', await listed(everyDocument(documents, ownCollectionQuery(uid, 'reports'))));
   const conversations = await listed(conversationsOf(documents, uid));
   yield json('conversations.json', conversations);
   for (const { path } of conversations) {

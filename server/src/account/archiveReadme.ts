@@ -18,6 +18,9 @@ Contenu :
 - likes.json : vos likes, sur des farts et sur des commentaires.
 - abonnements.json : les utilisateurs que vous suivez.
 - abonnes.json : les utilisateurs qui vous suivent.
+- blocages.json : les utilisateurs que vous avez bloqués ; bloque-par.json : ceux qui vous ont
+  bloqué.
+- signalements.json : les signalements que vous avez adressés aux modérateurs.
 - appareils.json : les clés publiques de vos appareils, qui servent à chiffrer vos messages.
 - conversations.json : vos conversations (participants, dates, auteur du dernier message).
 - messages/ : les messages de chaque conversation, un fichier par conversation.

@@ -20,8 +20,11 @@ export const commentsQuery = (uid: string): QuerySpec => ({
   filters: [{ field: 'userId', op: '==', value: uid }],
 });
 
-/** One of the user's own collections: `following`, `followers` or `devices`. */
-export const ownCollectionQuery = (uid: string, name: 'following' | 'followers' | 'devices'): QuerySpec => ({
+/** The collections under a user's own document. */
+export type OwnCollection = 'following' | 'followers' | 'devices' | 'blocks' | 'blockedBy' | 'reports';
+
+/** One of the user's own collections. */
+export const ownCollectionQuery = (uid: string, name: OwnCollection): QuerySpec => ({
   collection: `users/${uid}/${name}`,
   filters: [],
 });

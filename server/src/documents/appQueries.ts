@@ -161,6 +161,10 @@ export const appQueries: readonly AppQuery[] = [
     query: { ...q('likes', [], { group: true, limit: 500 }), startAfter: { path: `${FART}/likes/${UID}` } },
   },
   {
+    purpose: "account deletion and export: a user's own reports",
+    query: q(`users/${UID}/reports`, []),
+  },
+  {
     purpose: 'account deletion: the deletions under way, resumed at start',
     query: q('accountDeletions', [], { limit: 100 }),
   },

@@ -11,10 +11,12 @@ import {
 } from '@soufflo/client';
 import sharp from 'sharp';
 import { commentsCol, profilePicturePath } from '../../../app/src/core/backend/schema.ts';
+import { BlockService } from '../../../app/src/core/services/BlockService.ts';
 import { CommentService } from '../../../app/src/core/services/CommentService.ts';
 import { FollowService } from '../../../app/src/core/services/FollowService.ts';
 import { LikeService } from '../../../app/src/core/services/LikeService.ts';
 import { ProfileService } from '../../../app/src/core/services/ProfileService.ts';
+import { ReportService } from '../../../app/src/core/services/ReportService.ts';
 import { publishedClip } from './publishedClip.ts';
 import { conversationPath, openedConversation, sentMessage } from './sealedMessage.ts';
 import { type SignedInUser, signedInUser } from './signedInUser.ts';
@@ -79,9 +81,9 @@ async function commentId(user: SignedInUser, fartId: string, text: string): Prom
 
 /**
  * Alice has a profile with a picture, a public and a private clip, comments and replies on her
- * own clip and on Bob's, likes on clips and on comments, follows both ways and a conversation
- * with Bob; Bob and Carol have clips, comments, likes and follows of their own, some on Alice's
- * content, and a conversation of their own.
+ * own clip and on Bob's, likes on clips and on comments, follows both ways, blocks both ways, a
+ * report and a conversation with Bob; Bob and Carol have clips, comments, likes and follows of
+ * their own, some on Alice's content, and a conversation of their own.
  */
 export async function accountWorld(baseUrl: string): Promise<AccountWorld> {
   const tag = randomUUID().slice(0, 6);
@@ -128,6 +130,15 @@ export async function accountWorld(baseUrl: string): Promise<AccountWorld> {
   await follows(alice).toggleFollow(carol.uid);
   await follows(bob).toggleFollow(alice.uid);
   await follows(carol).toggleFollow(bob.uid);
+
+  // Alice blocked Dave, Erin blocked Alice, and Alice reported Bob's clip.
+  const [dave, erin] = await Promise.all(
+    ['dave', 'erin'].map((name) => signedInUser(baseUrl, { username: `${name}${tag}` })),
+  );
+  if (!dave || !erin) throw new Error('two more users');
+  await new BlockService(alice).block(dave.uid);
+  await new BlockService(erin).block(alice.uid);
+  await new ReportService(alice).report({ kind: 'clip', fartId: bobClip, authorId: bob.uid }, 'spam', '');
 
   const aliceAndBob = await conversation(bob, alice, [bob, alice]);
   const bobAndCarol = await conversation(carol, bob, [carol]);
