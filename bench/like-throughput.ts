@@ -1,4 +1,4 @@
-// Floor: the same reads and writes as bare SQL on a copy of the server's data (its schema and pragmas: WAL, synchronous=FULL), each round's 50 reads, then its 50 toggles in one transaction, each in a savepoint.
+// Floor: the same reads and writes as bare SQL on a copy of the server's data (its schema and pragmas: WAL, synchronous=FULL), each round's 100 reads (each user's like and the clip, as the app reads them before it writes), then its 50 toggles in one transaction, each in a savepoint.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +55,10 @@ export async function run(): Promise<BenchResult[]> {
         floor: (deadline) => {
           let toggles = 0;
           for (; performance.now() < deadline; toggles += USERS) {
-            for (const uid of likers.uids) bare.read(`${clipPath}/likes/${uid}`);
+            for (const uid of likers.uids) {
+              bare.read(`${clipPath}/likes/${uid}`);
+              bare.read(clipPath);
+            }
             bare.commitGroup(likers.uids.map((uid) => toggleLikeBatch(bare, clipPath, uid)));
           }
           return toggles;

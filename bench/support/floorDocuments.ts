@@ -7,7 +7,8 @@ import { DATABASE_FILE, openDatabase } from '../../server/src/db/openDatabase.ts
 /**
  * The documents table of a copy of a server's database (`copyDatabase`) read and written
  * with bare SQL, for the floors: the server's own schema, indexes and pragmas (WAL,
- * synchronous=FULL), with none of its code around.
+ * synchronous=FULL), with none of its code around. Each transaction also reads and stores
+ * the last commit time, as the server's do so that commit times go on increasing after a restart.
  */
 export class FloorDocuments {
   readonly #db: Database.Database;
@@ -15,6 +16,7 @@ export class FloorDocuments {
   readonly #upsert: Statement<[string, string, string, string, string, number]>;
   readonly #delete: Statement<[string]>;
   readonly #group: (batches: readonly (() => void)[]) => void;
+  #lastCommitTime = 0;
 
   constructor(dataDir: string) {
     this.#db = openDatabase(dataDir);
@@ -26,10 +28,19 @@ export class FloorDocuments {
         'ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
     );
     this.#delete = this.#db.prepare('DELETE FROM documents WHERE path = ?');
+    const readClock = this.#db.prepare<[], { time: number }>(
+      'SELECT last_commit_time AS time FROM commit_clock',
+    );
+    const saveClock = this.#db.prepare<[number]>(
+      'INSERT INTO commit_clock (id, last_commit_time) VALUES (0, ?) ' +
+        'ON CONFLICT (id) DO UPDATE SET last_commit_time = excluded.last_commit_time',
+    );
     // A transaction function called inside another runs in a savepoint.
     const inSavepoint = this.#db.transaction((batch: () => void) => batch());
     const group = this.#db.transaction((batches: readonly (() => void)[]) => {
+      this.#lastCommitTime = Math.max(this.#lastCommitTime, readClock.get()?.time ?? 0);
       for (const batch of batches) inSavepoint(batch);
+      saveClock.run(this.#lastCommitTime);
     });
     this.#group = (batches) => group.immediate(batches);
   }
@@ -48,6 +59,12 @@ export class FloorDocuments {
     this.#delete.run(path);
   }
 
+  /** A batch's commit time, later than every one before it. */
+  commitTime(): number {
+    this.#lastCommitTime = Math.max(Date.now(), this.#lastCommitTime + 1);
+    return this.#lastCommitTime;
+  }
+
   /**
    * Batches in one transaction, each in a savepoint of its own so that each stays all or
    * nothing, and one sync to disk for them all: as the server commits the batches it groups.
@@ -63,21 +80,29 @@ export class FloorDocuments {
 
 /**
  * A like's batch as the app writes it: the user's like of the clip created with its time if
- * absent, or deleted if present, the clip's `likesCount` and its author's `likesTotal` moved by one.
+ * absent, or deleted if present, the clip's `likesCount` and its author's `likesTotal` moved by
+ * one. A like is given only when neither of the user and the author blocks the other, which
+ * reads the two blocks; a blocked like writes nothing.
  */
 export function toggleLikeBatch(documents: FloorDocuments, clipPath: string, uid: string): () => void {
   return () => {
-    const time = Date.now();
+    const time = documents.commitTime();
     const likePath = `${clipPath}/likes/${uid}`;
     const liked = documents.read(likePath) !== undefined;
     const clip = documents.read(clipPath);
     if (!clip || typeof clip.likesCount !== 'number') throw new Error(`${clipPath} has no likesCount`);
+    const authorPath = `users/${String(clip.userId)}`;
+    const author = documents.read(authorPath) ?? {};
+    if (!liked) {
+      const blocked =
+        documents.read(`users/${uid}/blocks/${String(clip.userId)}`) !== undefined ||
+        documents.read(`${authorPath}/blocks/${uid}`) !== undefined;
+      if (blocked) return;
+    }
     const step = liked ? -1 : 1;
     if (liked) documents.remove(likePath);
     else documents.write(likePath, { likedAt: { $ts: time } }, time);
     documents.write(clipPath, { ...clip, likesCount: clip.likesCount + step }, time);
-    const authorPath = `users/${String(clip.userId)}`;
-    const author = documents.read(authorPath) ?? {};
     const total = typeof author.likesTotal === 'number' ? author.likesTotal : 0;
     documents.write(authorPath, { ...author, likesTotal: total + step }, time);
   };

@@ -2,7 +2,8 @@ import { Worker } from 'node:worker_threads';
 import type { ErrorCode } from '@soufflo/protocol';
 import { ServiceError } from '../http/ServiceError.ts';
 import type { AuthContext } from '../rules/rules.ts';
-import type { CommitInput, StoredDocument } from './DocumentEngine.ts';
+import type { AdmissionInput } from './CommitAdmission.ts';
+import type { StoredDocument } from './DocumentEngine.ts';
 
 /** One document a commit changed, as the commit thread hands it over: JSON text, parsed only where someone looks. */
 export interface StoredChange {
@@ -19,17 +20,22 @@ export interface StoredCommit {
 }
 
 export interface CommitRequest {
-  input: CommitInput;
+  input: AdmissionInput;
   auth: AuthContext | null;
   trusted: boolean;
 }
 
-export type ToCommitThread = { type: 'commit'; id: number; request: CommitRequest } | { type: 'close' };
+/** The requests of one turn of the asking thread's event loop go over in one message. */
+export type ToCommitThread =
+  { type: 'commit'; requests: { id: number; request: CommitRequest }[] } | { type: 'close' };
 
-export type FromCommitThread =
+export type CommitAnswer =
   | { id: number; result: StoredCommit }
   | { id: number; refused: { code: ErrorCode; message: string; status: number } }
   | { id: number; failed: string };
+
+/** The answers to the batches that one transaction held come back in one message. */
+export type FromCommitThread = CommitAnswer[];
 
 /** How a thread whose entry is TypeScript starts: with the loader this process runs under, which threads do not inherit. */
 function typeScriptEntry(entry: URL): string {
@@ -40,6 +46,8 @@ function typeScriptEntry(entry: URL): string {
 interface Pending {
   done(result: StoredCommit): void;
   fail(error: Error): void;
+  /** Whether the request has left for the thread. */
+  sent: boolean;
 }
 
 /**
@@ -52,6 +60,9 @@ export class CommitWorker {
   readonly #entry: URL;
   readonly #data: unknown;
   readonly #pending = new Map<number, Pending>();
+  #unsent: { id: number; request: CommitRequest }[] = [];
+  /** Requests sent and not answered yet: while there are, the thread keeps the process alive. */
+  #inFlight = 0;
   #worker: Worker | null;
   #nextId = 1;
   #idle: (() => void) | null = null;
@@ -66,14 +77,25 @@ export class CommitWorker {
 
   commit(request: CommitRequest): Promise<StoredCommit> {
     if (this.#closed) return Promise.reject(new ServiceError('unavailable', 'the server is stopping'));
-    this.#worker ??= this.#start();
-    const worker = this.#worker;
     const id = this.#nextId++;
     return new Promise((done, fail) => {
-      if (this.#pending.size === 0) worker.ref();
-      this.#pending.set(id, { done, fail });
-      worker.postMessage({ type: 'commit', id, request } satisfies ToCommitThread);
+      this.#pending.set(id, { done, fail, sent: false });
+      if (this.#unsent.push({ id, request }) === 1) setImmediate(() => this.#send());
     });
+  }
+
+  #send(): void {
+    const requests = this.#unsent;
+    this.#unsent = [];
+    this.#worker ??= this.#start();
+    const worker = this.#worker;
+    for (const { id } of requests) {
+      const pending = this.#pending.get(id);
+      if (pending) pending.sent = true;
+    }
+    if (this.#inFlight === 0) worker.ref();
+    this.#inFlight += requests.length;
+    worker.postMessage({ type: 'commit', requests } satisfies ToCommitThread);
   }
 
   /** Waits for the commits in flight, then stops the thread, which closes its connection. */
@@ -97,7 +119,9 @@ export class CommitWorker {
       ? new Worker(typeScriptEntry(this.#entry), { eval: true, workerData: this.#data })
       : new Worker(this.#entry, { workerData: this.#data });
     worker.unref();
-    worker.on('message', (message: FromCommitThread) => this.#receive(worker, message));
+    worker.on('message', (answers: FromCommitThread) => {
+      for (const answer of answers) this.#receive(worker, answer);
+    });
     worker.on('error', (error) => {
       console.error(`❌ Commit thread failed: ${error.stack ?? String(error)}`);
       this.#lost(worker);
@@ -106,10 +130,10 @@ export class CommitWorker {
     return worker;
   }
 
-  #receive(worker: Worker, message: FromCommitThread): void {
+  #receive(worker: Worker, message: CommitAnswer): void {
     const pending = this.#pending.get(message.id);
     if (!pending) return;
-    this.#settle(worker, message.id);
+    this.#settle(worker, message.id, pending);
     if ('result' in message) pending.done(message.result);
     else if ('refused' in message) {
       const { code, message: text, status } = message.refused;
@@ -117,10 +141,10 @@ export class CommitWorker {
     } else pending.fail(new Error(`commit thread: ${message.failed}`));
   }
 
-  #settle(worker: Worker, id: number): void {
+  #settle(worker: Worker, id: number, pending: Pending): void {
     this.#pending.delete(id);
+    if (pending.sent && --this.#inFlight === 0) worker.unref();
     if (this.#pending.size > 0) return;
-    worker.unref();
     this.#idle?.();
     this.#idle = null;
   }
@@ -128,9 +152,10 @@ export class CommitWorker {
   #lost(worker: Worker): void {
     if (this.#worker !== worker) return;
     this.#worker = null;
-    const lost = [...this.#pending.entries()];
+    // What had not left for the thread goes to the next one.
+    const lost = [...this.#pending.entries()].filter(([, pending]) => pending.sent);
     for (const [id, pending] of lost) {
-      this.#settle(worker, id);
+      this.#settle(worker, id, pending);
       pending.fail(
         new Error('the commit thread stopped before answering; the commit may or may not be stored'),
       );

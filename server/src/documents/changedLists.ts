@@ -20,17 +20,27 @@ export function changedLists(
   prefix: string,
   out: ListChanges,
 ): void {
-  const visit = (key: string) => {
-    const was = before && Object.hasOwn(before, key) ? before[key] : undefined;
-    const is = after && Object.hasOwn(after, key) ? after[key] : undefined;
-    if (was === is) return;
-    const field = prefix + key;
-    if (Array.isArray(was)) out.removed.push(field);
-    if (Array.isArray(is)) out.added.push([field, is]);
-    if (isMapValue(was) || isMapValue(is)) {
-      changedLists(isMapValue(was) ? was : undefined, isMapValue(is) ? is : undefined, `${field}.`, out);
-    }
-  };
-  if (after) for (const key of Object.keys(after)) visit(key);
-  if (before) for (const key of Object.keys(before)) if (!after || !Object.hasOwn(after, key)) visit(key);
+  if (after) for (const key of Object.keys(after)) visit(before, after, key, prefix, out);
+  if (before) {
+    for (const key of Object.keys(before))
+      if (!after || !Object.hasOwn(after, key)) visit(before, after, key, prefix, out);
+  }
+}
+
+function visit(
+  before: WireMap | undefined,
+  after: WireMap | undefined,
+  key: string,
+  prefix: string,
+  out: ListChanges,
+): void {
+  const was = before && Object.hasOwn(before, key) ? before[key] : undefined;
+  const is = after && Object.hasOwn(after, key) ? after[key] : undefined;
+  if (was === is) return;
+  const field = prefix + key;
+  if (Array.isArray(was)) out.removed.push(field);
+  if (Array.isArray(is)) out.added.push([field, is]);
+  if (isMapValue(was) || isMapValue(is)) {
+    changedLists(isMapValue(was) ? was : undefined, isMapValue(is) ? is : undefined, `${field}.`, out);
+  }
 }

@@ -5,14 +5,14 @@ import { ServiceError } from '../http/ServiceError.ts';
 import type { RuleSettings } from '../rules/rules.ts';
 import { storedAudioReader } from '../storage/sqliteObjectStore.ts';
 import { type AdmittedBatch, CommitAdmission } from './CommitAdmission.ts';
-import type { FromCommitThread, ToCommitThread } from './CommitWorker.ts';
+import type { CommitAnswer, CommitRequest, FromCommitThread, ToCommitThread } from './CommitWorker.ts';
 import { ServerClock } from './ServerClock.ts';
-import { SqliteCommitter } from './sqliteEngine.ts';
+import { type CommitOutcome, SqliteCommitter } from './sqliteEngine.ts';
 import { WriteRateLimit } from './WriteRateLimit.ts';
 
 /**
  * The SQLite engine's commit thread: it admits each request (parse, check, rate), then
- * commits the requests that arrived together in one transaction.
+ * commits the requests that arrived together in one transaction, and answers them together.
  */
 
 /** Generous: a user deleting a long conversation at once stays far below; a script writing without pause does not. */
@@ -34,42 +34,46 @@ const committer = new SqliteCommitter(
   () => serverClock.now(),
 );
 const admission = new CommitAdmission(settings, new WriteRateLimit(USER_WRITES));
-type Queued = Extract<ToCommitThread, { type: 'commit' }>;
-let queued: Queued[] = [];
 
-function answer(id: number, error: unknown): void {
-  const message: FromCommitThread =
-    error instanceof ServiceError
-      ? { id, refused: { code: error.code, message: error.message, status: error.status } }
-      : { id, failed: (error as Error).stack ?? String(error) };
-  port?.postMessage(message);
+let queued: { id: number; request: CommitRequest }[] = [];
+
+function answerOf(id: number, error: unknown): CommitAnswer {
+  return error instanceof ServiceError
+    ? { id, refused: { code: error.code, message: error.message, status: error.status } }
+    : { id, failed: (error as Error).stack ?? String(error) };
+}
+
+function send(answers: FromCommitThread): void {
+  if (answers.length > 0) port?.postMessage(answers);
 }
 
 function commitQueued(): void {
   const group = queued;
   queued = [];
+  const refused: CommitAnswer[] = [];
   const admitted: { id: number; batch: AdmittedBatch }[] = [];
   for (const { id, request } of group) {
     try {
       admitted.push({ id, batch: admission.admit(request) });
     } catch (error) {
-      answer(id, error);
+      refused.push(answerOf(id, error));
     }
   }
+  send(refused);
   if (admitted.length === 0) return;
-  let outcomes: ReturnType<SqliteCommitter['commitGroup']>;
+  let outcomes: CommitOutcome[];
   try {
     outcomes = committer.commitGroup(admitted.map(({ batch }) => batch));
   } catch (error) {
-    for (const { id } of admitted) answer(id, error);
+    send(admitted.map(({ id }) => answerOf(id, error)));
     return;
   }
-  admitted.forEach(({ id }, i) => {
-    const outcome = outcomes[i];
-    if (outcome && 'result' in outcome)
-      port?.postMessage({ id, result: outcome.result } satisfies FromCommitThread);
-    else answer(id, outcome?.error);
-  });
+  send(
+    admitted.map(({ id }, i) => {
+      const outcome = outcomes[i];
+      return outcome && 'result' in outcome ? { id, result: outcome.result } : answerOf(id, outcome?.error);
+    }),
+  );
 }
 
 port.on('message', (message: ToCommitThread) => {
@@ -77,6 +81,7 @@ port.on('message', (message: ToCommitThread) => {
     db.close();
     process.exit(0);
   }
-  queued.push(message);
-  if (queued.length === 1) setImmediate(commitQueued);
+  // What arrives while a group is committed waits for the next.
+  if (queued.length === 0) setImmediate(commitQueued);
+  queued.push(...message.requests);
 });

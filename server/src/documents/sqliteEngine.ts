@@ -18,7 +18,7 @@ import { ServiceError } from '../http/ServiceError.ts';
 import type { AuthContext, RuleSettings } from '../rules/rules.ts';
 import type { StoreLookups } from '../rules/types.ts';
 import { appQueries, type UniqueField, uniqueFields } from './appQueries.ts';
-import type { AdmittedBatch } from './CommitAdmission.ts';
+import { type AdmittedBatch, checkedJsonOf } from './CommitAdmission.ts';
 import { byteLength, CommitBudget } from './CommitBudget.ts';
 import { CommitWorker, type StoredChange, type StoredCommit } from './CommitWorker.ts';
 import { changedLists, type ListChanges } from './changedLists.ts';
@@ -335,7 +335,7 @@ export class SqliteEngine implements DocumentEngine {
     options: CommitOptions = {},
   ): Promise<CommitResult> {
     const { commitTime, changes } = await this.#commits.commit({
-      input,
+      input: checkedJsonOf(input),
       auth,
       trusted: options.trusted === true,
     });
@@ -350,7 +350,7 @@ export class SqliteEngine implements DocumentEngine {
   }
 }
 
-type CommitOutcome = { result: StoredCommit } | { error: unknown };
+export type CommitOutcome = { result: StoredCommit } | { error: unknown };
 
 /** A failed batch's error as callers see it: a taken pseudonym is the unique index's refusal. */
 function commitError(error: unknown): unknown {
@@ -470,13 +470,16 @@ export class SqliteCommitter {
     commitTime: number,
     budget: CommitBudget,
   ): StoredDocument | null {
-    const parent = parentCollection(path);
-    const group = collectionId(parent);
+    const lists: ListChanges = { removed: [], added: [] };
+    changedLists(before, after, '', lists);
     if (!after) {
       this.#delete.run(path);
-      this.#deleteEntries.run(path);
+      // Only a document that held lists has elements to forget.
+      if (lists.removed.length > 0) this.#deleteEntries.run(path);
       return null;
     }
+    const parent = parentCollection(path);
+    const group = collectionId(parent);
     const json = JSON.stringify(after);
     const bytes = byteLength(json);
     if (bytes > MAX_DOCUMENT_BYTES) {
@@ -484,8 +487,6 @@ export class SqliteCommitter {
     }
     budget.spendDocument(path, bytes);
     this.#upsert.run(path, parent, group, lastSegment(path), json, commitTime);
-    const lists: ListChanges = { removed: [], added: [] };
-    changedLists(before, after, '', lists);
     for (const field of lists.removed) this.#deleteFieldEntries.run(path, field);
     for (const [field, list] of lists.added) {
       const entries = entriesOf(list);
