@@ -3,6 +3,7 @@ import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import { adConsent } from './core/ads/adConsent.ts';
+import { loadAdService } from './core/ads/loadAdService.ts';
 import { initBackend } from './core/backend/backend.ts';
 import { lazyKeySetup } from './core/startup/lazyKeySetup.ts';
 import { runStartup } from './core/startup/runStartup.ts';
@@ -20,7 +21,7 @@ export async function main(): Promise<void> {
   const startUp = () =>
     runStartup({
       initBackend: () => initBackend(),
-      adService: () => import('./core/ads/ads.ts').then(({ ads }) => ads()),
+      adService: loadAdService,
       adConsent: adConsent(),
       createKeySetup: lazyKeySetup,
     });
