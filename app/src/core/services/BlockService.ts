@@ -66,6 +66,19 @@ export class BlockService {
     );
   }
 
+  /** The users the current user blocks, live; none without a signed-in user. */
+  blockedStream(): Stream<readonly string[]> {
+    const me = this.#auth.currentUser?.uid ?? null;
+    const blocked = me === null ? null : blocksCol(this.#db, me);
+    return stream(['blocked', blocked ?? this.#auth], (next, error) => {
+      if (!blocked) {
+        next([]);
+        return () => {};
+      }
+      return onSnapshot(blocked, (snapshot) => next(snapshot.docs.map((document) => document.id)), error);
+    });
+  }
+
   /** True while the current user blocks the other user; a single false without a signed-in user. */
   isBlockedStream(other: string): Stream<boolean> {
     return ownDocumentExists(this.#auth, (uid) => blockDoc(this.#db, uid, other));

@@ -1,5 +1,6 @@
 import { ClientError } from '@soufflo/client';
 import { authMessages, type ErrorCode } from '@soufflo/protocol';
+import type { ModerationAction, ReportKind, ReportReason } from '../backend/schema.ts';
 import {
   type FailedOperationCode,
   type RefusalCode,
@@ -145,6 +146,34 @@ export const NO_AUDIO_LINE = "❌ Pas d'audio disponible";
 
 /** Where a list of users has none to show: a search that found nobody, an empty leaderboard. */
 export const NO_USER_FOUND = 'Aucun utilisateur trouvé';
+
+/** Each reason a user may give when reporting, in the order the report sheet offers them. */
+export const REPORT_REASON_LABELS: Readonly<Record<ReportReason, string>> = {
+  spam: 'Spam ou publicité',
+  harassment: 'Harcèlement ou insultes',
+  hate: 'Propos haineux ou discriminatoires',
+  sexual: 'Contenu sexuel explicite',
+  violence: 'Violence ou menaces',
+  other: 'Autre raison',
+};
+
+/** What each kind of report is about, as the moderation screen names it. */
+export const REPORT_KIND_LABELS: Readonly<Record<ReportKind, string>> = {
+  clip: 'Fart',
+  comment: 'Commentaire',
+  user: 'Profil',
+  conversation: 'Conversation',
+};
+
+/** Each moderator's action, as the moderation log tells it. */
+export const MODERATION_ACTION_LABELS: Readonly<Record<ModerationAction, string>> = {
+  dismiss: 'Signalement ignoré',
+  remove: 'Contenu supprimé',
+  suspend: 'Compte suspendu',
+  lift: 'Suspension levée',
+};
+
+export const REPORT_SENT_LINE = '✅ Signalement envoyé, merci';
 
 /**
  * "de" and a name, elided before a written vowel as French wants it: "d'Alice", "d'Émile",

@@ -20,7 +20,9 @@ import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { type CommentEntry, CommentService } from '../../core/services/CommentService.ts';
 import { nameOrAnonymous, ofName, refusalLine } from '../../core/texts/texts.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
+import { withoutHidden } from '../moderation/useHiddenUsers.ts';
 import { ProfilePage } from '../profile/profilePages.ts';
+import { ReportMenu } from '../report/ReportMenu.tsx';
 import { AuthorLine } from './AuthorLine.tsx';
 import { CommentLikeButton } from './CommentLikeButton.tsx';
 import { type PendingPost, PendingPostCard } from './PendingPost.tsx';
@@ -50,6 +52,8 @@ export interface CommentCardProps {
    * before its deletion has finished, so outcomes are reported while the screen is shown.
    */
   isScreenShown: () => boolean;
+  /** Whose replies are not shown. */
+  hidden: ReadonlySet<string>;
 }
 
 /** One top-level comment with its like, reply and delete actions, and its live replies below it. */
@@ -67,10 +71,15 @@ export const CommentCard = memo(function CommentCard({
   pendingReplies,
   myName,
   isScreenShown,
+  hidden,
 }: CommentCardProps): ReactElement {
   const navigator = useNavigator();
   const service = useService(CommentService);
-  const replies = useLive(service.getReplies(fartId, commentId));
+  const replies = withoutHidden(
+    useLive(service.getReplies(fartId, commentId)),
+    hidden,
+    (reply) => reply.userId,
+  );
   const [confirming, setConfirming] = useState(false);
   const isOwn = backend().auth.currentUser?.uid === userId;
 
@@ -122,7 +131,7 @@ export const CommentCard = memo(function CommentCard({
               >
                 Répondre
               </Button>
-              {isOwn && (
+              {isOwn ? (
                 <IconButton
                   aria-label="Supprimer"
                   onClick={() => setConfirming(true)}
@@ -130,6 +139,14 @@ export const CommentCard = memo(function CommentCard({
                 >
                   <DeleteIcon fontSize="small" />
                 </IconButton>
+              ) : (
+                !pending && (
+                  <ReportMenu
+                    label="Plus d’actions sur le commentaire"
+                    size="small"
+                    target={{ kind: 'comment', fartId, commentId, authorId: userId }}
+                  />
+                )
               )}
             </Stack>
           </Box>

@@ -18,6 +18,7 @@ import { bareErrorLine, nameOrAnonymous, refusalLine } from '../../core/texts/te
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
+import { useHiddenUsers, withoutHidden } from '../moderation/useHiddenUsers.ts';
 import { CommentCard } from './CommentCard.tsx';
 import type { CommentsPageProps } from './commentsPages.ts';
 import { type PendingPost, PendingPostCard } from './PendingPost.tsx';
@@ -55,7 +56,8 @@ export function CommentsScreen({
   const isShown = useIsShown();
   const commentService = useService(CommentService);
   const all = useLive(commentService.getComments(fartId));
-  const comments = keepDocs(all, isTopLevel);
+  const hidden = useHiddenUsers();
+  const comments = withoutHidden(keepDocs(all, isTopLevel), hidden, (comment) => comment.userId);
   const myName = useMyName();
   const input = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState('');
@@ -157,6 +159,7 @@ export function CommentsScreen({
           myName={myName}
           onReply={_startReply}
           isScreenShown={isShown}
+          hidden={hidden}
         />
       </Box>
       {replyingTo !== null && (
@@ -215,6 +218,8 @@ interface CommentListProps {
   myName: string;
   onReply: (commentId: string, username: string) => void;
   isScreenShown: () => boolean;
+  /** Whose comments and replies are not shown. */
+  hidden: ReadonlySet<string>;
 }
 
 function CommentList({
@@ -224,6 +229,7 @@ function CommentList({
   myName,
   onReply,
   isScreenShown,
+  hidden,
 }: CommentListProps): ReactElement {
   const waitingComments = waiting.filter((post) => post.parentCommentId === null);
   if (waitingComments.length > 0 && list.state !== 'docs') {
@@ -278,6 +284,7 @@ function CommentList({
               pendingReplies={repliesTo(waiting, comment.id)}
               myName={myName}
               isScreenShown={isScreenShown}
+              hidden={hidden}
             />
           ))}
         </Stack>

@@ -8,6 +8,7 @@ import { CommentService } from '../../core/services/CommentService.ts';
 import { failureText, ofName } from '../../core/texts/texts.ts';
 import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { ProfilePage } from '../profile/profilePages.ts';
+import { ReportMenu } from '../report/ReportMenu.tsx';
 import { AuthorLine } from './AuthorLine.tsx';
 import { CommentLikeButton } from './CommentLikeButton.tsx';
 
@@ -76,7 +77,7 @@ export const ReplyCard = memo(function ReplyCard({
               size={16}
               onFailure={(error) => console.warn(`⚠️ Like de réponse refusé: ${failureText(error)}`)}
             />
-            {isOwn && (
+            {isOwn ? (
               <IconButton
                 aria-label="Supprimer"
                 size="small"
@@ -85,6 +86,14 @@ export const ReplyCard = memo(function ReplyCard({
               >
                 <DeleteIcon sx={{ fontSize: 16 }} />
               </IconButton>
+            ) : (
+              !pending && (
+                <ReportMenu
+                  label="Plus d’actions sur la réponse"
+                  size="small"
+                  target={{ kind: 'comment', fartId, commentId, authorId: userId }}
+                />
+              )
             )}
           </Stack>
         </Box>

@@ -18,6 +18,7 @@ import { UserAvatar } from '../../core/ui/UserAvatar.tsx';
 import { useOptimisticToggle } from '../../core/ui/useOptimisticToggle.ts';
 import { CommentsPage } from '../comments/commentsPages.ts';
 import { ProfilePage } from '../profile/profilePages.ts';
+import { ReportMenu } from '../report/ReportMenu.tsx';
 import { ActionButton } from './ActionButton.tsx';
 import { LikeButton } from './LikeButton.tsx';
 
@@ -83,7 +84,14 @@ export function FartCard({ fart, isListShown }: FartCardProps): ReactElement {
             <Typography variant="body2">{fart.averageRating.toFixed(1)}</Typography>
           </Stack>
         )}
-        {isOwn && <OwnFartMenu fartId={fart.fartId} isListShown={isListShown} />}
+        {isOwn ? (
+          <OwnFartMenu fartId={fart.fartId} isListShown={isListShown} />
+        ) : (
+          <ReportMenu
+            label="Plus d’actions"
+            target={{ kind: 'clip', fartId: fart.fartId, authorId: fart.userId }}
+          />
+        )}
       </Stack>
       {fart.description !== '' && (
         <Typography sx={{ px: 2, pb: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>

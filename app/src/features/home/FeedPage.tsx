@@ -14,6 +14,7 @@ import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { EndOfList } from '../../core/ui/EndOfList.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { LeaderboardBanner } from '../leaderboard/LeaderboardBanner.tsx';
+import { useHiddenUsers, withoutHidden } from '../moderation/useHiddenUsers.ts';
 import { SearchPage } from '../search/searchPages.ts';
 import { FartCard, type FartCardData } from './FartCard.tsx';
 import { PullToRefresh } from './PullToRefresh.tsx';
@@ -23,7 +24,9 @@ import { useFeed } from './useFeed.ts';
 export function FeedPage(): ReactElement {
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const { list, loadMore } = useFeed();
+  const feed = useFeed();
+  const { loadMore } = feed;
+  const list = withoutHidden(feed.list, useHiddenUsers(), (document) => readFart(document.data()).userId);
   const scroller = useRef<HTMLDivElement>(null);
 
   return (

@@ -11,6 +11,7 @@ import { fartsCol, readFart } from '../../core/backend/schema.ts';
 import { queryStream } from '../../core/live/queryStream.ts';
 import { useLive } from '../../core/live/useLive.ts';
 import { nameOrAnonymous } from '../../core/texts/texts.ts';
+import { useHiddenUsers } from '../moderation/useHiddenUsers.ts';
 import { StatColumn } from './StatColumn.tsx';
 
 const BANNER_GRADIENT = 'linear-gradient(135deg, #6a1b9a, #ad1457)';
@@ -21,8 +22,9 @@ export function LeaderboardBanner(): ReactElement {
   const result = useLive(
     queryStream(query(fartsCol(db), where('isPublic', '==', true), orderBy('likesCount', 'desc'), limit(1))),
   );
+  const hidden = useHiddenUsers();
   const top = result.state === 'docs' ? result.docs[0]?.data() : undefined;
-  const fart = top ? readFart(top) : undefined;
+  const fart = top && !hidden.has(readFart(top).userId) ? readFart(top) : undefined;
 
   return (
     <Card

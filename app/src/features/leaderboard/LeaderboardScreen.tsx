@@ -10,6 +10,7 @@ import { readUser } from '../../core/backend/schema.ts';
 import { failureText, NO_USER_FOUND } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { EndOfList } from '../../core/ui/EndOfList.tsx';
+import { useHiddenUsers, withoutHidden } from '../moderation/useHiddenUsers.ts';
 import { LeaderboardRow } from './LeaderboardRow.tsx';
 import { useLeaderboard } from './useLeaderboard.ts';
 
@@ -18,7 +19,9 @@ import { useLeaderboard } from './useLeaderboard.ts';
  * live; 50 more rows whenever the end of the list comes into view.
  */
 export function LeaderboardScreen(): ReactElement {
-  const { list, loadMore } = useLeaderboard();
+  const ranked = useLeaderboard();
+  const { loadMore } = ranked;
+  const list = withoutHidden(ranked.list, useHiddenUsers(), (document) => document.id);
   const scroller = useRef<HTMLDivElement>(null);
   const failure = list.state === 'error' ? list.error : null;
   useEffect(() => {

@@ -1,5 +1,6 @@
 import AllInclusive from '@mui/icons-material/AllInclusive';
 import Delete from '@mui/icons-material/Delete';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import Info from '@mui/icons-material/Info';
 import Lock from '@mui/icons-material/Lock';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -40,6 +41,7 @@ import { type MessageEntry, MessagingService } from '../../core/services/Messagi
 import { bareErrorLine, errorLine, refusalLine } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
+import { ReportSheet } from '../report/ReportSheet.tsx';
 import { ChatInfoDialog } from './ChatInfoDialog.tsx';
 import { ExpirationPicker } from './ExpirationPicker.tsx';
 import { MessageBubble } from './MessageBubble.tsx';
@@ -67,6 +69,7 @@ export function ChatScreen({ conversationId, otherUserId, otherUsername }: ChatP
   const [infoOpen, setInfoOpen] = useState(false);
   const [confirmingConversation, setConfirmingConversation] = useState(false);
   const [deleting, setDeleting] = useState<MessageEntry | null>(null);
+  const [reporting, setReporting] = useState(false);
   const list = useRef<HTMLDivElement>(null);
 
   const live = keepDocs(useLive(messaging.getMessages(conversationId)), (message) => !message.deletedFor[me]);
@@ -169,6 +172,17 @@ export function ChatScreen({ conversationId, otherUserId, otherUsername }: ChatP
         <MenuItem
           onClick={() => {
             setMenuAnchor(null);
+            setReporting(true);
+          }}
+        >
+          <ListItemIcon>
+            <FlagOutlined />
+          </ListItemIcon>
+          <ListItemText>Signaler</ListItemText>
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
             setConfirmingConversation(true);
           }}
           sx={{ color: 'error.main' }}
@@ -258,6 +272,10 @@ export function ChatScreen({ conversationId, otherUserId, otherUsername }: ChatP
           setPickerOpen(false);
         }}
         onClose={() => setPickerOpen(false)}
+      />
+      <ReportSheet
+        target={reporting ? { kind: 'conversation', otherUserId: other } : null}
+        onClose={() => setReporting(false)}
       />
       <ChatInfoDialog
         open={infoOpen}

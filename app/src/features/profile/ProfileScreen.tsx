@@ -29,12 +29,14 @@ import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { LoginPage } from '../auth/authPages.ts';
 import { HomePage } from '../home/homePages.ts';
 import { ChatPage } from '../messaging/messagingPages.ts';
+import { useHiddenUsers } from '../moderation/useHiddenUsers.ts';
 import { SettingsPage } from '../settings/settingsPages.ts';
 import { AuthorFartList } from './AuthorFartList.tsx';
 import { FollowBlock } from './FollowBlock.tsx';
 import { PictureSourceSheet } from './PictureSourceSheet.tsx';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
 import { ProfileEditForm } from './ProfileEditForm.tsx';
+import { ProfileMenu } from './ProfileMenu.tsx';
 import { ProfilePage, type ProfilePageProps } from './profilePages.ts';
 import { StatItem } from './StatItem.tsx';
 import { useIsSolePage } from './useIsSolePage.ts';
@@ -67,6 +69,9 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
   const messaging = useService(MessagingService);
   const stats =
     latestValue(useLive(displayUserId === null ? null : follows.getProfileStats(displayUserId))) ?? NO_STATS;
+  const hidden = useHiddenUsers();
+  // Blocked either way or suspended: neither his clips nor a way to reach him.
+  const unreachable = !isOwnProfile && displayUserId !== null && hidden.has(displayUserId);
 
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -169,7 +174,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
     }
   };
 
-  const actions = isOwnProfile && (
+  const actions = isOwnProfile ? (
     <>
       {!editing && (
         <>
@@ -191,6 +196,8 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
         <Logout />
       </IconButton>
     </>
+  ) : (
+    displayUserId !== null && <ProfileMenu userId={displayUserId} username={username} />
   );
 
   return (
@@ -222,7 +229,12 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
                 <StatItem label="Followers" value={stats.followers} />
               </Stack>
             </Stack>
-            {!isOwnProfile && displayUserId !== null && (
+            {unreachable && (
+              <Typography role="status" color="text.secondary" sx={{ px: 2, pb: 2, textAlign: 'center' }}>
+                🚫 Vous ne pouvez pas interagir avec ce compte.
+              </Typography>
+            )}
+            {!isOwnProfile && !unreachable && displayUserId !== null && (
               <FollowBlock
                 follows={follows}
                 userId={displayUserId}
@@ -267,7 +279,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
                 >
                   {isOwnProfile ? 'Mes Farts' : `Farts ${ofName(username)}`}
                 </Typography>
-                {displayUserId !== null && <AuthorFartList userId={displayUserId} />}
+                {displayUserId !== null && !unreachable && <AuthorFartList userId={displayUserId} />}
               </Box>
             )}
           </Box>

@@ -8,6 +8,7 @@ import { queryStream } from '../../core/live/queryStream.ts';
 import { useLive } from '../../core/live/useLive.ts';
 import { bareErrorLine } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
+import { useHiddenUsers, withoutHidden } from '../moderation/useHiddenUsers.ts';
 
 interface SearchResultsProps {
   /** The query of the text typed last, followed live; a new one replaces it at each keystroke. */
@@ -16,11 +17,13 @@ interface SearchResultsProps {
   emptyText: string;
   label: string;
   row: (document: QueryDocumentSnapshot) => ReactElement;
+  /** Whose the result is: results of users the searcher is not shown are left out. */
+  ownerOf: (document: QueryDocumentSnapshot) => string;
 }
 
 /** One section's results: the wait, a failure, nothing found, or the rows in the query's order. */
-export function SearchResults({ query, emptyText, label, row }: SearchResultsProps): ReactElement {
-  const list = useLive(queryStream(query));
+export function SearchResults({ query, emptyText, label, row, ownerOf }: SearchResultsProps): ReactElement {
+  const list = withoutHidden(useLive(queryStream(query)), useHiddenUsers(), ownerOf);
   if (list.state === 'loading') return <CenteredSpinner />;
   if (list.state === 'error' || list.state === 'empty') {
     return (

@@ -83,6 +83,7 @@ export function SearchScreen(): ReactElement {
             query={usersNamed(db, searchQuery)}
             emptyText={NO_USER_FOUND}
             label="Utilisateurs trouvés"
+            ownerOf={(document) => document.id}
             row={(document) => (
               <UserSearchRow key={document.id} userId={document.id} user={readUser(document.data())} />
             )}
@@ -92,6 +93,7 @@ export function SearchScreen(): ReactElement {
             query={publicFartsDescribed(db, searchQuery)}
             emptyText="Aucun fart trouvé"
             label="Farts trouvés"
+            ownerOf={(document) => readFart(document.data()).userId}
             row={(document) => (
               <FartSearchRow key={document.id} fartId={document.id} fart={readFart(document.data())} />
             )}

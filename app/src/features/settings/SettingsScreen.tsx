@@ -1,6 +1,8 @@
 import Article from '@mui/icons-material/Article';
+import Block from '@mui/icons-material/Block';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import Description from '@mui/icons-material/Description';
+import Gavel from '@mui/icons-material/Gavel';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PrivacyTip from '@mui/icons-material/PrivacyTip';
 import Box from '@mui/material/Box';
@@ -15,6 +17,7 @@ import { DELETE_ACCOUNT_TITLE } from '../../core/texts/texts.ts';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { DeleteAccountPage } from '../account/accountPages.ts';
 import { DownloadDataTile } from '../account/DownloadDataTile.tsx';
+import { BlockedUsersPage, ModerationPage } from '../moderation/moderationPages.ts';
 import { AdConsentTile } from './AdConsentTile.tsx';
 import { SettingsTile } from './SettingsTile.tsx';
 import { MentionsLegalesPage, PrivacyPage, TermsPage } from './settingsPages.ts';
@@ -49,6 +52,30 @@ export function SettingsScreen(): ReactElement {
         />
         {hasAdUnits(config()) && <AdConsentTile />}
       </List>
+      {startedBackend()?.auth.currentUser && (
+        <>
+          <Divider />
+          <Typography component="h2" sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
+            Sécurité
+          </Typography>
+          <List component="div">
+            <SettingsTile
+              icon={<Block />}
+              title="Utilisateurs bloqués"
+              subtitle="Ceux que vous ne voyez plus et qui ne vous voient plus"
+              onTap={() => navigator.push(<BlockedUsersPage />)}
+            />
+            {startedBackend()?.auth.currentUser?.moderator === true && (
+              <SettingsTile
+                icon={<Gavel />}
+                title="Modération"
+                subtitle="Signalements, suppressions et suspensions"
+                onTap={() => navigator.push(<ModerationPage />)}
+              />
+            )}
+          </List>
+        </>
+      )}
       {startedBackend()?.auth.currentUser && (
         <>
           <Divider />
