@@ -69,7 +69,7 @@ test('A blocks B from his profile: B’s clips leave A’s feed, and come back o
     await expect(card).toBeVisible();
 
     await card.getByRole('button', { name: `Profil ${ofName(brunoName)}` }).click();
-    await page.getByRole('button', { name: 'Options du profil' }).click();
+    await page.getByRole('button', { name: 'Plus d’actions sur le profil' }).click();
     await page.getByRole('menuitem', { name: 'Bloquer' }).click();
     const confirm = page.getByRole('dialog', { name: `Bloquer ${brunoName} ?` });
     await confirm.getByRole('button', { name: 'Bloquer' }).click();

@@ -63,7 +63,7 @@ export function ProfileMenu({ userId, username }: { userId: string; username: st
     <>
       <IconButton
         color="inherit"
-        aria-label="Options du profil"
+        aria-label="Plus d’actions sur le profil"
         aria-haspopup="menu"
         onClick={(event) => setAnchor(event.currentTarget)}
       >
