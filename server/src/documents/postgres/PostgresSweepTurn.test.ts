@@ -28,3 +28,15 @@ test('one process at a time holds the turn to sweep, keeps it while it asks, and
     await Promise.all([first.close(), second.close(), third.close()]);
   }
 });
+
+test('callers of one process that ask at once, before its connection is open, all hold the turn, and keep it', async () => {
+  const turn = new PostgresSweepTurn({ connectionString: store.databaseUrl ?? '' });
+  const other = new PostgresSweepTurn({ connectionString: store.databaseUrl ?? '' });
+  try {
+    expect(await Promise.all([turn.isMine(), turn.isMine(), turn.isMine()])).toEqual([true, true, true]);
+    expect(await turn.isMine()).toBe(true);
+    expect(await other.isMine()).toBe(false);
+  } finally {
+    await Promise.all([turn.close(), other.close()]);
+  }
+});
