@@ -12,10 +12,6 @@ export class Moderators {
     this.#emails = new Set([...emails].map(normaliseEmail));
   }
 
-  get emails(): readonly string[] {
-    return [...this.#emails];
-  }
-
   /** Who an account acts as: a moderator only when its e-mail is listed. */
   authOf(uid: string, email: string | null): AuthContext {
     return email !== null && this.#emails.has(normaliseEmail(email))
