@@ -94,7 +94,8 @@ test('one user toggling on two devices at the same moment keeps the counter equa
   }
 });
 
-test('50 users liking one clip at once, then taking it back at once', async () => {
+// Fifty sign-ups come first, two password hashes at a time: slow on a busy machine.
+test('50 users liking one clip at once, then taking it back at once', { timeout: 90_000 }, async () => {
   const fartId = await publishedClip(author, 'clip');
   const likers = await Promise.all(Array.from({ length: 50 }, () => user()));
   await Promise.all(likers.map((liker) => new LikeService(liker).toggleLike(fartId)));
