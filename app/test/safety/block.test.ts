@@ -1,15 +1,19 @@
 import { ClientError, type Db, doc, getDoc, serverTimestamp, setDoc } from '@soufflo/client';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { BlockService } from '../../app/src/core/services/BlockService.ts';
-import { CommentService } from '../../app/src/core/services/CommentService.ts';
-import { FollowService } from '../../app/src/core/services/FollowService.ts';
-import { LikeService } from '../../app/src/core/services/LikeService.ts';
-import { MessagingService } from '../../app/src/core/services/MessagingService.ts';
-import { firstValue } from './support/firstValue.ts';
-import { publishedClip } from './support/publishedClip.ts';
-import { conversationPath, openedConversation, sentMessage } from './support/sealedMessage.ts';
-import type { SignedInUser } from './support/signedInUser.ts';
-import { testClients } from './support/testClients.ts';
+import { firstValue } from '../../../server/test/support/firstValue.ts';
+import { publishedClip } from '../../../server/test/support/publishedClip.ts';
+import {
+  conversationPath,
+  openedConversation,
+  sentMessage,
+} from '../../../server/test/support/sealedMessage.ts';
+import type { SignedInUser } from '../../../server/test/support/signedInUser.ts';
+import { testClients } from '../../../server/test/support/testClients.ts';
+import { BlockService } from '../../src/core/services/BlockService.ts';
+import { CommentService } from '../../src/core/services/CommentService.ts';
+import { FollowService } from '../../src/core/services/FollowService.ts';
+import { LikeService } from '../../src/core/services/LikeService.ts';
+import { MessagingService } from '../../src/core/services/MessagingService.ts';
 
 const clients = testClients();
 

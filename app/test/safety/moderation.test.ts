@@ -12,27 +12,27 @@ import {
   where,
 } from '@soufflo/client';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { allReports, userDoc } from '../../app/src/core/backend/schema.ts';
-import { BlockService } from '../../app/src/core/services/BlockService.ts';
-import { CommentService } from '../../app/src/core/services/CommentService.ts';
-import { LikeService } from '../../app/src/core/services/LikeService.ts';
-import {
-  type ActionEntry,
-  ModerationService,
-  type OpenReport,
-} from '../../app/src/core/services/ModerationService.ts';
-import { ProfileService } from '../../app/src/core/services/ProfileService.ts';
-import { ReportService } from '../../app/src/core/services/ReportService.ts';
-import { firstValue } from './support/firstValue.ts';
-import { publishedClip } from './support/publishedClip.ts';
+import { firstValue } from '../../../server/test/support/firstValue.ts';
+import { publishedClip } from '../../../server/test/support/publishedClip.ts';
 import {
   closeAllClients,
   freshEmail,
   type SignedInUser,
   signedInUser,
   signedOutClient,
-} from './support/signedInUser.ts';
-import { startTestServer, type TestServer } from './support/testServer.ts';
+} from '../../../server/test/support/signedInUser.ts';
+import { startTestServer, type TestServer } from '../../../server/test/support/testServer.ts';
+import { allReports, userDoc } from '../../src/core/backend/schema.ts';
+import { BlockService } from '../../src/core/services/BlockService.ts';
+import { CommentService } from '../../src/core/services/CommentService.ts';
+import { LikeService } from '../../src/core/services/LikeService.ts';
+import {
+  type ActionEntry,
+  ModerationService,
+  type OpenReport,
+} from '../../src/core/services/ModerationService.ts';
+import { ProfileService } from '../../src/core/services/ProfileService.ts';
+import { ReportService } from '../../src/core/services/ReportService.ts';
 
 const MODERATOR_EMAIL = freshEmail('moderation');
 
