@@ -1,14 +1,21 @@
 import { lazy, type ReactElement, Suspense, useSyncExternalStore } from 'react';
 import { type BarMessage, currentMessage, subscribeMessages } from './messageBar.ts';
 
-const loadMessageBar = () => import('./MessageBar.tsx');
+type MessageBarComponent = (props: { message: BarMessage }) => ReactElement | null;
+
+/** The bar's code once fetched: then each message is drawn as soon as it is shown. */
+let loaded: MessageBarComponent | null = null;
+
+const loadMessageBar = () =>
+  import('./MessageBar.tsx').then((module) => {
+    loaded = module.MessageBar;
+    return module;
+  });
 
 /** The bar's code, fetched with the first message; without it (the network gone first), the message is told on the console. */
-const MessageBar = lazy(() =>
+const LazyMessageBar = lazy(() =>
   loadMessageBar().then(
-    (module): { default: (props: { message: BarMessage }) => ReactElement | null } => ({
-      default: module.MessageBar,
-    }),
+    (module): { default: MessageBarComponent } => ({ default: module.MessageBar }),
     (error: unknown) => {
       console.error(`❌ Barre de message non chargée: ${error}`);
       return { default: () => null };
@@ -25,9 +32,13 @@ export function preloadMessageBar(): void {
 export function MessageBarHost(): ReactElement | null {
   const message = useSyncExternalStore(subscribeMessages, currentMessage);
   if (!message) return null;
+  if (loaded) {
+    const MessageBar = loaded;
+    return <MessageBar message={message} />;
+  }
   return (
     <Suspense fallback={null}>
-      <MessageBar message={message} />
+      <LazyMessageBar message={message} />
     </Suspense>
   );
 }

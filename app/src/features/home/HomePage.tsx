@@ -13,6 +13,7 @@ import { backend } from '../../core/backend/backend.ts';
 import { useService } from '../../core/backend/useService.ts';
 import { latestValue } from '../../core/live/LiveValue.ts';
 import { useLive } from '../../core/live/useLive.ts';
+import { preloadMessageBar } from '../../core/messages/MessageBarHost.tsx';
 import { PageErrorBoundary } from '../../core/navigation/PageErrorBoundary.tsx';
 import { MessagingService } from '../../core/services/MessagingService.ts';
 import { lazyKeySetup } from '../../core/startup/lazyKeySetup.ts';
@@ -60,6 +61,8 @@ export function HomePage(): ReactElement {
   const messaging = useService(MessagingService);
   const unread = latestValue(useLive(messaging.getUnreadMessagesCount())) ?? 0;
 
+  // Signed in, messages come soon (an upload's progress, a deletion): none must wait for the bar's code.
+  useEffect(preloadMessageBar, []);
   // A user who has just signed in gets this device set up here, so that messages can be sealed for it.
   useEffect(() => {
     if (!backend().auth.currentUser) return;
