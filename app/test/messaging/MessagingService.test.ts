@@ -22,6 +22,7 @@ import {
 } from '../../src/core/backend/schema.ts';
 import { IndexedDbDeviceKeyStore } from '../../src/core/crypto/IndexedDbDeviceKeyStore.ts';
 import type { Stream } from '../../src/core/live/stream.ts';
+import { AccountService } from '../../src/core/services/AccountService.ts';
 import { EncryptionService } from '../../src/core/services/EncryptionService.ts';
 import { MessageExpiration } from '../../src/core/services/MessageExpiration.ts';
 import { type MessageEntry, MessagingService } from '../../src/core/services/MessagingService.ts';
@@ -176,6 +177,22 @@ describe('end-to-end encryption', () => {
     );
     expect((await getDocs(messagesCol(alice.user.db, id))).size).toBe(0);
     expect((await getDoc(conversationDoc(alice.user.db, id))).get('lastMessage')).toBeNull();
+  });
+
+  test('a send to someone whose account is deleted says so once his devices are gone, and nothing is stored', async () => {
+    const alice = await newDevice();
+    const bob = await newDevice();
+    const id = await opened(alice, bob);
+    await new AccountService(bob.user).deleteAccount({ password: bob.user.password });
+    // His devices go in the background, after his account.
+    await expect
+      .poll(async () => (await getDocs(devicesCol(alice.user.db, bob.user.uid))).size, { timeout: 15_000 })
+      .toBe(0);
+    const sending = alice.messaging.sendMessage(id, MessageExpiration.permanent, 'Tu es là ?');
+    expect(failureText(await sending.catch((error: unknown) => error))).toBe(
+      "Erreur lors de l'envoi: Ce compte a été supprimé : il ne peut plus recevoir de messages, rien n'a été envoyé",
+    );
+    expect((await getDocs(messagesCol(alice.user.db, id))).size).toBe(0);
   });
 
   test('a second device of the sender reads what was sent after it registered, and says it cannot read what came before', async () => {

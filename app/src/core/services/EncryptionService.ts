@@ -84,7 +84,8 @@ export class EncryptionService {
   /**
    * The envelope of `text` for every device of the sender and of the receiver registered now,
    * this one first made ready. Refuses with 'receiver-without-device' when the receiver has
-   * none: a message is never stored in a form that his devices cannot read, nor in clear.
+   * none ('receiver-deleted' when his account is gone): a message is never stored in a form
+   * that his devices cannot read, nor in clear.
    */
   async encryptMessage(text: string, message: OutgoingMessage): Promise<string> {
     await this.#ready(message.senderId);
@@ -95,7 +96,10 @@ export class EncryptionService {
       this.#recipients(message.senderId),
       this.#recipients(message.receiverId),
     ]);
-    if (theirs.length === 0) throw new ServiceError('receiver-without-device');
+    if (theirs.length === 0) {
+      const receiverGone = !(await getDoc(userDoc(this.#db, message.receiverId))).exists();
+      throw new ServiceError(receiverGone ? 'receiver-deleted' : 'receiver-without-device');
+    }
     const envelope = await prepared.sealFor([...own, ...theirs]);
     console.log(`📤 Message chiffré sur cet appareil pour ${own.length + theirs.length} appareil(s)`);
     return envelope;

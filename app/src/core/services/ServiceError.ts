@@ -14,6 +14,7 @@ export type RefusalCode =
   | 'username-refused-characters'
   | 'not-a-participant'
   | 'receiver-without-device'
+  | 'receiver-deleted'
   | 'self-block'
   | 'self-report'
   | 'report-too-long'

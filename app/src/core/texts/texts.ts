@@ -26,6 +26,7 @@ const refusals: Record<RefusalCode, string> = {
   'not-a-participant': 'Vous ne participez pas à cette conversation',
   'receiver-without-device':
     "Votre correspondant n'a encore ouvert Soufflo sur aucun appareil : le message ne peut pas être chiffré pour lui, rien n'a été envoyé",
+  'receiver-deleted': "Ce compte a été supprimé : il ne peut plus recevoir de messages, rien n'a été envoyé",
   'self-block': 'Vous ne pouvez pas vous bloquer vous-même',
   'self-report': 'Vous ne pouvez pas signaler votre propre contenu',
   'report-too-long': 'Le signalement est trop long (1000 caractères au plus)',
