@@ -3,7 +3,7 @@ import { blockRules } from './blockRules.ts';
 import { clipRules } from './clipRules.ts';
 import { conversationRules } from './conversationRules.ts';
 import { deviceRules } from './deviceRules.ts';
-import { matchPath } from './matchPath.ts';
+import { compilePattern, matchSegments, type PathPattern } from './matchPath.ts';
 import { moderationRules } from './moderationRules.ts';
 import { reportRules } from './reportRules.ts';
 import type { Rule } from './rule.ts';
@@ -22,9 +22,34 @@ const ruleTable: readonly Rule[] = [
   ...moderationRules,
 ];
 
-function ruleFor(documentPath: string) {
+type RuleIndex = Map<number, { rule: Rule; pattern: PathPattern }[]>;
+
+/** Rules by the number of segments of the paths they fit, in table order, each pattern split once. */
+function bySegmentCount(patternOf: (rule: Rule) => string): RuleIndex {
+  const index: RuleIndex = new Map();
   for (const rule of ruleTable) {
-    const params = matchPath(rule.match, documentPath);
+    const pattern = compilePattern(patternOf(rule));
+    const same = index.get(pattern.segments.length) ?? [];
+    same.push({ rule, pattern });
+    index.set(pattern.segments.length, same);
+  }
+  return index;
+}
+
+const documentRules = bySegmentCount((rule) => rule.match);
+const collectionRules = bySegmentCount((rule) => rule.match.slice(0, rule.match.lastIndexOf('/')));
+/** Rules by the name of the collection holding their documents, for collection-group queries. */
+const groupRules = new Map<string, Rule[]>();
+for (const rule of ruleTable) {
+  const collection = rule.match.split('/').at(-2);
+  if (collection !== undefined) groupRules.set(collection, [...(groupRules.get(collection) ?? []), rule]);
+}
+
+/** The first rule of the table that fits the path, and the parameters it binds. */
+function firstFit(index: RuleIndex, path: string): { rule: Rule; params: Record<string, string> } | null {
+  const given = path.split('/');
+  for (const { rule, pattern } of index.get(given.length) ?? []) {
+    const params = matchSegments(pattern, given);
     if (params) return { rule, params };
   }
   return null;
@@ -41,23 +66,20 @@ export function checkWrite(
   commitTime: number,
   settings: RuleSettings,
 ): boolean {
-  const found = ruleFor(change.path);
+  const found = firstFit(documentRules, change.path);
   return found?.rule.write?.({ auth, params: found.params, ...change, batch, commitTime, settings }) ?? false;
 }
 
 export function checkGet(auth: AuthContext | null, path: string): boolean {
-  const found = ruleFor(path);
+  const found = firstFit(documentRules, path);
   return found?.rule.read?.({ auth, params: found.params }) ?? false;
 }
 
 export function checkQuery(auth: AuthContext | null, query: QuerySpec): boolean {
   if (query.group) {
-    const named = ruleTable.filter((rule) => rule.match.split('/').at(-2) === query.collection);
+    const named = groupRules.get(query.collection) ?? [];
     return named.length > 0 && named.every((rule) => rule.groupList?.({ auth, query }) ?? false);
   }
-  for (const rule of ruleTable) {
-    const params = matchPath(rule.match.slice(0, rule.match.lastIndexOf('/')), query.collection);
-    if (params) return rule.list?.({ auth, params, query }) ?? false;
-  }
-  return false;
+  const found = firstFit(collectionRules, query.collection);
+  return found?.rule.list?.({ auth, params: found.params, query }) ?? false;
 }
