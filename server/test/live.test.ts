@@ -269,6 +269,26 @@ test('a commit’s updates to the listeners of one socket leave in one frame, in
   watching.close();
 });
 
+test('a document listener follows many commits in flight at once in commit order, ending at the last', async () => {
+  const writer = await rawAccount(server);
+  const watching = await bob.signedInSocket();
+  listen(watching, 1, { path: `users/${writer.uid}` });
+  expect(await watching.next()).toMatchObject({ id: 1, doc: null });
+
+  const COMMITS = 40;
+  await Promise.all(Array.from({ length: COMMITS }, (_, i) => commit(writer, setBio(writer.uid, `n${i}`))));
+  const stored = (await writer.post('/v1/get', JSON.stringify({ path: `users/${writer.uid}` }))).body.doc as {
+    updateTime: number;
+  };
+  const times: number[] = [];
+  while (times.at(-1) !== stored.updateTime) {
+    const message = (await watching.next()) as { doc: { updateTime: number } };
+    times.push(message.doc.updateTime);
+  }
+  expect(times).toEqual([...new Set(times)].sort((a, b) => a - b));
+  watching.close();
+});
+
 describe('a socket whose peer stops reading', () => {
   const BUFFER_BYTES = 1024 * 1024;
   let strict: TestServer;

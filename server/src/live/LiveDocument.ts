@@ -14,6 +14,13 @@ export class LiveDocument {
   readonly #refresh = new SerialRefresh(() => this.#read());
   /** The last state sent; undefined until the first read. */
   #state: StoredDocument | null | undefined;
+  /**
+   * The commit time up to which the state holds every change: the update time of a document
+   * read, the commit time of a change applied. Null while unknown (no document read, none yet).
+   */
+  #knownAt: number | null = null;
+  /** Reads asked for and not finished: a change meanwhile is read again, after them. */
+  #reads = 0;
   #body = '';
 
   constructor(path: string, documents: Documents, onFailed: () => void) {
@@ -29,7 +36,24 @@ export class LiveDocument {
   }
 
   refresh(): Promise<void> {
-    return this.#refresh.request();
+    this.#reads += 1;
+    return this.#refresh.request().finally(() => {
+      this.#reads -= 1;
+    });
+  }
+
+  /**
+   * A commit changed the document to `stored`, at `commitTime` when it is known. The stored state
+   * is sent without a read when it is surely newer than the state sent; otherwise the document is
+   * read again, after any read under way (a read can see commits that the feed brings later).
+   */
+  changed(stored: StoredDocument | null, commitTime: number | null): Promise<void> {
+    if (this.#reads > 0 || commitTime === null || this.#knownAt === null) return this.refresh();
+    if (commitTime > this.#knownAt) {
+      this.#knownAt = commitTime;
+      this.#show(stored);
+    }
+    return Promise.resolve();
   }
 
   async #read(): Promise<void> {
@@ -52,6 +76,11 @@ export class LiveDocument {
     ) {
       return;
     }
+    this.#knownAt = state?.updateTime ?? null;
+    this.#show(state);
+  }
+
+  #show(state: StoredDocument | null): void {
     this.#state = state;
     this.#body = `,"doc":${state ? documentJson(state) : 'null'}}`;
     for (const listener of this.listeners) listener.deliver(this.#body);

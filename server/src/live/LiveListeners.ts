@@ -93,11 +93,14 @@ export class LiveListeners {
 
   /** Matching a large commit takes a while (each document it changed may be read): it is done in slices. */
   async #onChanges(changes: readonly CommittedChange[]): Promise<void> {
-    const touched = new Set<LiveQuery | LiveDocument>();
+    const touched = new Set<LiveQuery>();
+    const updates: Promise<void>[] = [];
+    // Every document a commit writes has its commit time: a commit of deletions only tells none.
+    const commitTime = changes.find((change) => change.stored !== null)?.stored?.updateTime ?? null;
     const slice = new TimeSlice();
     for (const change of changes) {
       const document = this.#liveDocuments.get(change.path);
-      if (document) touched.add(document);
+      if (document) updates.push(document.changed(change.stored, commitTime));
       const collection = parentCollection(change.path);
       for (const scope of [`collection:${collection}`, `group:${collectionId(collection)}`]) {
         for (const live of this.#queriesByScope.get(scope) ?? []) {
@@ -106,6 +109,6 @@ export class LiveListeners {
       }
       await slice.pause();
     }
-    await Promise.all([...touched].map((live) => live.refresh()));
+    await Promise.all([...updates, ...[...touched].map((live) => live.refresh())]);
   }
 }
