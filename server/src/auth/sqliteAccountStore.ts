@@ -27,7 +27,9 @@ export class SqliteAccountStore implements AccountStore {
   readonly #suspendedIds;
 
   constructor(db: Database) {
-    db.exec(`
+    // Under the write lock: two processes opening one data folder at once add the column once.
+    db.transaction(() => {
+      db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY,
         email TEXT UNIQUE,
@@ -36,11 +38,12 @@ export class SqliteAccountStore implements AccountStore {
         created_at INTEGER NOT NULL
       ) STRICT;
     `);
-    const hasSuspension = db
-      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('accounts')")
-      .all()
-      .some((column) => column.name === 'suspended_at');
-    if (!hasSuspension) db.exec('ALTER TABLE accounts ADD COLUMN suspended_at INTEGER');
+      const hasSuspension = db
+        .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('accounts')")
+        .all()
+        .some((column) => column.name === 'suspended_at');
+      if (!hasSuspension) db.exec('ALTER TABLE accounts ADD COLUMN suspended_at INTEGER');
+    }).immediate();
     const columns = 'uid, email, password_hash, google_sub';
     this.#byId = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE uid = ?`);
     this.#byEmail = db.prepare<[string], AccountRow>(`SELECT ${columns} FROM accounts WHERE email = ?`);
