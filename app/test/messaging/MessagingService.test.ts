@@ -51,9 +51,9 @@ function onInstallation(user: SignedInUser): Device {
   return { user, encryption, messaging: new MessagingService(user, encryption) };
 }
 
-/** A new user on an installation of his own, with his key setup done unless told otherwise. */
-async function newDevice(options: { keySetup?: boolean } = {}): Promise<Device> {
-  const device = onInstallation(await signedInUser(server.url));
+/** A new user on an installation of his own, with his key setup done unless told otherwise (and his profile saved, with `username`). */
+async function newDevice(options: { keySetup?: boolean; username?: string } = {}): Promise<Device> {
+  const device = onInstallation(await signedInUser(server.url, { username: options.username }));
   if (options.keySetup !== false) await device.encryption.generateKeyPair();
   return device;
 }
@@ -168,7 +168,8 @@ describe('end-to-end encryption', () => {
 
   test('a send to someone with no device yet fails with a French message, and nothing is stored', async () => {
     const alice = await newDevice();
-    const bob = await newDevice({ keySetup: false });
+    // A user who saved his profile before messages were encrypted, and has not opened the app since.
+    const bob = await newDevice({ keySetup: false, username: `sansappareil${Date.now() % 100_000}` });
     const id = await opened(alice, bob);
     const sending = alice.messaging.sendMessage(id, MessageExpiration.permanent, 'Tu es là ?');
     await expect(sending).rejects.toMatchObject({ code: 'send-failed' });
