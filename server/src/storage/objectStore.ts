@@ -15,6 +15,37 @@ export interface StoredObject {
   audio: AudioSummary | null;
 }
 
+/** An object as both engines store it, in columns, its measurements decoded by the engine. */
+export interface ObjectRow<Audio> {
+  path: string;
+  blob_id: string;
+  token: string;
+  content_type: string;
+  size: number;
+  etag: string;
+  owner: string;
+  created_at: number;
+  audio: Audio;
+}
+
+export function objectFromRow<Audio>(
+  row: ObjectRow<Audio> | undefined,
+  decodeAudio: (audio: Audio) => AudioSummary | null,
+): StoredObject | null {
+  if (!row) return null;
+  return {
+    path: row.path,
+    blobId: row.blob_id,
+    token: row.token,
+    contentType: row.content_type,
+    size: row.size,
+    etag: row.etag,
+    owner: row.owner,
+    createdAt: row.created_at,
+    audio: decodeAudio(row.audio),
+  };
+}
+
 /** The first text after every text that starts with `prefix`: "farts/u/" → "farts/u0". */
 export function afterPrefix(prefix: string): string {
   return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);

@@ -1,33 +1,18 @@
 import type { AudioSummary } from '@soufflo/protocol';
 import type pg from 'pg';
 import type { Migration } from '../documents/postgres/migrate.ts';
-import { afterPrefix, type ObjectStore, type StoredObject } from './objectStore.ts';
+import {
+  afterPrefix,
+  type ObjectRow,
+  type ObjectStore,
+  objectFromRow,
+  type StoredObject,
+} from './objectStore.ts';
 
-interface ObjectRow {
-  path: string;
-  blob_id: string;
-  token: string;
-  content_type: string;
-  size: number;
-  etag: string;
-  owner: string;
-  created_at: number;
-  audio: AudioSummary | null;
-}
+type Row = ObjectRow<AudioSummary | null>;
 
-function toObject(row: ObjectRow | undefined): StoredObject | null {
-  if (!row) return null;
-  return {
-    path: row.path,
-    blobId: row.blob_id,
-    token: row.token,
-    contentType: row.content_type,
-    size: row.size,
-    etag: row.etag,
-    owner: row.owner,
-    createdAt: row.created_at,
-    audio: row.audio,
-  };
+function toObject(row: Row | undefined): StoredObject | null {
+  return objectFromRow(row, (audio) => audio);
 }
 
 export const migrateObjects: Migration = async (client) => {
@@ -67,15 +52,13 @@ export class PgObjectStore implements ObjectStore {
   }
 
   async get(path: string): Promise<StoredObject | null> {
-    const { rows } = await this.#pool.query<ObjectRow>('SELECT * FROM storage_objects WHERE path = $1', [
-      path,
-    ]);
+    const { rows } = await this.#pool.query<Row>('SELECT * FROM storage_objects WHERE path = $1', [path]);
     return toObject(rows[0]);
   }
 
   /** The row is locked while it is replaced, so that two puts of one path each see what the other replaced. */
   async put(object: StoredObject): Promise<StoredObject | null> {
-    const { rows } = await this.#pool.query<ObjectRow & { replaced: boolean }>(
+    const { rows } = await this.#pool.query<Row & { replaced: boolean }>(
       `WITH previous AS (SELECT * FROM storage_objects WHERE path = $1 FOR UPDATE),
        stored AS (
          INSERT INTO storage_objects (path, blob_id, token, content_type, size, etag, owner, created_at, audio)
@@ -101,10 +84,9 @@ export class PgObjectStore implements ObjectStore {
   }
 
   async delete(path: string): Promise<StoredObject | null> {
-    const { rows } = await this.#pool.query<ObjectRow>(
-      'DELETE FROM storage_objects WHERE path = $1 RETURNING *',
-      [path],
-    );
+    const { rows } = await this.#pool.query<Row>('DELETE FROM storage_objects WHERE path = $1 RETURNING *', [
+      path,
+    ]);
     return toObject(rows[0]);
   }
 

@@ -1,33 +1,17 @@
 import type { AudioSummary } from '@soufflo/protocol';
 import type { Database } from 'better-sqlite3';
-import { afterPrefix, type ObjectStore, type StoredObject } from './objectStore.ts';
+import {
+  afterPrefix,
+  type ObjectRow,
+  type ObjectStore,
+  objectFromRow,
+  type StoredObject,
+} from './objectStore.ts';
 
-interface ObjectRow {
-  path: string;
-  blob_id: string;
-  token: string;
-  content_type: string;
-  size: number;
-  etag: string;
-  owner: string;
-  created_at: number;
-  /** JSON of the clip's AudioSummary, or null. */
-  audio: string | null;
-}
+type Row = ObjectRow<string | null>;
 
-function toObject(row: ObjectRow | undefined): StoredObject | null {
-  if (!row) return null;
-  return {
-    path: row.path,
-    blobId: row.blob_id,
-    token: row.token,
-    contentType: row.content_type,
-    size: row.size,
-    etag: row.etag,
-    owner: row.owner,
-    createdAt: row.created_at,
-    audio: row.audio === null ? null : (JSON.parse(row.audio) as AudioSummary),
-  };
+function toObject(row: Row | undefined): StoredObject | null {
+  return objectFromRow(row, (audio) => (audio === null ? null : (JSON.parse(audio) as AudioSummary)));
 }
 
 /**
@@ -78,7 +62,7 @@ export class SqliteObjectStore implements ObjectStore {
 
   constructor(db: Database) {
     createObjectTable(db);
-    const get = db.prepare<[string], ObjectRow>('SELECT * FROM storage_objects WHERE path = ?');
+    const get = db.prepare<[string], Row>('SELECT * FROM storage_objects WHERE path = ?');
     const upsert = db.prepare<
       [string, string, string, string, number, string, string, number, string | null]
     >(`
@@ -88,7 +72,7 @@ export class SqliteObjectStore implements ObjectStore {
         content_type = excluded.content_type, size = excluded.size, etag = excluded.etag,
         owner = excluded.owner, created_at = excluded.created_at, audio = excluded.audio
     `);
-    const remove = db.prepare<[string], ObjectRow>('DELETE FROM storage_objects WHERE path = ? RETURNING *');
+    const remove = db.prepare<[string], Row>('DELETE FROM storage_objects WHERE path = ? RETURNING *');
     this.#get = get;
     this.#put = db.transaction((object: StoredObject) => {
       const previous = toObject(get.get(object.path));
