@@ -2,59 +2,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { collection, type Db, doc, getDocs, limit, onSnapshot, orderBy, query, where } from '@soufflo/client';
-import WebSocket from 'ws';
 import { DATABASE_FILE } from '../server/src/db/openDatabase.ts';
 import { compileQuery } from '../server/src/documents/sqliteEngine.ts';
 import { signedInUser } from '../server/test/support/signedInUser.ts';
 import { type BenchResult, percentile, result } from './benchResult.ts';
 import { startBareFeedServer } from './support/bareFeedServer.ts';
 import { startBenchServer } from './support/benchServer.ts';
+import { bareFeedSocket, checkSize, feedOf, readFeed, timed } from './support/feedRead.ts';
 import { interleavedSamples } from './support/interleave.ts';
+import { openSocketOf } from './support/openSocketOf.ts';
 import { runWhenMain } from './support/runWhenMain.ts';
 import { seedClips } from './support/seedClips.ts';
 
 const ROUNDS = 3000;
 const WARM_UP = 200;
-const FEED_SIZE = 50;
-
-const feedOf = (db: Db) =>
-  query(
-    collection(db, 'farts'),
-    where('isPublic', '==', true),
-    orderBy('createdAt', 'desc'),
-    limit(FEED_SIZE),
-  );
-
-function checkSize(size: number): void {
-  if (size !== FEED_SIZE) throw new Error(`the feed returned ${size} clips`);
-}
-
-function timed(read: () => Promise<void>): () => Promise<number> {
-  return async () => {
-    const start = performance.now();
-    await read();
-    return performance.now() - start;
-  };
-}
-
-/** A bare websocket that sends `text` and waits for one message back, which it parses. */
-async function bareSocket(url: string): Promise<{ ask(text: string): Promise<unknown>; close(): void }> {
-  const socket = new WebSocket(url);
-  await new Promise((done, fail) => {
-    socket.once('open', done);
-    socket.once('error', fail);
-  });
-  return {
-    ask: (text) =>
-      new Promise((done) => {
-        socket.once('message', (data: Buffer) => done(JSON.parse(data.toString())));
-        socket.send(text);
-      }),
-    close: () => socket.close(),
-  };
-}
-
 /**
  * Latencies of the 50 newest public clips among `count`, read through the client library as
  * an app that shows a screen reads them (over its open socket) and as one with no socket open
@@ -69,24 +30,15 @@ async function measure(count: number) {
     try {
       const onSocket = await signedInUser(server.url);
       const overHttp = await signedInUser(server.url);
-      const stopWatching = await new Promise<() => void>((done, fail) => {
-        const stop = onSnapshot(doc(onSocket.db, 'users', onSocket.uid), () => done(stop), fail);
-      });
+      const stopWatching = await openSocketOf(onSocket.app, onSocket.uid);
       const spec = feedOf(onSocket.db).spec;
       const bare = await startBareFeedServer({ file: join(dataDir, DATABASE_FILE), ...compileQuery(spec) });
-      const socket = await bareSocket(bare.socketUrl);
+      const socket = await bareFeedSocket(bare.socketUrl, spec);
       try {
-        let id = 0;
-        const readFeed = (db: Db) => async () => checkSize((await getDocs(feedOf(db))).size);
         return await interleavedSamples(
           {
             ours: timed(readFeed(onSocket.db)),
-            floor: timed(async () => {
-              id += 1;
-              const text = JSON.stringify({ type: 'request', id, request: { op: 'query', query: spec } });
-              const answer = (await socket.ask(text)) as { result: { docs: unknown[] } };
-              checkSize(answer.result.docs.length);
-            }),
+            floor: timed(socket.read),
             oursOverHttp: timed(readFeed(overHttp.db)),
             floorOverHttp: timed(async () => {
               const response = await fetch(bare.httpUrl, {

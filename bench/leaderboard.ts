@@ -9,6 +9,7 @@ import { createTestStore } from '../server/test/support/testStore.ts';
 import { type BenchResult, percentile, result } from './benchResult.ts';
 import { startBareQueryServer } from './support/bareQueryServer.ts';
 import { startBenchServer } from './support/benchServer.ts';
+import { openSocketOf } from './support/openSocketOf.ts';
 import { runWhenMain } from './support/runWhenMain.ts';
 import { seededUsers, seedUsers } from './support/seedUsers.ts';
 
@@ -50,10 +51,7 @@ async function measure(count: number): Promise<{ ours: number[]; floor: number[]
     const bare = await startBareQueryServer(join(store.dataDir, DATABASE_FILE));
     try {
       const viewer = await signedInUser(server.url);
-      const profile = doc(viewer.db, 'users', viewer.uid);
-      const stopWatching = await new Promise<() => void>((done, fail) => {
-        const stop = onSnapshot(profile, () => done(stop), fail);
-      });
+      const stopWatching = await openSocketOf(viewer.app, viewer.uid);
       const ranking = query(usersCol(viewer.db), orderBy('likesTotal', 'desc'), limit(LEADERBOARD_PAGE_SIZE));
       const sql = compileQuery(ranking.spec);
       const samples = { ours: [] as number[], floor: [] as number[] };
@@ -61,7 +59,7 @@ async function measure(count: number): Promise<{ ours: number[]; floor: number[]
         const { ms: ours, size } = await firstResult(ranking);
         checkSize(size);
         // Once the server has let the last listener go, the next one is evaluated afresh.
-        await getDoc(profile);
+        await getDoc(doc(viewer.db, 'users', viewer.uid));
         const start = performance.now();
         checkSize(await bare.ask(sql));
         const floor = performance.now() - start;
