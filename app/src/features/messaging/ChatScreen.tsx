@@ -3,7 +3,6 @@ import Delete from '@mui/icons-material/Delete';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import Info from '@mui/icons-material/Info';
 import Lock from '@mui/icons-material/Lock';
-import MoreVert from '@mui/icons-material/MoreVert';
 import Send from '@mui/icons-material/Send';
 import Timer from '@mui/icons-material/Timer';
 import {
@@ -16,10 +15,6 @@ import {
   DialogContentText,
   DialogTitle,
   IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
   Paper,
   Stack,
   TextField,
@@ -39,6 +34,7 @@ import { EncryptionService } from '../../core/services/EncryptionService.ts';
 import { MessageExpiration } from '../../core/services/MessageExpiration.ts';
 import { type MessageEntry, MessagingService } from '../../core/services/MessagingService.ts';
 import { bareErrorLine, errorLine, refusalLine } from '../../core/texts/texts.ts';
+import { ActionMenu } from '../../core/ui/ActionMenu.tsx';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { ReportSheet } from '../report/ReportSheet.tsx';
@@ -65,7 +61,6 @@ export function ChatScreen({ conversationId, otherUserId, otherUsername }: ChatP
   const [expiration, setExpiration] = useState<MessageExpiration>(MessageExpiration.permanent);
   const [text, setText] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [infoOpen, setInfoOpen] = useState(false);
   const [confirmingConversation, setConfirmingConversation] = useState(false);
   const [deleting, setDeleting] = useState<MessageEntry | null>(null);
@@ -147,52 +142,22 @@ export function ChatScreen({ conversationId, otherUserId, otherUsername }: ChatP
           </Box>
         }
         actions={
-          <IconButton
-            color="inherit"
-            aria-label="Options de la conversation"
-            aria-haspopup="menu"
-            onClick={(event) => setMenuAnchor(event.currentTarget)}
-          >
-            <MoreVert />
-          </IconButton>
+          <ActionMenu
+            label="Options de la conversation"
+            buttonSx={{ color: 'inherit' }}
+            actions={[
+              { label: 'Infos sur le chiffrement', icon: <Info />, onSelect: () => setInfoOpen(true) },
+              { label: 'Signaler', icon: <FlagOutlined />, onSelect: () => setReporting(true) },
+              {
+                label: 'Supprimer la conversation',
+                icon: <Delete />,
+                onSelect: () => setConfirmingConversation(true),
+                destructive: true,
+              },
+            ]}
+          />
         }
       />
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            setInfoOpen(true);
-          }}
-        >
-          <ListItemIcon>
-            <Info />
-          </ListItemIcon>
-          <ListItemText>Infos sur le chiffrement</ListItemText>
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            setReporting(true);
-          }}
-        >
-          <ListItemIcon>
-            <FlagOutlined />
-          </ListItemIcon>
-          <ListItemText>Signaler</ListItemText>
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            setConfirmingConversation(true);
-          }}
-          sx={{ color: 'error.main' }}
-        >
-          <ListItemIcon>
-            <Delete color="error" />
-          </ListItemIcon>
-          <ListItemText>Supprimer la conversation</ListItemText>
-        </MenuItem>
-      </Menu>
 
       <Box
         ref={list}

@@ -1,19 +1,6 @@
 import Block from '@mui/icons-material/Block';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-} from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { type ReactElement, useState } from 'react';
 import { useService } from '../../core/backend/useService.ts';
 import { latestValue } from '../../core/live/LiveValue.ts';
@@ -23,6 +10,7 @@ import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { BlockService } from '../../core/services/BlockService.ts';
 import type { ReportTarget } from '../../core/services/ReportService.ts';
 import { refusalLine } from '../../core/texts/texts.ts';
+import { ActionMenu } from '../../core/ui/ActionMenu.tsx';
 import { ReportSheet } from '../report/ReportSheet.tsx';
 
 /** On another user's profile: block him or lift the block, and report him. */
@@ -30,7 +18,6 @@ export function ProfileMenu({ userId, username }: { userId: string; username: st
   const blocks = useService(BlockService);
   const isShown = useIsShown();
   const blocked = latestValue(useLive(blocks.isBlockedStream(userId))) ?? false;
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [reporting, setReporting] = useState<ReportTarget | null>(null);
   const name = username || 'cet utilisateur';
@@ -54,35 +41,24 @@ export function ProfileMenu({ userId, username }: { userId: string; username: st
     }
   };
 
-  const choose = (action: () => void) => () => {
-    setAnchor(null);
-    action();
-  };
-
   return (
     <>
-      <IconButton
-        color="inherit"
-        aria-label="Plus d’actions sur le profil"
-        aria-haspopup="menu"
-        onClick={(event) => setAnchor(event.currentTarget)}
-      >
-        <MoreVert />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={choose(blocked ? () => void _unblock() : () => setConfirming(true))}>
-          <ListItemIcon>
-            <Block />
-          </ListItemIcon>
-          <ListItemText>{blocked ? 'Débloquer' : 'Bloquer'}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={choose(() => setReporting({ kind: 'user', userId }))}>
-          <ListItemIcon>
-            <FlagOutlined />
-          </ListItemIcon>
-          <ListItemText>Signaler</ListItemText>
-        </MenuItem>
-      </Menu>
+      <ActionMenu
+        label="Plus d’actions sur le profil"
+        buttonSx={{ color: 'inherit' }}
+        actions={[
+          {
+            label: blocked ? 'Débloquer' : 'Bloquer',
+            icon: <Block />,
+            onSelect: blocked ? () => void _unblock() : () => setConfirming(true),
+          },
+          {
+            label: 'Signaler',
+            icon: <FlagOutlined />,
+            onSelect: () => setReporting({ kind: 'user', userId }),
+          },
+        ]}
+      />
       <Dialog open={confirming} onClose={() => setConfirming(false)}>
         <DialogTitle>Bloquer {name} ?</DialogTitle>
         <DialogContent>

@@ -1,8 +1,7 @@
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { type ReactElement, useState } from 'react';
 import type { ReportTarget } from '../../core/services/ReportService.ts';
+import { ActionMenu } from '../../core/ui/ActionMenu.tsx';
 import { ReportSheet } from './ReportSheet.tsx';
 
 export interface ReportMenuProps {
@@ -14,32 +13,15 @@ export interface ReportMenuProps {
 
 /** The menu of something another user posted: "Signaler", which opens the report sheet. */
 export function ReportMenu({ target, label, size = 'medium' }: ReportMenuProps): ReactElement {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [reporting, setReporting] = useState<ReportTarget | null>(null);
   return (
     <>
-      <IconButton
-        aria-label={label}
-        aria-haspopup="menu"
+      <ActionMenu
+        label={label}
         size={size}
-        onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ minWidth: 48, minHeight: 48, color: 'text.secondary' }}
-      >
-        <MoreVertIcon fontSize={size} />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setAnchor(null);
-            setReporting(target);
-          }}
-        >
-          <ListItemIcon>
-            <FlagOutlined />
-          </ListItemIcon>
-          <ListItemText>Signaler</ListItemText>
-        </MenuItem>
-      </Menu>
+        buttonSx={{ minWidth: 48, minHeight: 48, color: 'text.secondary' }}
+        actions={[{ label: 'Signaler', icon: <FlagOutlined />, onSelect: () => setReporting(target) }]}
+      />
       <ReportSheet target={reporting} onClose={() => setReporting(null)} />
     </>
   );
