@@ -3,28 +3,19 @@ import { Box, Button, List, ListItem, ListItemText, Stack, Typography } from '@m
 import type { ReactElement } from 'react';
 import { useService } from '../../core/backend/useService.ts';
 import { useLive } from '../../core/live/useLive.ts';
-import { showMessage } from '../../core/messages/messageBar.ts';
-import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { BlockService } from '../../core/services/BlockService.ts';
-import { bareErrorLine, refusalLine } from '../../core/texts/texts.ts';
+import { bareErrorLine } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
+import { useUnblock } from './useUnblock.ts';
 import { useUserName } from './useUserName.ts';
 
 /** The users the signed-in user blocks, live, each with the button that lifts the block. */
 export function BlockedUsersScreen(): ReactElement {
   const blocks = useService(BlockService);
-  const isShown = useIsShown();
   const blocked = useLive(blocks.blockedStream());
 
-  const _unblock = async (userId: string): Promise<void> => {
-    try {
-      await blocks.unblock(userId);
-      if (isShown()) showMessage('✅ Utilisateur débloqué', { tone: 'success' });
-    } catch (error) {
-      if (isShown()) showMessage(refusalLine(error), { tone: 'error' });
-    }
-  };
+  const unblock = useUnblock();
 
   return (
     <Box component="main" sx={{ minHeight: '100%' }}>
@@ -43,7 +34,7 @@ export function BlockedUsersScreen(): ReactElement {
       ) : (
         <List aria-label="Utilisateurs bloqués">
           {blocked.docs.map((userId) => (
-            <BlockedUserRow key={userId} userId={userId} onUnblock={() => void _unblock(userId)} />
+            <BlockedUserRow key={userId} userId={userId} onUnblock={() => void unblock(userId)} />
           ))}
         </List>
       )}

@@ -11,6 +11,7 @@ import { BlockService } from '../../core/services/BlockService.ts';
 import type { ReportTarget } from '../../core/services/ReportService.ts';
 import { refusalLine } from '../../core/texts/texts.ts';
 import { ActionMenu } from '../../core/ui/ActionMenu.tsx';
+import { useUnblock } from '../moderation/useUnblock.ts';
 import { ReportSheet } from '../report/ReportSheet.tsx';
 
 /** On another user's profile: block him or lift the block, and report him. */
@@ -32,14 +33,7 @@ export function ProfileMenu({ userId, username }: { userId: string; username: st
     }
   };
 
-  const _unblock = async (): Promise<void> => {
-    try {
-      await blocks.unblock(userId);
-      if (isShown()) showMessage('✅ Utilisateur débloqué', { tone: 'success' });
-    } catch (error) {
-      if (isShown()) showMessage(refusalLine(error), { tone: 'error' });
-    }
-  };
+  const unblock = useUnblock();
 
   return (
     <>
@@ -50,7 +44,7 @@ export function ProfileMenu({ userId, username }: { userId: string; username: st
           {
             label: blocked ? 'Débloquer' : 'Bloquer',
             icon: <Block />,
-            onSelect: blocked ? () => void _unblock() : () => setConfirming(true),
+            onSelect: blocked ? () => void unblock(userId) : () => setConfirming(true),
           },
           {
             label: 'Signaler',
