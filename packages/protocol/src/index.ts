@@ -4,6 +4,7 @@ export * from './http.ts';
 export * from './messages.ts';
 export * from './paths.ts';
 export * from './query.ts';
+export * from './reports.ts';
 export * from './validate.ts';
 export * from './values.ts';
 export * from './writes.ts';

@@ -1,22 +1,9 @@
-import type { WireMap } from '@soufflo/protocol';
+import { MAX_REPORT_DETAILS, REPORT_REASONS, type WireMap } from '@soufflo/protocol';
 import { changedFields, hasOnlyFields, isServerTime } from './changes.ts';
 import { matchPath } from './matchPath.ts';
 import { type ModerationAction, moderationBy } from './moderationRecord.ts';
 import { rule, type WriteContext } from './rule.ts';
 import type { AuthContext, BatchView } from './types.ts';
-
-/** Why a report is made, by its stored name. */
-export const REPORT_REASONS: readonly string[] = [
-  'spam',
-  'harassment',
-  'hate',
-  'sexual',
-  'violence',
-  'other',
-];
-
-/** The longest text a reporter may add, in UTF-16 units. */
-export const MAX_REPORT_DETAILS = 1000;
 
 const reportFields = ['kind', 'targetPath', 'targetUserId', 'reason', 'details', 'createdAt', 'status'];
 const resolutionFields = ['status', 'resolvedBy', 'resolvedAt'];
@@ -76,7 +63,7 @@ function validNewReport({ batch, commitTime }: WriteContext, reporter: string, r
     owner !== reporter &&
     report.targetUserId === owner &&
     typeof report.reason === 'string' &&
-    REPORT_REASONS.includes(report.reason) &&
+    (REPORT_REASONS as readonly unknown[]).includes(report.reason) &&
     typeof details === 'string' &&
     details === details.trim() &&
     details.length <= MAX_REPORT_DETAILS &&

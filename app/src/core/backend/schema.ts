@@ -1,5 +1,6 @@
 import type { CollectionReference, Db, DocumentData, DocumentReference, Query } from '@soufflo/client';
 import { collection, collectionGroup, doc, Timestamp } from '@soufflo/client';
+import { REPORT_REASONS, type ReportReason } from '@soufflo/protocol';
 
 // Collections and documents. Every service and screen addresses the store through these.
 export const usersCol = (db: Db): CollectionReference => collection(db, 'users');
@@ -244,7 +245,6 @@ export function readMessage(data: DocumentData | undefined): MessageRecord {
 export type ReportKind = 'clip' | 'comment' | 'user' | 'conversation';
 
 /** Why a report is made, by its stored name. */
-export type ReportReason = 'spam' | 'harassment' | 'hate' | 'sexual' | 'violence' | 'other';
 
 export type ReportStatus = 'open' | 'dismissed' | 'removed' | 'suspended';
 
@@ -262,14 +262,6 @@ export interface ReportRecord {
 }
 
 const REPORT_KINDS: readonly ReportKind[] = ['clip', 'comment', 'user', 'conversation'];
-export const REPORT_REASONS: readonly ReportReason[] = [
-  'spam',
-  'harassment',
-  'hate',
-  'sexual',
-  'violence',
-  'other',
-];
 const REPORT_STATUSES: readonly ReportStatus[] = ['open', 'dismissed', 'removed', 'suspended'];
 
 export function readReport(data: DocumentData | undefined): ReportRecord {

@@ -1,9 +1,9 @@
 import { type Auth, addDoc, type Db, serverTimestamp } from '@soufflo/client';
-import { conversationId, type ReportKind, type ReportReason, reportsCol } from '../backend/schema.ts';
+import { MAX_REPORT_DETAILS, type ReportReason } from '@soufflo/protocol';
+import { conversationId, type ReportKind, reportsCol } from '../backend/schema.ts';
 import { ServiceError } from './ServiceError.ts';
 
 /** The longest text a reporter may add. */
-export const MAX_REPORT_DETAILS = 1000;
 
 /** What is reported, with the user it belongs to. */
 export type ReportTarget =

@@ -1,6 +1,7 @@
 import { ClientError } from '@soufflo/client';
+import type { ReportReason } from '@soufflo/protocol';
 import { authMessages, type ErrorCode } from '@soufflo/protocol';
-import type { ModerationAction, ReportKind, ReportReason } from '../backend/schema.ts';
+import type { ModerationAction, ReportKind } from '../backend/schema.ts';
 import {
   type FailedOperationCode,
   type RefusalCode,

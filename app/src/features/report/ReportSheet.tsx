@@ -9,12 +9,12 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { MAX_REPORT_DETAILS, REPORT_REASONS, type ReportReason } from '@soufflo/protocol';
 import { type ReactElement, useState } from 'react';
-import { REPORT_REASONS, type ReportReason } from '../../core/backend/schema.ts';
 import { useService } from '../../core/backend/useService.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
-import { MAX_REPORT_DETAILS, ReportService, type ReportTarget } from '../../core/services/ReportService.ts';
+import { ReportService, type ReportTarget } from '../../core/services/ReportService.ts';
 import { REPORT_REASON_LABELS, REPORT_SENT_LINE, refusalLine } from '../../core/texts/texts.ts';
 
 export interface ReportSheetProps {
