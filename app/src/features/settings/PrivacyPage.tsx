@@ -65,7 +65,7 @@ export function privacySections(deployment: AppConfig): LegalSection[] {
     },
     {
       title: '6. Vos droits (RGPD)',
-      body: `Vous disposez des droits suivants :\n\n• Droit d'accès à vos données\n• Droit de rectification\n• Droit à l'effacement ("droit à l'oubli")\n• Droit à la limitation du traitement\n• Droit à la portabilité des données\n• Droit d'opposition\n\nPour exercer ces droits, contactez-nous à ${orNotGiven(deployment.publisherEmail)}`,
+      body: `Vous disposez des droits suivants :\n\n• Droit d'accès à vos données\n• Droit de rectification\n• Droit à l'effacement ("droit à l'oubli")\n• Droit à la limitation du traitement\n• Droit à la portabilité des données\n• Droit d'opposition\n\nPour exercer ces droits, contactez-nous à ${orNotGiven(deployment.publisherEmail)}\n\nVous pouvez aussi télécharger vos données et supprimer votre compte vous-même, dans Paramètres, rubrique « Mon compte ».`,
     },
     {
       title: '7. Sécurité',

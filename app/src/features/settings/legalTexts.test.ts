@@ -129,6 +129,7 @@ test('with every setting given, the legal notice and the policy show them', () =
     .join('\n');
   expect(privacy).toContain(`Notre hébergeur : ${given.hostingProvider} (stockage et authentification)`);
   expect(privacy).toContain(`Pour exercer ces droits, contactez-nous à ${given.publisherEmail}`);
+  expect(privacy).toContain('télécharger vos données et supprimer votre compte vous-même, dans Paramètres');
   expect(allText(bare)).toContain('Pour exercer ces droits, contactez-nous à non renseigné');
 });
 
