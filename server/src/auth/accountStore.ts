@@ -6,6 +6,20 @@ export interface Account {
   googleSub: string | null;
 }
 
+/** An account as both engines store it, in columns. */
+export interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  google_sub: string | null;
+}
+
+export function toAccount(row: AccountRow | undefined): Account | null {
+  return row
+    ? { uid: row.uid, email: row.email, passwordHash: row.password_hash, googleSub: row.google_sub }
+    : null;
+}
+
 /** Where accounts live. Every engine keeps e-mails and Google subjects unique. */
 export interface AccountStore {
   findById(uid: string): Promise<Account | null>;

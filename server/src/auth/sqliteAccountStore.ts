@@ -1,18 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { Account, AccountStore } from './accountStore.ts';
-
-interface AccountRow {
-  uid: string;
-  email: string | null;
-  password_hash: string | null;
-  google_sub: string | null;
-}
-
-function toAccount(row: AccountRow | undefined): Account | null {
-  return row
-    ? { uid: row.uid, email: row.email, passwordHash: row.password_hash, googleSub: row.google_sub }
-    : null;
-}
+import { type Account, type AccountRow, type AccountStore, toAccount } from './accountStore.ts';
 
 export class SqliteAccountStore implements AccountStore {
   readonly #byId;
