@@ -103,7 +103,9 @@ export class SqliteObjectStore implements ObjectStore {
   }
 
   async put(object: StoredObject): Promise<StoredObject | null> {
-    return this.#put(object);
+    // It reads, then writes: taking the write lock first waits for the commit thread's
+    // transaction, where a read turned writer would fail at once once a commit landed meanwhile.
+    return this.#put.immediate(object);
   }
 
   async delete(path: string): Promise<StoredObject | null> {
