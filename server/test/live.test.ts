@@ -76,7 +76,9 @@ test('listeners of one query share one message; a commit reaches only the listen
   const empty = { upserts: [], removes: [], order: [] };
   expect(await aliceSocket.next()).toEqual({ type: 'query', id: 7, ...empty });
   expect(await watcher.next()).toEqual({ type: 'document', id: 8, doc: null });
-  expect([await bobSocket.next(), await bobSocket.next()]).toEqual([
+  // Each first result goes out when its query is answered, in either order.
+  const firsts = [await bobSocket.next(), await bobSocket.next()] as { id: number }[];
+  expect(firsts.sort((a, b) => a.id - b.id)).toEqual([
     { type: 'query', id: 3, ...empty },
     { type: 'query', id: 4, ...empty },
   ]);
