@@ -5,8 +5,8 @@ import type { SessionEndListener, SessionEnds } from './sessionEnds.ts';
 export const SESSIONS_CHANNEL = 'soufflo_sessions';
 
 /**
- * Ended sessions announced with NOTIFY, which every process LISTENs to (`heard`), this one
- * included. A session that ends while a process's listening connection is down still ends
+ * Ended sessions announced with NOTIFY, which every process LISTENs to (`heard`); the
+ * announcing process ends its own at once. A session that ends while a process's listening connection is down still ends
  * there at its next request, which the session store refuses; only its open sockets stay.
  */
 export class PgSessionEnds implements SessionEnds {
@@ -17,7 +17,12 @@ export class PgSessionEnds implements SessionEnds {
     this.#pool = pool;
   }
 
+  /**
+   * Ends the session's sockets here at once, before the sign-out is answered, then tells the
+   * other processes; this one's own notice, heard later, finds nothing left to end.
+   */
   async announce(sessionId: string): Promise<void> {
+    this.heard(sessionId);
     await this.#pool.query('SELECT pg_notify($1, $2)', [SESSIONS_CHANNEL, sessionId]);
   }
 
