@@ -1,9 +1,6 @@
 import {
   ClientError,
   createUserWithEmailAndPassword,
-  doc,
-  onAuthStateChanged,
-  onSnapshot,
   signInWithEmailAndPassword,
   signInWithGoogleIdToken,
 } from '@soufflo/client';
@@ -14,7 +11,7 @@ import type { Stores } from '../src/stores/Stores.ts';
 import { accountWorld } from './support/accountWorld.ts';
 import { type GoogleTestIssuer, startGoogleTestIssuer } from './support/googleIssuer.ts';
 import { rawAccount } from './support/rawClient.ts';
-import { closeAllClients, otherDeviceOf, signedInUser, signedOutClient } from './support/signedInUser.ts';
+import { closeAllClients, signedInUser, signedOutClient } from './support/signedInUser.ts';
 import { miscountedCounters, storedDocuments } from './support/storedDocuments.ts';
 import { startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -229,19 +226,4 @@ test('a deletion killed half-way finishes at the next start, its counters exact 
   await expect(
     signInWithEmailAndPassword((await signedOutClient(server.url)).auth, dana.email, dana.password),
   ).rejects.toBeInstanceOf(ClientError);
-});
-
-test("the account's other devices are signed out as soon as it is deleted, and told so", async () => {
-  const phone = await signedInUser(server.url, { username: `appareils${Date.now() % 100_000}` });
-  const tablet = await otherDeviceOf(server.url, phone);
-  const told: (string | null)[] = [];
-  onAuthStateChanged(tablet.auth, (user) => told.push(user?.uid ?? null));
-  const listened = new Promise<void>((done, fail) => {
-    onSnapshot(doc(tablet.db, 'users', tablet.uid), () => done(), fail);
-  });
-  await listened;
-
-  await new AccountService(phone).deleteAccount({ password: phone.password });
-  await expect.poll(() => tablet.auth.currentUser, { timeout: 10_000 }).toBeNull();
-  expect(told).toEqual([null]);
 });

@@ -125,6 +125,5 @@ function socketOptions(
         ? new (Socket as NodeWebSocketConstructor)(url, { headers: http.nodeHeaders() })
         : new (Socket as typeof WebSocket)(url)) as SocketLike,
     ticket: () => auth().ticket(),
-    onSessionEnded: () => auth().sessionEnded(),
   };
 }

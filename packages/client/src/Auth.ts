@@ -24,7 +24,6 @@ export class Auth {
   readonly http: HttpClient;
   #user: User | null;
   readonly #changed: (signedOut: boolean) => void;
-  readonly #listeners = new Set<(user: User | null) => void>();
 
   constructor(app: App, http: HttpClient, user: SessionUser | null, changed: (signedOut: boolean) => void) {
     this.app = app;
@@ -44,31 +43,10 @@ export class Auth {
       const { ticket } = await this.http.request<TicketResponse>('auth', 'POST', '/auth/ticket');
       return ticket;
     } catch (error) {
-      // The session ended on the server (expired, signed out elsewhere, suspended): listen as a visitor.
-      if (error instanceof ClientError && error.code === 'unauthenticated') {
-        this.sessionEnded();
-        return null;
-      }
+      // The session ended on the server (expired or signed out elsewhere): listen as a visitor.
+      if (error instanceof ClientError && error.code === 'unauthenticated') return null;
       throw error;
     }
-  }
-
-  /** The server says that the session is over (it ended elsewhere): the app is signed out. */
-  sessionEnded(): void {
-    if (!this.#user) return;
-    this.#user = null;
-    this.#changed(true);
-    this.#tell();
-  }
-
-  /** Calls `listener` with the user after each sign-in and sign-out, the server's too; returns its stop. */
-  onChange(listener: (user: User | null) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  #tell(): void {
-    for (const listener of [...this.#listeners]) listener(this.#user);
   }
 
   async signIn(path: string, body: unknown): Promise<UserCredential> {
@@ -76,7 +54,6 @@ export class Auth {
     if (!user) throw new ClientError('internal', 'the server answered a sign-in without a user');
     this.#user = userOf(user);
     this.#changed(false);
-    this.#tell();
     return { user: this.#user };
   }
 
@@ -84,9 +61,7 @@ export class Auth {
     await this.http.request<SessionResponse>('auth', 'POST', '/auth/signout');
     const wasSignedIn = this.#user !== null;
     this.#user = null;
-    if (!wasSignedIn) return;
-    this.#changed(true);
-    this.#tell();
+    if (wasSignedIn) this.#changed(true);
   }
 }
 
@@ -109,11 +84,6 @@ export function createUserWithEmailAndPassword(
 
 export function signInWithGoogleIdToken(auth: Auth, idToken: string): Promise<UserCredential> {
   return auth.signIn('/auth/google', { idToken });
-}
-
-/** Calls `listener` with the user after each sign-in and sign-out, also when the server ends the session; returns its stop. */
-export function onAuthStateChanged(auth: Auth, listener: (user: User | null) => void): () => void {
-  return auth.onChange(listener);
 }
 
 /** Signs out; every live listener of the app ends with 'unauthenticated'. */

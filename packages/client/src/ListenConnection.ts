@@ -26,8 +26,6 @@ export interface ListenConnectionOptions {
   ticket: () => Promise<string | null>;
   /** Called when the socket drops and is being re-opened (true), and when it is open again or given up (false). */
   onLostChange?: (lost: boolean) => void;
-  /** Called when the server ends a listener because the session it acted for is over. */
-  onSessionEnded?: () => void;
 }
 
 interface PendingRequest {
@@ -314,7 +312,6 @@ export class ListenConnection {
         this.#listeners.delete(message.id);
         this.#listened.delete(message.id);
         listener.fail(ClientError.fromWire(wire));
-        if (wire.code === 'unauthenticated') this.#options.onSessionEnded?.();
         return;
       }
       default:

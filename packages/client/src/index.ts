@@ -3,7 +3,6 @@ export { deleteApp, getApp, getAuth, getDb, getStorage, initializeApp } from './
 export type { Auth, User, UserCredential } from './Auth.ts';
 export {
   createUserWithEmailAndPassword,
-  onAuthStateChanged,
   signInWithEmailAndPassword,
   signInWithGoogleIdToken,
   signOut,

@@ -74,9 +74,9 @@ export function DeleteAccountScreen(): ReactElement {
     setBusy(true);
     try {
       await account.deleteAccount(confirmation);
-      // Signed out, the app has already returned to the login; the message stands above it.
+      if (!isShown()) return;
+      navigator.replaceAll(<LoginPage />);
       showMessage(ACCOUNT_DELETED_LINE, { tone: 'success' });
-      if (isShown()) navigator.replaceAll(<LoginPage />);
     } catch (error) {
       if (!isShown()) return;
       const refused = error instanceof ClientError && error.code === 'auth/invalid-credential';

@@ -8,7 +8,6 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { onAuthStateChanged } from '@soufflo/client';
 import { type ReactElement, Suspense, useEffect, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { useService } from '../../core/backend/useService.ts';
@@ -16,11 +15,9 @@ import { latestValue } from '../../core/live/LiveValue.ts';
 import { useLive } from '../../core/live/useLive.ts';
 import { preloadMessageBar } from '../../core/messages/MessageBarHost.tsx';
 import { PageErrorBoundary } from '../../core/navigation/PageErrorBoundary.tsx';
-import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { MessagingService } from '../../core/services/MessagingService.ts';
 import { lazyKeySetup } from '../../core/startup/lazyKeySetup.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
-import { LoginPage } from '../auth/authPages.ts';
 import { RecordPage } from '../fart/fartPages.ts';
 import { LeaderboardPage } from '../leaderboard/leaderboardPages.ts';
 import { MessagesPage } from '../messaging/messagingPages.ts';
@@ -60,19 +57,10 @@ const tabs: { label: string; icon: (unread: number) => ReactElement; screen: () 
 
 /** The main screen after sign-in: the selected tab's screen over a bottom bar of five tabs. */
 export function HomePage(): ReactElement {
-  const navigator = useNavigator();
   const [selected, setSelected] = useState(0);
   const messaging = useService(MessagingService);
   const unread = latestValue(useLive(messaging.getUnreadMessagesCount())) ?? 0;
 
-  // However the session ends (here, on another device, or by the server), the app returns to the login.
-  useEffect(
-    () =>
-      onAuthStateChanged(backend().auth, (user) => {
-        if (!user) navigator.replaceAll(<LoginPage />);
-      }),
-    [navigator],
-  );
   // Signed in, messages come soon (an upload's progress, a deletion): none must wait for the bar's code.
   useEffect(preloadMessageBar, []);
   // A user who has just signed in gets this device set up here, so that messages can be sealed for it.
