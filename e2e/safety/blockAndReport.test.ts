@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { ReportService } from '../../app/src/core/services/ReportService.ts';
 import { ofName } from '../../app/src/core/texts/texts.ts';
 import { startGoogleTestIssuer } from '../../server/test/support/googleIssuer.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
@@ -177,6 +178,54 @@ test('B reports A’s clip, and a moderator plays it and removes it from the mod
     await expect(clipCard(page, aliceName)).toHaveCount(0);
   } finally {
     await moderatorPage.context().close();
+    await closeClients(alice, bruno, moderator);
+  }
+});
+
+test('a moderator suspends a reported author from the moderation screen: his sign-in reads "Compte suspendu" and his clips are hidden, until the suspension is lifted', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const aliceName = unique('alice');
+  const [alice, bruno, moderator] = await Promise.all([
+    signedInUser(baseURL ?? '', { username: aliceName }),
+    signedInUser(baseURL ?? '', { username: unique('bruno') }),
+    signedInUser(baseURL ?? '', { username: unique('modo'), email: MODERATOR_EMAIL }),
+  ]);
+  const [alicePage, moderatorPage] = await Promise.all([otherPage(browser), otherPage(browser)]);
+  try {
+    const fartId = await publishedClip(alice, 'Le souffle suspendu');
+    await new ReportService(bruno).report({ kind: 'clip', fartId, authorId: alice.uid }, 'harassment', '');
+    await signInThroughUi(page, bruno.email, bruno.password);
+    await expect(clipCard(page, aliceName)).toBeVisible();
+
+    await signInThroughUi(moderatorPage, moderator.email, moderator.password);
+    await moderatorPage.getByRole('button', { name: 'Profil', exact: true }).click();
+    await moderatorPage.getByRole('button', { name: 'Paramètres' }).click();
+    await moderatorPage.getByRole('button', { name: /Modération/ }).click();
+    const report = moderatorPage.getByRole('article', { name: `Signalement : Fart de ${aliceName}` });
+    await report.getByRole('button', { name: 'Suspendre le compte' }).click();
+    await moderatorPage
+      .getByRole('dialog', { name: `Suspendre ${aliceName} ?` })
+      .getByRole('button', { name: 'Suspendre' })
+      .click();
+
+    // Her clip leaves the others' feed, and her sign-in is refused in words.
+    await expect(clipCard(page, aliceName)).toHaveCount(0);
+    await signInThroughUi(alicePage, alice.email, alice.password);
+    await expect(alicePage.getByText('Compte suspendu')).toBeVisible();
+
+    await moderatorPage.getByRole('tab', { name: 'Suspensions' }).click();
+    await moderatorPage.getByRole('button', { name: 'Lever la suspension' }).click();
+    await moderatorPage.getByRole('tab', { name: 'Journal' }).click();
+    await expect(moderatorPage.getByRole('list', { name: 'Journal de modération' })).toContainText(aliceName);
+
+    await signInThroughUi(alicePage, alice.email, alice.password, { alreadyOpen: true });
+    await expect(alicePage.getByRole('heading', { name: 'Soufflo' })).toBeVisible();
+    await expect(clipCard(page, aliceName)).toBeVisible();
+  } finally {
+    await Promise.all([alicePage.context().close(), moderatorPage.context().close()]);
     await closeClients(alice, bruno, moderator);
   }
 });
