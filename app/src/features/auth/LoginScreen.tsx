@@ -5,8 +5,6 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactElement, useRef, useState } from 'react';
 import { config } from '../../core/backend/backend.ts';
@@ -14,6 +12,7 @@ import { preloadMessageBar } from '../../core/messages/MessageBarHost.tsx';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
+import { LoginField } from './LoginField.tsx';
 
 interface FieldErrors {
   email: string | null;
@@ -130,43 +129,25 @@ export function LoginScreen(): ReactElement {
         <Typography component="h1" variant="h4" sx={{ textAlign: 'center', fontWeight: 700 }}>
           {isLogin ? 'Connexion' : 'Inscription'}
         </Typography>
-        <TextField
+        <LoginField
           label="Email"
           type="text"
           autoComplete="email"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          error={errors.email !== null}
-          helperText={errors.email ?? undefined}
-          slotProps={{
-            // A text field, not type=email: the browser would trim the value before validation sees it.
-            htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailOutlined aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setEmail}
+          error={errors.email}
+          icon={<EmailOutlined aria-hidden />}
+          // A text field, not type=email: the browser would trim the value before validation sees it.
+          htmlInput={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
         />
-        <TextField
+        <LoginField
           label="Mot de passe"
           type="password"
           autoComplete={isLogin ? 'current-password' : 'new-password'}
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          error={errors.password !== null}
-          helperText={errors.password ?? undefined}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockOutlined aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setPassword}
+          error={errors.password}
+          icon={<LockOutlined aria-hidden />}
         />
         <Button
           type="submit"
