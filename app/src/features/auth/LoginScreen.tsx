@@ -14,17 +14,26 @@ import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { LoginField } from './LoginField.tsx';
 
-interface FieldErrors {
+export interface FieldErrors {
   email: string | null;
   password: string | null;
 }
 
-const noErrors: FieldErrors = { email: null, password: null };
+export const noErrors: FieldErrors = { email: null, password: null };
+
+/** The sign-in's words, which the dialog of an ended session says too. */
+export const loginLabels = {
+  email: 'Email',
+  password: 'Mot de passe',
+  signIn: 'Se connecter',
+  busy: 'Connexion en cours',
+  google: 'Continuer avec Google',
+} as const;
 
 /** The screen's work with the backend, fetched with the client library once the user starts on the form. */
 const loginActions = () => import('./loginActions.tsx');
 
-function validate(email: string, password: string): FieldErrors {
+export function validate(email: string, password: string): FieldErrors {
   return {
     email: email.length === 0 ? 'Email requis' : null,
     password: password.length < 6 ? 'Min 6 caractères' : null,
@@ -130,7 +139,7 @@ export function LoginScreen(): ReactElement {
           {isLogin ? 'Connexion' : 'Inscription'}
         </Typography>
         <LoginField
-          label="Email"
+          label={loginLabels.email}
           type="text"
           autoComplete="email"
           value={email}
@@ -141,7 +150,7 @@ export function LoginScreen(): ReactElement {
           htmlInput={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
         />
         <LoginField
-          label="Mot de passe"
+          label={loginLabels.password}
           type="password"
           autoComplete={isLogin ? 'current-password' : 'new-password'}
           value={password}
@@ -168,9 +177,9 @@ export function LoginScreen(): ReactElement {
           }
         >
           {busy ? (
-            <CircularProgress size={24} color="inherit" aria-label="Connexion en cours" />
+            <CircularProgress size={24} color="inherit" aria-label={loginLabels.busy} />
           ) : isLogin ? (
-            'Se connecter'
+            loginLabels.signIn
           ) : (
             "S'inscrire"
           )}
@@ -183,7 +192,7 @@ export function LoginScreen(): ReactElement {
             startIcon={<Google aria-hidden />}
             onClick={_handleGoogleSignIn}
           >
-            Continuer avec Google
+            {loginLabels.google}
           </Button>
         )}
         <Button variant="text" onClick={() => setIsLogin((value) => !value)}>
