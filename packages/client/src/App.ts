@@ -40,7 +40,7 @@ export class App {
       socketOptions(options, http, () => this.auth),
     );
     this.db = new Db(store);
-    this.auth = new Auth(this, http, session.user, (signedOut) => store.userChanged(signedOut));
+    this.auth = new Auth(this, http, session.user, (change) => store.userChanged(change));
     this.storage = new Storage(this, http);
   }
 }
@@ -125,5 +125,6 @@ function socketOptions(
         ? new (Socket as NodeWebSocketConstructor)(url, { headers: http.nodeHeaders() })
         : new (Socket as typeof WebSocket)(url)) as SocketLike,
     ticket: () => auth().ticket(),
+    onSessionEnded: (reason) => auth().sessionEnded(reason),
   };
 }

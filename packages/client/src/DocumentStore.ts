@@ -1,4 +1,5 @@
 import type { DocumentAnswers, DocumentRequest, Write } from '@soufflo/protocol';
+import type { UserChange } from './Auth.ts';
 import { ClientError } from './ClientError.ts';
 import type { DocState } from './DocState.ts';
 import type { HttpClient } from './HttpClient.ts';
@@ -85,11 +86,11 @@ export class DocumentStore {
     return () => this.#lostListeners.delete(listener);
   }
 
-  userChanged(signedOut: boolean): void {
+  userChanged(change: UserChange): void {
     if (!this.#connection) return;
-    if (signedOut)
+    if (change.signedOut)
       this.#connection.endAll(new ClientError('unauthenticated', 'signed out: live listeners ended'));
-    this.#connection.userChanged();
+    this.#connection.userChanged(!change.signedOut && change.resumes);
   }
 
   close(): void {

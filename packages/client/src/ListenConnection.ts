@@ -3,8 +3,10 @@ import {
   type ClientMessage,
   type DocumentAnswers,
   type DocumentRequest,
+  isSessionEndReason,
   MAX_SOCKET_MESSAGE_BYTES,
   type ServerMessage,
+  type SessionEndReason,
 } from '@soufflo/protocol';
 import { ClientError, readWireError } from './ClientError.ts';
 import type { Listener } from './Listener.ts';
@@ -26,6 +28,8 @@ export interface ListenConnectionOptions {
   ticket: () => Promise<string | null>;
   /** Called when the socket drops and is being re-opened (true), and when it is open again or given up (false). */
   onLostChange?: (lost: boolean) => void;
+  /** Called when the server ends a listener because the session it acted for is over, with why when it says. */
+  onSessionEnded?: (reason: SessionEndReason | null) => void;
 }
 
 interface PendingRequest {
@@ -57,6 +61,8 @@ function fitsOneMessage(text: string): boolean {
  */
 export class ListenConnection {
   readonly #listeners = new Map<number, Listener>();
+  /** Listeners that the server ended with the session: they listen again if its user signs in again. */
+  readonly #parked = new Map<number, Listener>();
   readonly #options: ListenConnectionOptions;
   #socket: SocketLike | null = null;
   /** Listener ids listened to on the current socket. */
@@ -95,6 +101,7 @@ export class ListenConnection {
   }
 
   remove(listener: Listener): void {
+    if (this.#parked.get(listener.id) === listener) this.#parked.delete(listener.id);
     if (this.#listeners.get(listener.id) !== listener) return;
     this.#listeners.delete(listener.id);
     if (this.#listened.delete(listener.id)) this.#send({ type: 'unlisten', id: listener.id });
@@ -121,13 +128,27 @@ export class ListenConnection {
     });
   }
 
-  /** The signed-in user changed: the open socket authenticates again. */
-  userChanged(): void {
+  /**
+   * The signed-in user changed: the open socket authenticates again. With `resumes` (the user
+   * whose session ended signed in again) the listeners that ended with the session listen again,
+   * their first result a whole one; otherwise they stay ended.
+   */
+  userChanged(resumes: boolean): void {
+    const parked = [...this.#parked.values()];
+    this.#parked.clear();
+    if (resumes) {
+      for (const listener of parked) {
+        listener.restart();
+        this.#listeners.set(listener.id, listener);
+      }
+    }
     if (this.#socket && this.#socket.readyState === OPEN) void this.#authenticate(this.#socket);
+    else if (this.#socket === null && this.#retryTimer === null && this.#listeners.size > 0) this.#open();
   }
 
   /** Ends every listener with `error` (sign-out). */
   endAll(error: ClientError): void {
+    this.#parked.clear();
     const ended = [...this.#listeners.values()];
     for (const listener of ended) this.remove(listener);
     for (const listener of ended) listener.fail(error);
@@ -136,6 +157,7 @@ export class ListenConnection {
   close(): void {
     this.#closed = true;
     this.#listeners.clear();
+    this.#parked.clear();
     if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
     this.#retryTimer = null;
     this.#setLost(false);
@@ -311,6 +333,10 @@ export class ListenConnection {
         if (!listener) return;
         this.#listeners.delete(message.id);
         this.#listened.delete(message.id);
+        if (wire.code === 'unauthenticated') {
+          this.#parked.set(message.id, listener);
+          this.#options.onSessionEnded?.(isSessionEndReason(message.ended) ? message.ended : null);
+        }
         listener.fail(ClientError.fromWire(wire));
         return;
       }

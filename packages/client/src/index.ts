@@ -1,8 +1,10 @@
 export type { App, ClientOptions, NodeWebSocketConstructor } from './App.ts';
 export { deleteApp, getApp, getAuth, getDb, getStorage, initializeApp } from './App.ts';
-export type { Auth, User, UserCredential } from './Auth.ts';
+export type { Auth, SessionEnd, User, UserCredential } from './Auth.ts';
 export {
   createUserWithEmailAndPassword,
+  onSessionEndChange,
+  sessionEnd,
   signInWithEmailAndPassword,
   signInWithGoogleIdToken,
   signOut,

@@ -56,5 +56,17 @@ export type ServerMessage =
   /** The result of a `request`, or why it failed. */
   | { type: 'answer'; id: number; result: DocumentAnswers[keyof DocumentAnswers] }
   | { type: 'answer'; id: number; error: WireError }
-  /** A listener ended with an error (`id`), or a message could not be understood (`id` null). */
-  | { type: 'error'; id: number | null; error: WireError };
+  /**
+   * A listener ended with an error (`id`), or a message could not be understood (`id` null).
+   * A listener ended because the session it acted for is over says why in `ended`, when the
+   * server knows it.
+   */
+  | { type: 'error'; id: number | null; error: WireError; ended?: SessionEndReason };
+
+/** Why the server ended a session: signed out (on any device that shares it), expired, the account suspended or deleted. */
+export const sessionEndReasons = ['signed-out', 'expired', 'suspended', 'account-deleted'] as const;
+export type SessionEndReason = (typeof sessionEndReasons)[number];
+
+export function isSessionEndReason(value: unknown): value is SessionEndReason {
+  return typeof value === 'string' && (sessionEndReasons as readonly string[]).includes(value);
+}
