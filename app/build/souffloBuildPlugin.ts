@@ -7,7 +7,7 @@ import {
   airPath,
   appIcons,
   darkThemeColor,
-  favicon,
+  faviconDataUrl,
   renderIcon,
   themeColor,
   webManifest,
@@ -28,6 +28,7 @@ const htmlTokens: Record<string, string> = {
   __DARK_PRIMARY__: darkScheme.primary,
   __DARK_SECONDARY__: darkScheme.secondary,
   __AIR_PATH__: airPath,
+  __FAVICON__: faviconDataUrl(),
 };
 
 /** The faces that the splash's texts are drawn in: fetched with the page, not once the styles ask for them. */
@@ -79,7 +80,6 @@ export function souffloBuildPlugin(): Plugin {
       for (const icon of appIcons) {
         this.emitFile({ type: 'asset', fileName: icon.fileName, source: await renderIcon(icon) });
       }
-      this.emitFile({ type: 'asset', fileName: 'favicon.svg', source: favicon() });
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest() });
       const worker = Object.values(bundle).find((item) => item.type === 'chunk' && item.fileName === 'sw.js');
       if (worker?.type !== 'chunk') return;
@@ -87,7 +87,7 @@ export function souffloBuildPlugin(): Plugin {
         .filter((name) => name !== 'sw.js' && !name.endsWith('.map'))
         .concat(
           appIcons.map((icon) => icon.fileName),
-          ['favicon.svg', 'manifest.webmanifest'],
+          ['manifest.webmanifest'],
         )
         .map((name) => `/${name.replace(/^\/+/, '')}`)
         .sort();

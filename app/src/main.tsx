@@ -31,5 +31,4 @@ export async function main(): Promise<void> {
   retryStartupUntilBackendUp(startUp);
 }
 
-await main();
-registerServiceWorker();
+main().then(registerServiceWorker, (error: unknown) => console.error(`❌ Démarrage impossible: ${error}`));
