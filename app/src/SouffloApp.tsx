@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactElement, useEffect, useMemo } from 'react';
+import { lazy, type ReactElement, useEffect, useMemo } from 'react';
 import { AdConsentPrompt } from './core/ads/AdConsentPrompt.tsx';
 import { ProviderScope } from './core/ads/ProviderScope.tsx';
 import { ClientsStarted } from './core/backend/ClientsStarted.tsx';
@@ -10,10 +10,14 @@ import { NavigationStack } from './core/navigation/NavigationStack.tsx';
 import { AppTheme } from './core/theme/AppTheme.ts';
 import { ScreenFrame } from './core/ui/ScreenFrame.tsx';
 import { SplashScreen } from './features/auth/SplashScreen.tsx';
-import { SettingsPage } from './features/settings/settingsPages.ts';
 
 /** The settings screen's own address, until a screen leads to it. */
 const settingsPath = /^\/parametres\/?$/;
+
+/** The settings screen opened by its address: the settings pages' code is fetched only then. */
+const SettingsByAddress = lazy(() =>
+  import('./features/settings/settingsPages.ts').then((pages) => ({ default: pages.SettingsPage })),
+);
 
 /** The root of the app, in its provider scope: themes following the system, the page stack from the splash. */
 export function SouffloApp(): ReactElement {
@@ -32,7 +36,7 @@ export function SouffloApp(): ReactElement {
             above={
               settingsPath.test(location.pathname) ? (
                 <ClientsStarted>
-                  <SettingsPage />
+                  <SettingsByAddress />
                 </ClientsStarted>
               ) : undefined
             }
