@@ -1,6 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { doc, getDoc, getDocs, serverTimestamp, Timestamp, writeBatch } from '@soufflo/client';
+import {
+  doc,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  serverTimestamp,
+  Timestamp,
+  where,
+  writeBatch,
+} from '@soufflo/client';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
@@ -25,8 +35,15 @@ import type { Stream } from '../../src/core/live/stream.ts';
 import { AccountService } from '../../src/core/services/AccountService.ts';
 import { EncryptionService } from '../../src/core/services/EncryptionService.ts';
 import { MessageExpiration } from '../../src/core/services/MessageExpiration.ts';
-import { type MessageEntry, MessagingService } from '../../src/core/services/MessagingService.ts';
+import {
+  MESSAGE_PAGE_SIZE,
+  type MessageEntry,
+  type MessagePage,
+  MessagingService,
+  NEWEST_PAGE,
+} from '../../src/core/services/MessagingService.ts';
 import { failureText, UNREADABLE_MESSAGE } from '../../src/core/texts/texts.ts';
+import { scrolledBack } from '../../src/features/messaging/useChatMessages.ts';
 
 let server: TestServer;
 
@@ -303,17 +320,23 @@ describe('read state', () => {
   });
 });
 
-/** Messages from `sender` to `receiver` written straight in batches, sealed once: what deletion must get through. */
-async function manyMessages(sender: Device, receiver: Device, id: string, count: number): Promise<void> {
-  const envelope = await sender.encryption.encryptMessage('Un parmi beaucoup', {
+/** Messages from `sender` to `receiver` written straight in batches (each sharing its send time), sealed once. */
+async function manyMessages(
+  sender: Device,
+  receiver: Device,
+  id: string,
+  count: number,
+  { text = 'Un parmi beaucoup', perCommit = 500 }: { text?: string; perCommit?: number } = {},
+): Promise<void> {
+  const envelope = await sender.encryption.encryptMessage(text, {
     conversationId: id,
     messageId: crypto.randomUUID(),
     senderId: sender.user.uid,
     receiverId: receiver.user.uid,
   });
-  for (let start = 0; start < count; start += 500) {
+  for (let start = 0; start < count; start += perCommit) {
     const batch = writeBatch(sender.user.db);
-    for (let n = start; n < Math.min(count, start + 500); n++) {
+    for (let n = start; n < Math.min(count, start + perCommit); n++) {
       batch.set(doc(messagesCol(sender.user.db, id), crypto.randomUUID()), {
         senderId: sender.user.uid,
         receiverId: receiver.user.uid,
@@ -341,6 +364,59 @@ async function deletionMarks(reader: Device, id: string, uid: string) {
     conversation: conversation.deletedFor[uid] === true,
   };
 }
+
+describe('a long chat', () => {
+  test("a chat beyond the server's largest answer opens on its newest 50 messages; page after page reaches every earlier one, once each and in order, and the newest page takes new messages", async () => {
+    const [alice, bob] = await Promise.all([newDevice(), newDevice()]);
+    const id = await opened(alice, bob);
+    // 300 messages of about 40 kB each, 30 to a commit (so 30 share each send time): 12 MB in all.
+    await manyMessages(alice, bob, id, 300, { text: 'x'.repeat(30_000), perCommit: 30 });
+    const everything = query(
+      messagesCol(bob.user.db, id),
+      where('isDeleted', '==', false),
+      orderBy('sentAt', 'desc'),
+    );
+    await expect(getDocs(everything)).rejects.toMatchObject({ code: 'resource-exhausted' });
+
+    const newest = await valueWhere(bob.messaging.getMessages(id));
+    expect(newest).toHaveLength(MESSAGE_PAGE_SIZE);
+
+    let pages: readonly MessagePage[] = [NEWEST_PAGE];
+    let loaded: MessageEntry[][] = [];
+    for (;;) {
+      loaded = await Promise.all(pages.map((page) => valueWhere(bob.messaging.getMessagePage(id, page))));
+      const oldestPage = loaded.at(-1) ?? [];
+      if (oldestPage.length < MESSAGE_PAGE_SIZE) break;
+      const oldest = oldestPage.at(-1)?.sentAt;
+      if (!oldest) throw new Error('a loaded message without its send time');
+      expect(scrolledBack(scrolledBack(pages, oldest), oldest)).toEqual(scrolledBack(pages, oldest));
+      pages = scrolledBack(pages, oldest);
+    }
+    const messages = loaded.flat();
+    expect(messages).toHaveLength(300);
+    expect(new Set(messages.map((message) => message.id)).size).toBe(300);
+    const times = messages.map((message) => message.sentAt?.toMillis() ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(
+      messages
+        .slice(0, MESSAGE_PAGE_SIZE)
+        .map((message) => message.id)
+        .sort(),
+    ).toEqual(newest.map((message) => message.id).sort());
+
+    await alice.messaging.sendMessage(id, MessageExpiration.permanent, 'Le dernier');
+    const [latest] = await valueWhere(bob.messaging.getMessagePage(id, pages[0] ?? NEWEST_PAGE), (page) =>
+      page.some((message) => message.encryptedContent !== messages[0]?.encryptedContent),
+    );
+    expect(
+      await bob.messaging.decryptMessageContent(latest?.encryptedContent ?? '', {
+        conversationId: id,
+        messageId: latest?.id ?? '',
+        senderId: alice.user.uid,
+      }),
+    ).toBe('Le dernier');
+  });
+});
 
 describe('deleting for oneself', () => {
   test('one message deleted for its sender stays for the other participant', async () => {

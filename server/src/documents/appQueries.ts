@@ -210,10 +210,45 @@ export const appQueries: readonly AppQuery[] = [
     }),
   },
   {
-    purpose: "chat: a conversation's messages, newest first",
+    purpose: "chat: a conversation's newest 50 messages, newest first",
     query: q('conversations/a_b/messages', [{ field: 'isDeleted', op: '==', value: false }], {
       orderBy: { field: 'sentAt', direction: 'desc' },
+      limit: 50,
     }),
+  },
+  {
+    purpose: 'chat scrolled back: every message from the send time where the first earlier page began',
+    query: q(
+      'conversations/a_b/messages',
+      [
+        { field: 'isDeleted', op: '==', value: false },
+        { field: 'sentAt', op: '>=', value: { $ts: 2 } },
+      ],
+      { orderBy: { field: 'sentAt', direction: 'desc' } },
+    ),
+  },
+  {
+    purpose: 'chat scrolled back: an earlier page, between the send times where it and the next began',
+    query: q(
+      'conversations/a_b/messages',
+      [
+        { field: 'isDeleted', op: '==', value: false },
+        { field: 'sentAt', op: '>=', value: { $ts: 1 } },
+        { field: 'sentAt', op: '<', value: { $ts: 2 } },
+      ],
+      { orderBy: { field: 'sentAt', direction: 'desc' } },
+    ),
+  },
+  {
+    purpose: 'chat scrolled back: the 50 messages before the oldest page shown',
+    query: q(
+      'conversations/a_b/messages',
+      [
+        { field: 'isDeleted', op: '==', value: false },
+        { field: 'sentAt', op: '<', value: { $ts: 1 } },
+      ],
+      { orderBy: { field: 'sentAt', direction: 'desc' }, limit: 50 },
+    ),
   },
   {
     purpose: "home badge: a user's unread messages in every conversation",

@@ -14,6 +14,7 @@ import {
   serverTimestamp,
   serverTimestampPlus,
   startAfter,
+  type Timestamp,
   type User,
   updateDoc,
   where,
@@ -52,6 +53,21 @@ export interface ConversationEntry extends ConversationRecord {
 export interface MessageEntry extends MessageRecord {
   id: string;
 }
+
+/** How many messages a chat shows at first, and how many more each time it is scrolled to its oldest. */
+export const MESSAGE_PAGE_SIZE = 50;
+
+/**
+ * A page of a conversation's messages, by send time: from `from` on (every one) and before
+ * `before`; without `from`, the 50 newest before `before` (or of all, without either).
+ */
+export interface MessagePage {
+  from: Timestamp | null;
+  before: Timestamp | null;
+}
+
+/** The conversation's newest 50 messages. */
+export const NEWEST_PAGE: MessagePage = { from: null, before: null };
 
 /** The other participant of a conversation: his user id and his user document. */
 export interface OtherParticipant {
@@ -165,12 +181,20 @@ export class MessagingService {
     }
   }
 
-  /** The conversation's messages not deleted by anybody, newest first, live. */
+  /** The newest page of the conversation's messages not deleted by anybody, newest first, live. */
   getMessages(conversationId: string): Stream<MessageEntry[]> {
+    return this.getMessagePage(conversationId, NEWEST_PAGE);
+  }
+
+  /** One page of the conversation's messages not deleted by anybody, newest first, live. */
+  getMessagePage(conversationId: string, page: MessagePage): Stream<MessageEntry[]> {
     const messages = query(
       messagesCol(this.#db, conversationId),
       where('isDeleted', '==', false),
+      ...(page.from ? [where('sentAt', '>=', page.from)] : []),
+      ...(page.before ? [where('sentAt', '<', page.before)] : []),
       orderBy('sentAt', 'desc'),
+      ...(page.from ? [] : [limit(MESSAGE_PAGE_SIZE)]),
     );
     return stream(['messages', messages], (next, error) =>
       onSnapshot(

@@ -26,7 +26,6 @@ import { backend } from '../../core/backend/backend.ts';
 import { otherParticipantOf } from '../../core/backend/schema.ts';
 import { useService } from '../../core/backend/useService.ts';
 import { keepDocs, type LiveList } from '../../core/live/LiveList.ts';
-import { useLive } from '../../core/live/useLive.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
@@ -36,12 +35,14 @@ import { type MessageEntry, MessagingService } from '../../core/services/Messagi
 import { bareErrorLine, errorLine, refusalLine } from '../../core/texts/texts.ts';
 import { ActionMenu } from '../../core/ui/ActionMenu.tsx';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
+import { EndOfList } from '../../core/ui/EndOfList.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { ReportSheet } from '../report/ReportSheet.tsx';
 import { ChatInfoDialog } from './ChatInfoDialog.tsx';
 import { ExpirationPicker } from './ExpirationPicker.tsx';
 import { MessageBubble } from './MessageBubble.tsx';
 import type { ChatPageProps } from './messagingPages.ts';
+import { useChatMessages } from './useChatMessages.ts';
 import { useDeviceChangeNotice } from './useDeviceChangeNotice.ts';
 import { useMarkShownRead } from './useMarkShownRead.ts';
 import { useUnexpired } from './useUnexpired.ts';
@@ -67,7 +68,8 @@ export function ChatScreen({ conversationId, otherUserId, otherUsername }: ChatP
   const [reporting, setReporting] = useState(false);
   const list = useRef<HTMLDivElement>(null);
 
-  const live = keepDocs(useLive(messaging.getMessages(conversationId)), (message) => !message.deletedFor[me]);
+  const chat = useChatMessages(messaging, conversationId);
+  const live = keepDocs(chat.list, (message) => !message.deletedFor[me]);
   const unexpired = useUnexpired(live.state === 'docs' ? live.docs : NO_MESSAGES);
   const shown: LiveList<MessageEntry> = useMemo(() => {
     if (live.state !== 'docs') return live;
@@ -192,6 +194,8 @@ export function ChatScreen({ conversationId, otherUserId, otherUsername }: ChatP
           messaging={messaging}
           onDelete={askToDelete}
         />
+        {/* Last in a list drawn from the bottom up: at its top, above the oldest message loaded. */}
+        {chat.earlier && <EndOfList scroller={list} onReached={chat.loadEarlier} />}
       </Box>
 
       <Paper square elevation={3} sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1, py: 1 }}>
