@@ -44,10 +44,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // Accounts report ended sessions to the sockets of every process, which in turn consume the
   // accounts' tickets.
   let live: LiveService | null = null;
-  stores.sessionEnds.follow((sessionId) => live?.endSession(sessionId));
+  stores.sessionEnds.follow((sessionId, reason) => live?.endSession(sessionId, reason));
   const accounts = openAccounts(stores, config, {
-    onSessionEnded: (sessionId) => {
-      stores.sessionEnds.announce(sessionId).catch((error: unknown) => {
+    onSessionEnded: (sessionId, reason) => {
+      stores.sessionEnds.announce(sessionId, reason).catch((error: unknown) => {
         console.error(`❌ Fin de session non annoncée : ${String(error)}`);
       });
     },
@@ -75,7 +75,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const suspensions = new SuspensionFollower({
     documents,
     accounts: stores.accounts,
-    sessionsEnded: (sessionIds) => accounts.sessions.announceEnded(sessionIds),
+    sessionsEnded: (sessionIds) => accounts.sessions.announceEnded(sessionIds, 'suspended'),
     now: () => clock.now(),
   });
   await suspensions.start();

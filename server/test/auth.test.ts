@@ -279,6 +279,7 @@ describe('websocket tickets', () => {
       type: 'error',
       id: 1,
       error: { code: 'unauthenticated', message: expect.any(String) },
+      ended: 'signed-out',
     });
   });
 });

@@ -162,7 +162,7 @@ export class AccountService {
    * and its e-mail address may make a new account. Removing one already gone does nothing.
    */
   async removeAccount(uid: string): Promise<void> {
-    this.#sessions.announceEnded(await this.#accounts.delete(uid));
+    this.#sessions.announceEnded(await this.#accounts.delete(uid), 'account-deleted');
   }
 
   async #signedInAccount(uid: string): Promise<Account> {
@@ -197,7 +197,7 @@ export class AccountService {
       // Google vouches that this user owns the mailbox: whoever set the password may not have,
       // so the password goes and so do the sessions opened with it.
       await accounts.takeOverWithGoogle(holder.uid, identity.sub);
-      await this.#sessions.endAllOf(holder.uid);
+      await this.#sessions.endAllOf(holder.uid, 'signed-out');
       return { ...holder, passwordHash: null, googleSub: identity.sub };
     }
     const account = { uid: newUserId(), email, passwordHash: null, googleSub: identity.sub };

@@ -1,3 +1,4 @@
+import type { SessionEndReason } from '@soufflo/protocol';
 import type { ServerConfig } from '../config/loadConfig.ts';
 import { Moderators } from '../moderation/Moderators.ts';
 import { AccountService } from './AccountService.ts';
@@ -16,7 +17,10 @@ export interface OpenedAccounts {
 export function openAccounts(
   stores: { accounts: AccountStore; sessions: SessionStore; throttles: ThrottleStore },
   config: Pick<ServerConfig, 'publicUrl' | 'googleClientId' | 'googleJwksUrl' | 'moderatorEmails'>,
-  { onSessionEnded, now }: { onSessionEnded: (sessionId: string) => void; now: () => number },
+  {
+    onSessionEnded,
+    now,
+  }: { onSessionEnded: (sessionId: string, reason: SessionEndReason) => void; now: () => number },
 ): OpenedAccounts {
   const sessions = createSessions({
     store: stores.sessions,

@@ -1,3 +1,4 @@
+import { isSessionEndReason, type SessionEndReason } from '@soufflo/protocol';
 import type pg from 'pg';
 import type { SessionEndListener, SessionEnds } from './sessionEnds.ts';
 
@@ -21,9 +22,10 @@ export class PgSessionEnds implements SessionEnds {
    * Ends the session's sockets here at once, before the sign-out is answered, then tells the
    * other processes; this one's own notice, heard later, finds nothing left to end.
    */
-  async announce(sessionId: string): Promise<void> {
-    this.heard(sessionId);
-    await this.#pool.query('SELECT pg_notify($1, $2)', [SESSIONS_CHANNEL, sessionId]);
+  async announce(sessionId: string, reason: SessionEndReason): Promise<void> {
+    const notice = `${reason} ${sessionId}`;
+    this.heard(notice);
+    await this.#pool.query('SELECT pg_notify($1, $2)', [SESSIONS_CHANNEL, notice]);
   }
 
   follow(listener: SessionEndListener): () => void {
@@ -31,8 +33,13 @@ export class PgSessionEnds implements SessionEnds {
     return () => this.#listeners.delete(listener);
   }
 
-  /** A notice on SESSIONS_CHANNEL. */
-  heard(sessionId: string): void {
-    for (const listener of this.#listeners) listener(sessionId);
+  /** A notice on SESSIONS_CHANNEL: the reason, a space, the session id. */
+  heard(notice: string): void {
+    const [reason, sessionId] = notice.split(' ');
+    if (!isSessionEndReason(reason) || !sessionId) {
+      console.warn(`⚠️ Fin de session illisible ignorée : ${notice}`);
+      return;
+    }
+    for (const listener of this.#listeners) listener(sessionId, reason);
   }
 }

@@ -1,4 +1,6 @@
-export type SessionEndListener = (sessionId: string) => void;
+import type { SessionEndReason } from '@soufflo/protocol';
+
+export type SessionEndListener = (sessionId: string, reason: SessionEndReason) => void;
 
 /**
  * Ended sessions (a sign-out, a takeover by Google), told to every process of the store, so
@@ -6,7 +8,7 @@ export type SessionEndListener = (sessionId: string) => void;
  */
 export interface SessionEnds {
   /** Tells every process, this one included. */
-  announce(sessionId: string): Promise<void>;
+  announce(sessionId: string, reason: SessionEndReason): Promise<void>;
   /** Hears every ended session; returns its stop. */
   follow(listener: SessionEndListener): () => void;
 }
@@ -15,8 +17,8 @@ export interface SessionEnds {
 export class LocalSessionEnds implements SessionEnds {
   readonly #listeners = new Set<SessionEndListener>();
 
-  async announce(sessionId: string): Promise<void> {
-    for (const listener of this.#listeners) listener(sessionId);
+  async announce(sessionId: string, reason: SessionEndReason): Promise<void> {
+    for (const listener of this.#listeners) listener(sessionId, reason);
   }
 
   follow(listener: SessionEndListener): () => void {

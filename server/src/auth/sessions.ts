@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { SessionEndReason } from '@soufflo/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Moderators } from '../moderation/Moderators.ts';
 import type { AuthContext } from '../rules/types.ts';
@@ -24,9 +25,9 @@ export interface Sessions {
   start(reply: FastifyReply, uid: string): Promise<void>;
   /** Ends the request's session, if any, and clears the cookie. */
   end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  endAllOf(uid: string): Promise<void>;
+  endAllOf(uid: string, reason: SessionEndReason): Promise<void>;
   /** Tells every process of sessions that the store ended with their account. */
-  announceEnded(sessionIds: readonly string[]): void;
+  announceEnded(sessionIds: readonly string[], reason: SessionEndReason): void;
   /** A random one-time ticket that binds a websocket to the session for the next 60 s. */
   issueTicket(sessionId: string): Promise<string>;
   consumeTicket(ticket: string): Promise<CurrentSession | null>;
@@ -37,7 +38,7 @@ export interface SessionsOptions {
   /** Sets the Secure flag, for a server reached over https. */
   secureCookie: boolean;
   moderators: Moderators;
-  onSessionEnded(sessionId: string): void;
+  onSessionEnded(sessionId: string, reason: SessionEndReason): void;
   now?: () => number;
 }
 
@@ -95,17 +96,17 @@ export function createSessions({
       const session = await current(request);
       if (session) {
         await store.delete(session.sessionId);
-        onSessionEnded(session.sessionId);
+        onSessionEnded(session.sessionId, 'signed-out');
       }
       reply.header('set-cookie', sessionCookie('', { maxAgeSeconds: 0, secure: secureCookie }));
     },
 
-    async endAllOf(uid) {
-      for (const sessionId of await store.deleteForAccount(uid)) onSessionEnded(sessionId);
+    async endAllOf(uid, reason) {
+      for (const sessionId of await store.deleteForAccount(uid)) onSessionEnded(sessionId, reason);
     },
 
-    announceEnded(sessionIds) {
-      for (const sessionId of sessionIds) onSessionEnded(sessionId);
+    announceEnded(sessionIds, reason) {
+      for (const sessionId of sessionIds) onSessionEnded(sessionId, reason);
     },
 
     async issueTicket(sessionId) {

@@ -4,6 +4,7 @@ import {
   type ListenTarget,
   MAX_LISTENERS_PER_SOCKET,
   type ServerMessage,
+  type SessionEndReason,
   validateClientMessage,
   type WireError,
 } from '@soufflo/protocol';
@@ -90,12 +91,12 @@ export class ListenSocket {
     return this.#listening.size;
   }
 
-  /** Ends every listener with 'unauthenticated': the session the socket acted for has ended. */
-  endSession(): void {
+  /** Ends every listener with 'unauthenticated' and why: the session the socket acted for has ended. */
+  endSession(reason: SessionEndReason): void {
     this.#session = null;
     for (const [id, { stop }] of this.#listening) {
       stop();
-      this.#send({ type: 'error', id, error: SESSION_ENDED });
+      this.#send({ type: 'error', id, error: SESSION_ENDED, ended: reason });
     }
     this.#listening.clear();
   }
@@ -177,7 +178,7 @@ export class ListenSocket {
   /** The user the socket acts for now; a session that has expired meanwhile ends here. */
   #currentAuth(): AuthContext | null {
     if (this.#session && this.#session.expiresAt <= Date.now()) {
-      this.endSession();
+      this.endSession('expired');
       this.#sessions.bind(this, null);
     }
     return this.#session?.auth ?? null;

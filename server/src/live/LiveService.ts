@@ -1,4 +1,4 @@
-import type { WireError } from '@soufflo/protocol';
+import type { SessionEndReason, WireError } from '@soufflo/protocol';
 import type { Documents } from '../documents/Documents.ts';
 import { ListenSocket, type SocketSession, type TicketExchange } from './ListenSocket.ts';
 import type { LiveListeners } from './LiveListeners.ts';
@@ -53,10 +53,10 @@ export class LiveService {
     socket.onClose(() => this.#sockets.delete(listenSocket));
   }
 
-  /** A session ended (sign-out): the listeners of its sockets end with 'unauthenticated'. */
-  endSession(sessionId: string): void {
+  /** A session ended (sign-out, suspension, deletion): the listeners of its sockets end with 'unauthenticated' and why. */
+  endSession(sessionId: string, reason: SessionEndReason): void {
     for (const socket of this.#bySession.get(sessionId) ?? []) {
-      socket.endSession();
+      socket.endSession(reason);
       this.#bind(socket, null);
     }
   }

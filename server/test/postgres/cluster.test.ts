@@ -110,6 +110,7 @@ test("a sign-out on process 3 ends the live listeners of the session's socket on
       type: 'error',
       id: 1,
       error: { code: 'unauthenticated', message: expect.any(String) },
+      ended: 'signed-out',
     });
   } finally {
     socket.close();
