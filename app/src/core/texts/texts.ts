@@ -1,5 +1,5 @@
 import { ClientError } from '@soufflo/client';
-import type { ReportReason } from '@soufflo/protocol';
+import type { ReportReason, SessionEndReason } from '@soufflo/protocol';
 import { authMessages, type ErrorCode } from '@soufflo/protocol';
 import type { ModerationAction, ReportKind } from '../backend/schema.ts';
 import {
@@ -206,3 +206,23 @@ export function accountDeletionFailureLine(error: unknown): string {
     return "❌ La connexion Google n'a pas confirmé ce compte : choisissez le compte Google de ce profil.";
   return refusalLine(error);
 }
+
+/** The dialog over a screen whose session the server has ended. */
+export const SESSION_ENDED_TITLE = 'Session terminée';
+
+/** Why the session ended, as the server said it; for a reason not given, only that it ended. */
+const sessionEndLines: Readonly<Record<SessionEndReason | 'unknown', string>> = {
+  'signed-out': 'Vous avez été déconnecté depuis un autre onglet ou appareil.',
+  expired: 'Votre session a expiré.',
+  suspended: authMessages['auth/user-disabled'],
+  'account-deleted': 'Ce compte a été supprimé : il ne peut plus se connecter.',
+  unknown: 'Votre session a pris fin.',
+};
+
+export function sessionEndLine(reason: SessionEndReason | null): string {
+  return sessionEndLines[reason ?? 'unknown'];
+}
+
+export const SIGN_IN_AGAIN_LINE = "Reconnectez-vous pour reprendre : ce que vous avez saisi reste à l'écran.";
+export const GO_TO_LOGIN = "Aller à l'écran de connexion";
+export const SIGNED_IN_AGAIN_LINE = '✅ Vous êtes de nouveau connecté';

@@ -22,6 +22,7 @@ import { RecordPage } from '../fart/fartPages.ts';
 import { LeaderboardPage } from '../leaderboard/leaderboardPages.ts';
 import { MessagesPage } from '../messaging/messagingPages.ts';
 import { ProfilePage } from '../profile/profilePages.ts';
+import { SessionEndedDialog } from '../session/SessionEndedDialog.tsx';
 import { FeedPage } from './homePages.ts';
 
 /** What a screen reader says of a tab: the Messages tab also says how many messages are unread. */
@@ -121,6 +122,7 @@ export function HomePage(): ReactElement {
           ))}
         </BottomNavigation>
       </Paper>
+      <SessionEndedDialog />
     </Box>
   );
 }

@@ -1,0 +1,190 @@
+import type { Locator, Page } from '@playwright/test';
+import { getDocs, orderBy, query } from '@soufflo/client';
+import { commentsCol } from '../../app/src/core/backend/schema.ts';
+import { AccountService } from '../../app/src/core/services/AccountService.ts';
+import { CommentService } from '../../app/src/core/services/CommentService.ts';
+import { ModerationService } from '../../app/src/core/services/ModerationService.ts';
+import { ofName } from '../../app/src/core/texts/texts.ts';
+import { startGoogleTestIssuer } from '../../server/test/support/googleIssuer.ts';
+import { publishedClip } from '../../server/test/support/publishedClip.ts';
+import {
+  closeClients,
+  freshEmail,
+  otherDeviceOf,
+  type SignedInUser,
+  signedInUser,
+} from '../../server/test/support/signedInUser.ts';
+import { startTestServer } from '../../server/test/support/testServer.ts';
+import { deployment, expect, type ShellServer, test as shellTest } from '../support/fixtures.ts';
+import { signInThroughUi } from '../support/users.ts';
+
+const MODERATOR_EMAIL = freshEmail('moderation');
+
+/** The shell's server, with a moderator named in its settings. */
+const test = shellTest.extend<object, { shell: ShellServer }>({
+  shell: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      const issuer = await startGoogleTestIssuer();
+      const server = await startTestServer({
+        env: {
+          GOOGLE_CLIENT_ID: issuer.clientId,
+          GOOGLE_JWKS_URL: issuer.jwksUrl,
+          PUBLISHER_EMAIL: deployment.publisherEmail,
+          MODERATOR_EMAILS: MODERATOR_EMAIL,
+        },
+      });
+      await use({ server, issuer });
+      await server.stop();
+      await issuer.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const unique = (base: string) => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+
+interface Scene {
+  alice: SignedInUser;
+  bruno: SignedInUser;
+  brunoName: string;
+  fartId: string;
+  close(): Promise<void>;
+}
+
+/** Alice and Bruno, each with a pseudonym; Bruno has published one clip. */
+async function scene(baseURL: string | undefined): Promise<Scene> {
+  const brunoName = unique('bruno');
+  const [alice, bruno] = await Promise.all([
+    signedInUser(baseURL ?? '', { username: unique('alice') }),
+    signedInUser(baseURL ?? '', { username: brunoName }),
+  ]);
+  const fartId = await publishedClip(bruno, 'Le souffle tenu');
+  return { alice, bruno, brunoName, fartId, close: () => closeClients(alice, bruno) };
+}
+
+const clipCard = (page: Page, author: string) =>
+  page.getByRole('article', { name: `Fart ${ofName(author)}` });
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Commentaire' });
+
+const sessionDialog = (page: Page): Locator => page.getByRole('dialog', { name: 'Session terminée' });
+
+/** The clip's comments as the store holds them, oldest first, with their authors. */
+async function storedComments(reader: SignedInUser, fartId: string): Promise<string[]> {
+  const result = await getDocs(query(commentsCol(reader.app.db, fartId), orderBy('createdAt', 'desc')));
+  return result.docs.map((entry) => `${entry.get('userId')}: ${entry.get('text')}`).reverse();
+}
+
+test('the session ends under a comment draft: the dialog over the kept screen signs in again, the comments are live again and the draft is posted', async ({
+  page,
+  baseURL,
+}) => {
+  const s = await scene(baseURL);
+  try {
+    await signInThroughUi(page, s.alice.email, s.alice.password);
+    await clipCard(page, s.brunoName).getByRole('button', { name: 'Commentaires' }).click();
+    await expect(page.getByText('Aucun commentaire')).toBeVisible();
+    await field(page).fill('Toujours là');
+
+    // The same cookie signs out through another request, as another tab of this browser would.
+    const signedOut = await page.request.post(`${baseURL}/auth/signout`, {
+      headers: { origin: baseURL ?? '' },
+    });
+    expect(signedOut.ok()).toBe(true);
+
+    const dialog = sessionDialog(page);
+    await expect(dialog).toContainText('Vous avez été déconnecté depuis un autre onglet ou appareil.');
+    await expect(dialog.getByLabel('Email')).toHaveValue(s.alice.email);
+    // The screen below is kept and usable: a post now fails, says why, and keeps the draft.
+    await expect(page.getByRole('heading', { name: 'Commentaires' })).toBeVisible();
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^❌ Erreur lors de l'ajout du commentaire: .+/);
+    await expect(field(page)).toHaveValue('Toujours là');
+
+    await dialog.getByLabel('Mot de passe').fill('court');
+    await dialog.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(dialog.getByText('Min 6 caractères')).toBeVisible();
+    await dialog.getByLabel('Mot de passe').fill(s.alice.password);
+    await dialog.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(field(page)).toHaveValue('Toujours là');
+
+    // The screen's live list follows the new session: Bruno's comment reaches it.
+    await new CommentService(s.bruno).addComment(s.fartId, 'Bienvenue de retour');
+    await expect(
+      page
+        .getByRole('article', { name: `Commentaire ${ofName(s.brunoName)}` })
+        .filter({ hasText: 'Bienvenue de retour' }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(page.getByText('✅ Commentaire ajouté !')).toBeVisible();
+    await expect(field(page)).toHaveValue('');
+    expect(await storedComments(s.bruno, s.fartId)).toEqual([
+      `${s.bruno.uid}: Bienvenue de retour`,
+      `${s.alice.uid}: Toujours là`,
+    ]);
+  } finally {
+    await s.close();
+  }
+});
+
+test('a suspension shows "Compte suspendu" over the feed; signing in as another user starts afresh with nothing of the first', async ({
+  page,
+  baseURL,
+}) => {
+  const s = await scene(baseURL);
+  const moderator = await signedInUser(baseURL ?? '', { email: MODERATOR_EMAIL });
+  try {
+    await signInThroughUi(page, s.alice.email, s.alice.password);
+    await clipCard(page, s.brunoName).getByRole('button', { name: 'Commentaires' }).click();
+    await field(page).fill('Brouillon d’Alice');
+
+    await new ModerationService(moderator).suspend(s.alice.uid);
+    const dialog = sessionDialog(page);
+    await expect(dialog).toContainText('Compte suspendu');
+    await dialog.getByLabel('Mot de passe').fill(s.alice.password);
+    await dialog.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Compte suspendu');
+    await expect(dialog).toBeVisible();
+    await expect(field(page)).toHaveValue('Brouillon d’Alice');
+
+    await dialog.getByLabel('Email').fill(s.bruno.email);
+    await dialog.getByLabel('Mot de passe').fill(s.bruno.password);
+    await dialog.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Soufflo' })).toBeVisible();
+    await expect(clipCard(page, s.brunoName)).toBeVisible();
+    // Alice's comments screen and her draft are gone with the stack.
+    await expect(page.getByRole('heading', { name: 'Commentaires' })).toHaveCount(0);
+    await expect(field(page)).toHaveCount(0);
+  } finally {
+    await closeClients(moderator);
+    await s.close();
+  }
+});
+
+test('an account deleted from another device: the dialog says so, offers no sign-in again, and leads to the login', async ({
+  page,
+  baseURL,
+}) => {
+  const s = await scene(baseURL);
+  try {
+    await signInThroughUi(page, s.alice.email, s.alice.password);
+    await expect(clipCard(page, s.brunoName)).toBeVisible();
+    const tablet = await otherDeviceOf(baseURL ?? '', s.alice);
+    await new AccountService(tablet).deleteAccount({ password: s.alice.password });
+
+    const dialog = sessionDialog(page);
+    await expect(dialog).toContainText('Ce compte a été supprimé : il ne peut plus se connecter.');
+    await expect(dialog.getByLabel('Mot de passe')).toHaveCount(0);
+    await expect(dialog.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
+    await dialog.getByRole('button', { name: "Aller à l'écran de connexion" }).click();
+    await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toHaveCount(0);
+    await expect(clipCard(page, s.brunoName)).toHaveCount(0);
+  } finally {
+    await s.close();
+  }
+});
