@@ -1,11 +1,16 @@
 import type { Browser, Page } from '@playwright/test';
 import { getDoc, getDocs } from '@soufflo/client';
+import { IDBFactory } from 'fake-indexeddb';
 import {
   conversationDoc,
   conversationId,
   messagesCol,
   readMessage,
 } from '../../app/src/core/backend/schema.ts';
+import { IndexedDbDeviceKeyStore } from '../../app/src/core/crypto/IndexedDbDeviceKeyStore.ts';
+import { EncryptionService } from '../../app/src/core/services/EncryptionService.ts';
+import { MessageExpiration } from '../../app/src/core/services/MessageExpiration.ts';
+import { MessagingService } from '../../app/src/core/services/MessagingService.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible } from '../support/axe.ts';
@@ -250,6 +255,42 @@ test('the lifetime picker, deleting one message and the conversation for oneself
     expect((await getDoc(conversationDoc(bruno.db, id))).get('deletedFor')).toEqual({ [alice.uid]: true });
   } finally {
     await brunoDevice.close();
+    await closeClients(alice, bruno);
+  }
+});
+
+test('a long chat opens on its newest 50 messages and shows the earlier ones when scrolled up', async ({
+  page,
+  baseURL,
+}) => {
+  const { alice, bruno } = await twoUsers(baseURL);
+  try {
+    await signInOnDevice(page, alice);
+    await openChatFromClip(page, bruno.username ?? '', `Le souffle de ${bruno.username}`);
+    await expect(page.getByText('Aucun message')).toBeVisible();
+
+    // Bruno writes from an installation of his own, through the app's service.
+    const encryption = new EncryptionService(bruno, new IndexedDbDeviceKeyStore(new IDBFactory()));
+    await encryption.generateKeyPair();
+    const messaging = new MessagingService(bruno, encryption);
+    const id = conversationId(alice.uid, bruno.uid);
+    for (let n = 1; n <= 70; n++)
+      await messaging.sendMessage(id, MessageExpiration.permanent, `Message n°${n}.`);
+
+    const bubbles = page.getByTestId('message-bubble');
+    await expect(bubble(page, 'Message n°70.')).toBeVisible();
+    await expect(bubbles).toHaveCount(50);
+    await expect(bubble(page, 'Message n°21.')).toHaveCount(1);
+    await expect(bubble(page, 'Message n°20.')).toHaveCount(0);
+
+    // The list is drawn from the bottom up: its oldest message is at the top.
+    const log = page.getByRole('log', { name: 'Messages' });
+    await log.evaluate((element) => element.scrollTo({ top: -element.scrollHeight }));
+    await expect(bubbles).toHaveCount(70);
+    await bubble(page, 'Message n°1.').scrollIntoViewIfNeeded();
+    await expect(bubble(page, 'Message n°1.')).toBeVisible();
+    await expect(bubble(page, 'Message n°70.')).toHaveCount(1);
+  } finally {
     await closeClients(alice, bruno);
   }
 });

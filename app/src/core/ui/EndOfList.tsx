@@ -1,7 +1,10 @@
 import Box from '@mui/material/Box';
 import { type ReactElement, type RefObject, useEffect, useRef } from 'react';
 
-/** Placed after a list's last row: calls `onReached` whenever the end of the list scrolls into view (or nearly). */
+/**
+ * Placed after a list's last row (at the top of a list drawn from the bottom up): calls
+ * `onReached` whenever the end of the list scrolls into view (or nearly).
+ */
 export function EndOfList({
   scroller,
   onReached,
@@ -18,11 +21,11 @@ export function EndOfList({
       (entries) => entries.some((e) => e.isIntersecting) && onReached(),
       {
         root: scroller.current,
-        rootMargin: '0px 0px 400px 0px',
+        rootMargin: '400px 0px',
       },
     );
     observer.observe(target);
     return () => observer.disconnect();
   }, [scroller, onReached]);
-  return <Box ref={marker} sx={{ height: 1 }} />;
+  return <Box ref={marker} sx={{ height: '1px', flexShrink: 0 }} />;
 }

@@ -1,8 +1,9 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
-import { type Db, isConnectionLost, onConnectionLostChange } from '@soufflo/client';
+import { type Db, onConnectionLostChange } from '@soufflo/client';
 import { type ReactElement, useMemo, useSyncExternalStore } from 'react';
 import { startedBackend, subscribeBackend } from '../backend/backend.ts';
+import { isOffline } from '../backend/isOffline.ts';
 
 /** The backend's document store, or null while its clients have not started. */
 function liveDb(): Db | null {
@@ -35,7 +36,7 @@ function offlineStore() {
         db = null;
       };
     },
-    isOffline: (): boolean => !navigator.onLine || (db !== null && isConnectionLost(db)),
+    isOffline: (): boolean => isOffline(db),
   };
 }
 
