@@ -15,6 +15,7 @@ import {
   signedInUser,
 } from '../../server/test/support/signedInUser.ts';
 import { startTestServer } from '../../server/test/support/testServer.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { deployment, expect, type ShellServer, test as shellTest } from '../support/fixtures.ts';
 import { signInThroughUi } from '../support/users.ts';
 
@@ -96,6 +97,7 @@ test('the session ends under a comment draft: the dialog over the kept screen si
     const dialog = sessionDialog(page);
     await expect(dialog).toContainText('Vous avez été déconnecté depuis un autre onglet ou appareil.');
     await expect(dialog.getByLabel('Email')).toHaveValue(s.alice.email);
+    await expectAccessible(page, 'the dialog of an ended session over the comments');
     // The screen below is kept and usable: a post now fails, says why, and keeps the draft.
     await expect(page.getByRole('heading', { name: 'Commentaires' })).toBeVisible();
     await page.getByRole('button', { name: 'Envoyer' }).click();
@@ -129,7 +131,7 @@ test('the session ends under a comment draft: the dialog over the kept screen si
   }
 });
 
-test('a suspension shows "Compte suspendu" over the feed; signing in as another user starts afresh with nothing of the first', async ({
+test('a suspension shows "Compte suspendu" over the kept screen, and so does its sign-in again; signing in as another user starts afresh with nothing of the first', async ({
   page,
   baseURL,
 }) => {

@@ -79,9 +79,7 @@ export class Auth {
   /** The server says that the session of the signed-in user is over, and why when it knows. */
   sessionEnded(reason: SessionEndReason | null): void {
     const user = this.#user;
-    if (!user || this.#signingOut) return;
-    // A reason given later (a listener's end after a refused ticket) says more than none.
-    if (this.#ended && (this.#ended.reason !== null || reason === null)) return;
+    if (!user || this.#signingOut || this.#ended) return;
     this.#ended = { user, reason };
     this.#tellEnd();
   }
