@@ -3,6 +3,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { serviceWorkerEntry, souffloBuildPlugin } from './build/souffloBuildPlugin.ts';
 
+// The page and the start-up module that it loads.
+const appEntries = ['index.html', 'src/main.tsx'];
+
 export default defineConfig({
   plugins: [react(), souffloBuildPlugin()],
   build: {
@@ -11,7 +14,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
-    // The start-up's one file holds React and MUI's core on purpose (see below).
+    // The shell chunk holds React, MUI's core and the client library on purpose (see below).
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       input: {
@@ -23,14 +26,13 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
-              // Everything that the start-up loads goes in one file, the entry and the bundler's
-              // runtime with it: left to itself the bundler cuts it into a dozen chunks shared with
-              // the lazy screens, each compressed on its own and each with its own import and export
-              // lists. The lazy screens import from this file, so its start-up must not be awaited
-              // at the top level: that would hold them up.
+              // Everything that the start-up loads goes in one file: left to itself the bundler cuts
+              // it into a dozen chunks shared with the lazy screens, each compressed on its own and
+              // each with its own import and export lists. The entry's own module stays apart, so
+              // that its top-level await never holds up a lazy screen importing the shell.
               name: 'shell',
               tags: ['$initial'],
-              test: (id) => !id.endsWith(serviceWorkerEntry),
+              test: (id) => ![...appEntries, serviceWorkerEntry].some((entry) => id.endsWith(entry)),
             },
           ],
         },

@@ -31,13 +31,20 @@ const htmlTokens: Record<string, string> = {
   __FAVICON__: faviconDataUrl(),
 };
 
+/**
+ * The older format that the font packages offer beside woff2: every browser that runs the app
+ * reads woff2, so the page names only that and the service worker keeps no woff copy.
+ */
+const woffAlternative = /,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g;
+const fontStyles = /[\\/]@fontsource[\\/][^?]*\.css$/;
+
 /** The faces that the splash's texts are drawn in: fetched with the page, not once the styles ask for them. */
 const splashFonts = /^assets\/inter-latin-(?:400|700)-normal-[\w-]+\.woff2$/;
 
 /**
- * Build steps of the app: the colour roles from the seed, the page's own splash, the icons
- * and the web manifest, the list of built files that the service worker keeps for offline
- * starts, and a compressed copy of each text file for the server to send.
+ * Build steps of the app: the colour roles from the seed, the font faces in woff2 only, the
+ * page's own splash, the icons and the web manifest, the list of built files that the service
+ * worker keeps for offline starts, and a compressed copy of each text file for the server to send.
  */
 export function souffloBuildPlugin(): Plugin {
   return {
@@ -51,6 +58,13 @@ export function souffloBuildPlugin(): Plugin {
           stdio: 'inherit',
         },
       );
+    },
+    transform: {
+      // Before the style sheets' addresses become files of the build.
+      order: 'pre',
+      handler(code, id) {
+        return fontStyles.test(id) ? code.replace(woffAlternative, '') : null;
+      },
     },
     transformIndexHtml: {
       order: 'post',

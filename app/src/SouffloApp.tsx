@@ -16,7 +16,9 @@ const settingsPath = /^\/parametres\/?$/;
 
 /** The settings screen opened by its address: the settings pages' code is fetched only then. */
 const SettingsByAddress = lazy(() =>
-  import('./features/settings/settingsPages.ts').then((pages) => ({ default: pages.SettingsPage })),
+  import('./features/settings/settingsPages.ts').then(({ SettingsPage }) => ({
+    default: () => <SettingsPage />,
+  })),
 );
 
 /** The root of the app, in its provider scope: themes following the system, the page stack from the splash. */

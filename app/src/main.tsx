@@ -31,4 +31,5 @@ export async function main(): Promise<void> {
   retryStartupUntilBackendUp(startUp);
 }
 
-main().then(registerServiceWorker, (error: unknown) => console.error(`❌ Démarrage impossible: ${error}`));
+await main();
+registerServiceWorker();
