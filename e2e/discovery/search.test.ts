@@ -1,3 +1,4 @@
+import type { ClientMessage, ServerMessage } from '@soufflo/protocol';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
@@ -75,6 +76,66 @@ test('B finds A by typing the start of A’s pseudonym letter by letter, then A�
 
     await field.fill(`${token} rien`);
     await expect(page.getByText('Aucun fart trouvé')).toBeVisible();
+  } finally {
+    await closeClients(alice, decoy, bruno);
+  }
+});
+
+test('the answer to an earlier keystroke, arriving after the later one’s, never replaces it', async ({
+  page,
+  baseURL,
+}) => {
+  const token = unique();
+  const [alice, decoy, bruno] = await Promise.all([
+    signedInUser(baseURL ?? '', { username: `${token}alice` }),
+    signedInUser(baseURL ?? '', { username: `${token}bob` }),
+    signedInUser(baseURL ?? '', { username: `${token}bruno` }),
+  ]);
+  // The server's answers to the search for the token alone are held back until the test lets them go.
+  const held: string[] = [];
+  const heldIds = new Set<number>();
+  let release: (() => void) | null = null;
+  await page.routeWebSocket(/\/v1\/listen/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      const sent = typeof message === 'string' ? (JSON.parse(message) as ClientMessage) : null;
+      if (sent?.type === 'listen' && sent.target.kind === 'query') {
+        const { filters } = sent.target.query;
+        if (filters.some((filter) => filter.field === 'username' && filter.value === token))
+          heldIds.add(sent.id);
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const frame =
+        typeof message === 'string' ? (JSON.parse(message) as ServerMessage | ServerMessage[]) : [];
+      const messages = Array.isArray(frame) ? frame : [frame];
+      if (messages.some((entry) => 'id' in entry && entry.id !== null && heldIds.has(entry.id))) {
+        held.push(message as string);
+        return;
+      }
+      socket.send(message);
+    });
+    release = () => {
+      for (const message of held.splice(0)) socket.send(message);
+    };
+  });
+  try {
+    await signInThroughUi(page, bruno.email, bruno.password);
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    const field = page.getByRole('textbox', { name: 'Rechercher' });
+    const found = page.getByRole('list', { name: 'Utilisateurs trouvés' });
+
+    await field.fill(token);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await field.fill(`${token}al`);
+    await expect(found.getByRole('button')).toHaveText([new RegExp(`${token}alice`)]);
+
+    // The three users of the earlier search reach the page now, after the answer to the later one.
+    (release as (() => void) | null)?.();
+    await expect.poll(() => held.length).toBe(0);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 200))));
+    await expect(found.getByRole('button')).toHaveText([new RegExp(`${token}alice`)]);
   } finally {
     await closeClients(alice, decoy, bruno);
   }
