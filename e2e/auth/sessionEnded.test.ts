@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { getDocs, orderBy, query } from '@soufflo/client';
+import { getDocs, orderBy, query, signInWithGoogleIdToken } from '@soufflo/client';
 import { commentsCol } from '../../app/src/core/backend/schema.ts';
 import { AccountService } from '../../app/src/core/services/AccountService.ts';
 import { CommentService } from '../../app/src/core/services/CommentService.ts';
 import { ModerationService } from '../../app/src/core/services/ModerationService.ts';
+import { ProfileService } from '../../app/src/core/services/ProfileService.ts';
 import { ofName } from '../../app/src/core/texts/texts.ts';
 import { startGoogleTestIssuer } from '../../server/test/support/googleIssuer.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
@@ -13,6 +14,7 @@ import {
   otherDeviceOf,
   type SignedInUser,
   signedInUser,
+  signedOutClient,
 } from '../../server/test/support/signedInUser.ts';
 import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible } from '../support/axe.ts';
@@ -187,6 +189,42 @@ test('an account deleted from another device: the dialog says so, offers no sign
     await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toHaveCount(0);
     await expect(clipCard(page, s.brunoName)).toHaveCount(0);
   } finally {
+    await s.close();
+  }
+});
+
+test('a Google account signs in again with Google from the dialog, and the feed under it is live again', async ({
+  page,
+  baseURL,
+  google,
+  shell,
+}) => {
+  const s = await scene(baseURL);
+  const sub = `google-${Date.now()}`;
+  const claims = { sub, email: `${sub}@gmail.test`, email_verified: true };
+  const elsewhere = await signedOutClient(baseURL ?? '');
+  try {
+    await signInWithGoogleIdToken(elsewhere.auth, await shell.issuer.signIdToken(claims));
+    await new ProfileService(elsewhere).saveProfile({ username: unique('gaelle'), bio: '', location: '' });
+    await page.goto('/');
+    google.answerChooser({ idToken: await shell.issuer.signIdToken(claims) });
+    await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+    await expect(clipCard(page, s.brunoName)).toBeVisible();
+
+    const signedOut = await page.request.post(`${baseURL}/auth/signout`, {
+      headers: { origin: baseURL ?? '' },
+    });
+    expect(signedOut.ok()).toBe(true);
+    const dialog = sessionDialog(page);
+    await expect(dialog).toBeVisible();
+    google.answerChooser({ idToken: await shell.issuer.signIdToken(claims) });
+    await dialog.getByRole('button', { name: 'Continuer avec Google' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await publishedClip(s.bruno, 'Le souffle d’après');
+    await expect(page.getByRole('article').filter({ hasText: 'Le souffle d’après' })).toBeVisible();
+  } finally {
+    await closeClients(elsewhere);
     await s.close();
   }
 });
