@@ -295,6 +295,35 @@ test('a long chat opens on its newest 50 messages and shows the earlier ones whe
   }
 });
 
+test('the chat hides a message the moment its lifetime ends, before the server deletes it', async ({
+  page,
+  baseURL,
+}) => {
+  const { alice, bruno } = await twoUsers(baseURL);
+  try {
+    await page.clock.install();
+    await signInOnDevice(page, alice);
+    await openChatFromClip(page, bruno.username ?? '', `Le souffle de ${bruno.username}`);
+
+    const encryption = new EncryptionService(bruno, new IndexedDbDeviceKeyStore(new IDBFactory()));
+    await encryption.generateKeyPair();
+    const messaging = new MessagingService(bruno, encryption);
+    const id = conversationId(alice.uid, bruno.uid);
+    await messaging.sendMessage(id, MessageExpiration.oneHour, 'Pour une heure');
+    await messaging.sendMessage(id, MessageExpiration.permanent, 'Pour toujours');
+    await expect(bubble(page, 'Pour une heure')).toContainText('1h');
+    await expect(bubble(page, 'Pour toujours')).toBeVisible();
+
+    await page.clock.fastForward('01:00:05');
+    await expect(bubble(page, 'Pour une heure')).toHaveCount(0);
+    await expect(bubble(page, 'Pour toujours')).toBeVisible();
+    // The server's clock has not reached the end: the message is still stored.
+    expect((await getDocs(messagesCol(bruno.db, id))).size).toBe(2);
+  } finally {
+    await closeClients(alice, bruno);
+  }
+});
+
 test('a message sent offline stays in the field with the error, and goes once back online', async ({
   page,
   context,
