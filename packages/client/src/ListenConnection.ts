@@ -148,7 +148,6 @@ export class ListenConnection {
 
   /** Ends every listener with `error` (sign-out). */
   endAll(error: ClientError): void {
-    this.#parked.clear();
     const ended = [...this.#listeners.values()];
     for (const listener of ended) this.remove(listener);
     for (const listener of ended) listener.fail(error);
