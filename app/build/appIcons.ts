@@ -22,27 +22,23 @@ export const appIcons: AppIcon[] = [
 export const themeColor = lightScheme.primary;
 export const darkThemeColor = darkScheme.surface;
 
-/** A length of an icon, to two decimals at most: finer is not seen and only lengthens the file. */
-function length(value: number): string {
-  return String(Math.round(value * 100) / 100);
-}
-
 function iconSvg({ size, maskable }: AppIcon): string {
   const symbolShare = maskable ? 0.5 : 0.62;
   const scale = (size * symbolShare) / 24;
-  const offset = length((size - 24 * scale) / 2);
-  const radius = maskable ? 0 : length(size * 0.22);
-  return `<svg xmlns='http://www.w3.org/2000/svg' width='${size}' height='${size}' viewBox='0 0 ${size} ${size}'><defs><linearGradient id='g' x1='0' y1='0' x2='1' y2='1'><stop offset='0' stop-color='${lightScheme.primary}'/><stop offset='1' stop-color='${lightScheme.secondary}'/></linearGradient></defs><rect width='${size}' height='${size}' rx='${radius}' fill='url(#g)'/><path transform='translate(${offset} ${offset}) scale(${length(scale)})' fill='#fff' d='${airPath}'/></svg>`;
+  const offset = (size - 24 * scale) / 2;
+  const radius = maskable ? 0 : size * 0.22;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${lightScheme.primary}"/><stop offset="1" stop-color="${lightScheme.secondary}"/>
+  </linearGradient></defs>
+  <rect width="${size}" height="${size}" rx="${radius}" fill="url(#g)"/>
+  <path transform="translate(${offset} ${offset}) scale(${scale})" fill="#FFFFFF" d="${airPath}"/>
+</svg>`;
 }
 
-/**
- * The page's icon in the browser's tab (the symbol on its gradient, drawn at any size) as a
- * data address written into the page itself: no request of its own, and its symbol compresses
- * against the splash's, which is the same path.
- */
-export function faviconDataUrl(): string {
-  const svg = iconSvg({ fileName: 'favicon.svg', size: 48, maskable: false });
-  return `data:image/svg+xml,${svg.replace(/[%#<>]/g, (character) => encodeURIComponent(character))}`;
+/** The page's icon in the browser's tab: the symbol on its gradient, drawn at any size from a few hundred bytes. */
+export function favicon(): string {
+  return iconSvg({ fileName: 'favicon.svg', size: 48, maskable: false });
 }
 
 export function renderIcon(icon: AppIcon): Promise<Buffer> {

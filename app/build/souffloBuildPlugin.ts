@@ -7,7 +7,7 @@ import {
   airPath,
   appIcons,
   darkThemeColor,
-  faviconDataUrl,
+  favicon,
   renderIcon,
   themeColor,
   webManifest,
@@ -28,7 +28,6 @@ const htmlTokens: Record<string, string> = {
   __DARK_PRIMARY__: darkScheme.primary,
   __DARK_SECONDARY__: darkScheme.secondary,
   __AIR_PATH__: airPath,
-  __FAVICON__: faviconDataUrl(),
 };
 
 /**
@@ -94,6 +93,7 @@ export function souffloBuildPlugin(): Plugin {
       for (const icon of appIcons) {
         this.emitFile({ type: 'asset', fileName: icon.fileName, source: await renderIcon(icon) });
       }
+      this.emitFile({ type: 'asset', fileName: 'favicon.svg', source: favicon() });
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest() });
       const worker = Object.values(bundle).find((item) => item.type === 'chunk' && item.fileName === 'sw.js');
       if (worker?.type !== 'chunk') return;
@@ -101,7 +101,7 @@ export function souffloBuildPlugin(): Plugin {
         .filter((name) => name !== 'sw.js' && !name.endsWith('.map'))
         .concat(
           appIcons.map((icon) => icon.fileName),
-          ['manifest.webmanifest'],
+          ['favicon.svg', 'manifest.webmanifest'],
         )
         .map((name) => `/${name.replace(/^\/+/, '')}`)
         .sort();
