@@ -41,6 +41,7 @@ import {
   type MessagePage,
   MessagingService,
   NEWEST_PAGE,
+  UNREAD_COUNT_CAP,
 } from '../../src/core/services/MessagingService.ts';
 import { failureText, UNREADABLE_MESSAGE } from '../../src/core/texts/texts.ts';
 import { scrolledBack } from '../../src/features/messaging/useChatMessages.ts';
@@ -314,6 +315,16 @@ describe('read state', () => {
     expect(seenByAlice).toHaveLength(20);
   });
 
+  test("unread messages beyond what the server answers at once are counted up to 100, the badge's 99+", async () => {
+    const [alice, bob] = await Promise.all([newDevice(), newDevice()]);
+    const id = await opened(alice, bob);
+    // 300 messages of about 40 kB each: 12 MB unread.
+    await manyMessages(alice, bob, id, 300, { text: 'x'.repeat(30_000), perCommit: 30 });
+    expect(
+      await valueWhere(bob.messaging.getUnreadMessagesCount(), (count) => count === UNREAD_COUNT_CAP),
+    ).toBe(UNREAD_COUNT_CAP);
+  });
+
   test('without a signed-in user the unread count is 0 once', async () => {
     const nobody = await signedOutClient(server.url);
     expect(await valueWhere(new MessagingService(nobody).getUnreadMessagesCount())).toBe(0);
@@ -434,9 +445,9 @@ describe('deleting for oneself', () => {
     const [alice, bob] = await Promise.all([newDevice(), newDevice()]);
     const id = await opened(alice, bob);
     await manyMessages(bob, alice, id, 1_203);
-    expect(await valueWhere(alice.messaging.getUnreadMessagesCount(), (count) => count === 1_203)).toBe(
-      1_203,
-    );
+    expect(
+      await valueWhere(alice.messaging.getUnreadMessagesCount(), (count) => count === UNREAD_COUNT_CAP),
+    ).toBe(UNREAD_COUNT_CAP);
 
     await alice.messaging.deleteConversation(id);
     expect(await deletionMarks(bob, id, alice.user.uid)).toEqual({

@@ -251,14 +251,14 @@ export const appQueries: readonly AppQuery[] = [
     ),
   },
   {
-    purpose: "home badge: a user's unread messages in every conversation",
+    purpose: "home badge: a user's unread messages in every conversation, counted up to 100",
     query: q(
       'messages',
       [
         { field: 'receiverId', op: '==', value: UID },
         { field: 'isRead', op: '==', value: false },
       ],
-      { group: true },
+      { group: true, limit: 100 },
     ),
   },
   {

@@ -54,6 +54,12 @@ export interface MessageEntry extends MessageRecord {
   id: string;
 }
 
+/**
+ * The most unread messages counted: the badge reads "99+" from 100 on, and counting more would
+ * fetch every unread message, past what the server answers at once for someone who reads none.
+ */
+export const UNREAD_COUNT_CAP = 100;
+
 /** How many messages a chat shows at first, and how many more each time it is scrolled to its oldest. */
 export const MESSAGE_PAGE_SIZE = 50;
 
@@ -225,11 +231,19 @@ export class MessagingService {
     });
   }
 
-  /** How many messages wait unread for the signed-in user, in every conversation, live; 0 once without a user. */
+  /**
+   * How many messages wait unread for the signed-in user, in every conversation, up to
+   * `UNREAD_COUNT_CAP`, live; 0 once without a user.
+   */
   getUnreadMessagesCount(): Stream<number> {
     const user = this.#auth.currentUser;
     const unread = user
-      ? query(allMessages(this.#db), where('receiverId', '==', user.uid), where('isRead', '==', false))
+      ? query(
+          allMessages(this.#db),
+          where('receiverId', '==', user.uid),
+          where('isRead', '==', false),
+          limit(UNREAD_COUNT_CAP),
+        )
       : null;
     return stream(['unread', unread ?? this.#auth], (next, error) => {
       if (!unread) {
