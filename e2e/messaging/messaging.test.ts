@@ -290,6 +290,10 @@ test('a long chat opens on its newest 50 messages and shows the earlier ones whe
     await bubble(page, 'Message n°1.').scrollIntoViewIfNeeded();
     await expect(bubble(page, 'Message n°1.')).toBeVisible();
     await expect(bubble(page, 'Message n°70.')).toHaveCount(1);
+    // Scrolled back, the chat still takes new messages.
+    await messaging.sendMessage(id, MessageExpiration.permanent, 'Message n°71.');
+    await expect(bubbles).toHaveCount(71);
+    await expect(bubble(page, 'Message n°71.')).toHaveCount(1);
   } finally {
     await closeClients(alice, bruno);
   }

@@ -18,8 +18,8 @@ export interface ChatMessages {
   loadEarlier: () => void;
 }
 
-function keyOf(page: MessagePage): string {
-  return `${page.from?.toMillis() ?? ''}/${page.before?.toMillis() ?? ''}`;
+function keyOf(conversationId: string, page: MessagePage): string {
+  return `${conversationId}/${page.from?.toMillis() ?? ''}/${page.before?.toMillis() ?? ''}`;
 }
 
 /**
@@ -41,15 +41,16 @@ export function scrolledBack(pages: readonly MessagePage[], oldest: Timestamp): 
  * While a page is on its way the list stays as it was.
  */
 export function useChatMessages(messaging: MessagingService, conversationId: string): ChatMessages {
-  const [pages, setPages] = useState<readonly MessagePage[]>([NEWEST_PAGE]);
+  const [asked, setAsked] = useState({ conversationId, pages: [NEWEST_PAGE] as readonly MessagePage[] });
+  if (asked.conversationId !== conversationId) setAsked({ conversationId, pages: [NEWEST_PAGE] });
+  const pages = asked.conversationId === conversationId ? asked.pages : [NEWEST_PAGE];
   const [results, setResults] = useState<ReadonlyMap<string, readonly MessageEntry[] | Error>>(new Map());
   const subscriptions = useRef(new Map<string, () => void>());
 
-  const complete = pages.every((page) => results.has(keyOf(page)));
+  const complete = pages.every((page) => results.has(keyOf(conversationId, page)));
   useEffect(() => {
-    const wanted = new Set(pages.map(keyOf));
     for (const page of pages) {
-      const key = keyOf(page);
+      const key = keyOf(conversationId, page);
       if (subscriptions.current.has(key)) continue;
       const stop = messaging.getMessagePage(conversationId, page)(
         (messages) => setResults((before) => new Map(before).set(key, messages)),
@@ -59,11 +60,14 @@ export function useChatMessages(messaging: MessagingService, conversationId: str
     }
     // Pages replaced by others are left once these have come, so that the list never goes back.
     if (!complete) return;
-    for (const [key, stop] of subscriptions.current) {
-      if (wanted.has(key)) continue;
-      stop();
+    const wanted = new Set(pages.map((page) => keyOf(conversationId, page)));
+    const left = [...subscriptions.current.keys()].filter((key) => !wanted.has(key));
+    if (left.length === 0) return;
+    for (const key of left) {
+      subscriptions.current.get(key)?.();
       subscriptions.current.delete(key);
     }
+    setResults((before) => new Map([...before].filter(([key]) => wanted.has(key))));
   }, [messaging, conversationId, pages, complete]);
   useEffect(() => {
     const current = subscriptions.current;
@@ -79,7 +83,9 @@ export function useChatMessages(messaging: MessagingService, conversationId: str
   });
   const loaded = useMemo(() => {
     if (!complete) return shown.current;
-    const lists = pages.map((page) => results.get(keyOf(page)) as readonly MessageEntry[] | Error);
+    const lists = pages.map(
+      (page) => results.get(keyOf(conversationId, page)) as readonly MessageEntry[] | Error,
+    );
     const failure = lists.find((list) => list instanceof Error);
     if (failure instanceof Error)
       return { list: { state: 'error', error: failure } as const, earlier: false };
@@ -90,13 +96,18 @@ export function useChatMessages(messaging: MessagingService, conversationId: str
         : { state: 'docs', docs: messages, receivedAtMs: Date.now() };
     const oldestPage = lists.at(-1) as readonly MessageEntry[];
     return { list, earlier: oldestPage.length >= MESSAGE_PAGE_SIZE };
-  }, [pages, results, complete]);
+  }, [conversationId, pages, results, complete]);
   shown.current = loaded;
 
   const oldest =
     complete && loaded.earlier && loaded.list.state === 'docs' ? loaded.list.docs.at(-1)?.sentAt : undefined;
   const loadEarlier = useCallback(() => {
-    if (oldest) setPages((asked) => scrolledBack(asked, oldest));
-  }, [oldest]);
+    if (oldest)
+      setAsked((before) =>
+        before.conversationId === conversationId
+          ? { conversationId, pages: scrolledBack(before.pages, oldest) }
+          : before,
+      );
+  }, [oldest, conversationId]);
   return { list: loaded.list, earlier: loaded.earlier, loadEarlier };
 }
