@@ -2,18 +2,22 @@ import { clientProcessCount, shareOf, startChild } from './childProcess.ts';
 
 export type BatchUsersIn =
   | { type: 'open'; serverUrl: string; places: number; usersPerPlace: number }
-  /** Sends batches until the shared-clock time `deadline`. */
-  | { type: 'slice'; deadline: number };
+  /** Each user opens a bare websocket to the floor at `url`. */
+  | { type: 'open-floor'; url: string }
+  /** Sends batches until the shared-clock time `deadline`, through the app or, with `floor`, to the floor. */
+  | { type: 'slice'; deadline: number; floor: boolean };
 
 export type BatchUsersOut =
   /** The users' ids, place by place, in the order they take turns. */
-  { type: 'opened'; places: string[][] } | { type: 'sliced'; batches: number };
+  { type: 'opened'; places: string[][] } | { type: 'floor-opened' } | { type: 'sliced'; batches: number };
 
 export interface BatchWriteUsers {
   /** The users' ids of each place, in the order they take turns. */
   places: string[][];
-  /** Batches committed by all places until the shared-clock time `deadline`. */
-  slice(deadline: number): Promise<number>;
+  /** Each user opens a bare websocket to a floor, for `slice(…, true)`. */
+  openFloor(url: string): Promise<void>;
+  /** Batches committed by all places until the shared-clock time `deadline` (with `floor`, by the floor). */
+  slice(deadline: number, floor?: boolean): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -38,8 +42,12 @@ export async function startBatchWriteUsers(
   const opened = await Promise.all(children.map((child) => child.next()));
   return {
     places: opened.flatMap((message) => (message.type === 'opened' ? message.places : [])),
-    async slice(deadline) {
-      for (const child of children) child.send({ type: 'slice', deadline });
+    async openFloor(url) {
+      for (const child of children) child.send({ type: 'open-floor', url });
+      await Promise.all(children.map((child) => child.next()));
+    },
+    async slice(deadline, floor = false) {
+      for (const child of children) child.send({ type: 'slice', deadline, floor });
       const sliced = await Promise.all(children.map((child) => child.next()));
       return sliced.reduce((sum, message) => sum + (message.type === 'sliced' ? message.batches : 0), 0);
     },

@@ -59,6 +59,11 @@ export class FloorDocuments {
     this.#delete.run(path);
   }
 
+  /** The commit time of the last batch. */
+  get lastCommitTime(): number {
+    return this.#lastCommitTime;
+  }
+
   /** A batch's commit time, later than every one before it. */
   commitTime(): number {
     this.#lastCommitTime = Math.max(Date.now(), this.#lastCommitTime + 1);

@@ -14,6 +14,8 @@ import { toggleLikeDocument } from './toggleLikeDocument.ts';
 export class LikeService {
   readonly #db: Db;
   readonly #auth: Auth;
+  /** Each clip's author's user document, by clip: a clip's author never changes. */
+  readonly #authors = new Map<string, Promise<DocumentReference | null>>();
 
   constructor({ db, auth }: { db: Db; auth: Auth }) {
     this.#db = db;
@@ -37,16 +39,32 @@ export class LikeService {
   async #toggle(fartId: string, uid: string, wanted: boolean | undefined): Promise<void> {
     const likeRef = fartLikeDoc(this.#db, fartId, uid);
     const fartRef = fartDoc(this.#db, fartId);
-    // A clip's author never changes: read once, while the like is read. A clip that is gone has
-    // none, and its counter's update fails.
-    const authorProfile = (async (): Promise<DocumentReference | null> => {
-      const author = readFart((await getDoc(fartRef)).data()).userId;
-      return author === '' ? null : userDoc(this.#db, author);
-    })();
     try {
-      await retryOnLostRace(() => toggleLikeDocument(this.#db, likeRef, fartRef, authorProfile, wanted));
+      await retryOnLostRace(() =>
+        toggleLikeDocument(this.#db, likeRef, fartRef, this.#authorProfile(fartRef), wanted),
+      );
     } catch (error) {
       throw new ServiceError('like-failed', { cause: error });
     }
+  }
+
+  /** Read on the clip's first like only; a clip that is gone has none, and its counter's update fails. */
+  #authorProfile(fartRef: DocumentReference): Promise<DocumentReference | null> {
+    let author = this.#authors.get(fartRef.id);
+    if (!author) {
+      author = getDoc(fartRef).then((snapshot) => {
+        const uid = readFart(snapshot.data()).userId;
+        return uid === '' ? null : userDoc(this.#db, uid);
+      });
+      this.#authors.set(fartRef.id, author);
+      // A failed read, or a clip not found (perhaps not yet received), is asked again next time.
+      const forget = (): void => {
+        this.#authors.delete(fartRef.id);
+      };
+      author.then((profile) => {
+        if (profile === null) forget();
+      }, forget);
+    }
+    return author;
   }
 }
