@@ -15,6 +15,10 @@ test('validation runs on the main button only, with the two messages', async ({ 
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.getByText('Email requis')).toBeVisible();
   await expect(page.getByText('Min 6 caractères')).toBeVisible();
+  // Each message belongs to its field: read with it, and the field said to be wrong.
+  await expect(email).toHaveAccessibleDescription('Email requis');
+  await expect(password).toHaveAccessibleDescription('Min 6 caractères');
+  await expect(email).toHaveAttribute('aria-invalid', 'true');
   await expectAccessible(page, 'login with validation messages');
 
   await email.fill('a@b.c');
@@ -22,6 +26,9 @@ test('validation runs on the main button only, with the two messages', async ({ 
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.getByText('Email requis')).toHaveCount(0);
   await expect(page.getByText('Min 6 caractères')).toBeVisible();
+  await expect(email).toHaveAccessibleDescription('');
+  await expect(email).toHaveAttribute('aria-invalid', 'false');
+  await expect(password).toHaveAttribute('aria-invalid', 'true');
 
   // Switching the mode changes the title and the buttons.
   await page.getByRole('button', { name: "Pas de compte ? S'inscrire" }).click();
