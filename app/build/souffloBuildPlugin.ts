@@ -71,6 +71,9 @@ export function souffloBuildPlugin(): Plugin {
         const bundle = context.bundle ?? {};
         const filled = Object.entries(htmlTokens)
           .reduce((page, [token, value]) => page.replaceAll(token, value), html)
+          // Comments and indentation are for the source only.
+          .replace(/<!--[\s\S]*?-->/g, '')
+          .replace(/>\s+</g, '><')
           // The page paints its splash without them: the scripts come after the styles and the fonts.
           .replace(/<(script type="module"|link rel="modulepreload")/g, '<$1 fetchpriority="low"')
           // The app's styles (its font faces) come with the page: no request stands before the first paint.
