@@ -71,7 +71,7 @@ export function souffloBuildPlugin(): Plugin {
         const bundle = context.bundle ?? {};
         const filled = Object.entries(htmlTokens)
           .reduce((page, [token, value]) => page.replaceAll(token, value), html)
-          // Comments and indentation are for the source only.
+          // Comments and indentation are for the source only (a space wanted between two tags is written &#32;).
           .replace(/<!--[\s\S]*?-->/g, '')
           .replace(/>\s+</g, '><')
           // The page paints its splash without them: the scripts come after the styles and the fonts.
