@@ -100,10 +100,19 @@ export class Auth {
     return { user: this.#user };
   }
 
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    return this.endSession(() => this.http.request<SessionResponse>('auth', 'POST', '/auth/signout'));
+  }
+
+  /**
+   * Runs `request`, which ends this session on the server (a sign-out, the account's deletion),
+   * then signs this app out. The server's word that the session ended, arriving meanwhile, is
+   * this app's own doing, not an end by the server. When `request` fails, the app stays signed in.
+   */
+  async endSession(request: () => Promise<unknown>): Promise<void> {
     this.#signingOut = true;
     try {
-      await this.http.request<SessionResponse>('auth', 'POST', '/auth/signout');
+      await request();
     } finally {
       this.#signingOut = false;
     }

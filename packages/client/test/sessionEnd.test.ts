@@ -1,8 +1,10 @@
 import type { SessionEndReason } from '@soufflo/protocol';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { AccountService } from '../../../app/src/core/services/AccountService.ts';
 import { ModerationService } from '../../../app/src/core/services/ModerationService.ts';
 import { newClip } from '../../../server/test/support/clipFields.ts';
 import {
+  type Client,
   closeAllClients,
   freshEmail,
   otherDeviceOf,
@@ -156,27 +158,40 @@ test.each([
   expect(clips.values).toHaveLength(1);
 });
 
-test("the app's own sign-out is not an end of its session by the server, even when the server's word comes first", async () => {
-  const profile = recorder<DocumentSnapshot>();
-  // The sign-out's answer is held until the server has ended the listener on the socket.
-  const fetchHeld: typeof fetch = async (input, init) => {
-    const answer = await fetch(input, init);
-    if (String(input).endsWith('/auth/signout')) await profile.ended();
-    return answer;
-  };
-  const client = await signedOutClient(server.url, { fetch: fetchHeld });
-  const { user } = await createUserWithEmailAndPassword(client.auth, freshEmail('sortie'), 'motdepasse');
-  const told: (SessionEnd | null)[] = [];
-  onSessionEndChange(client.auth, () => told.push(sessionEnd(client.auth)));
-  onSnapshot(doc(client.db, 'users', user.uid), profile.next, profile.error);
-  await profile.until(() => true);
+const ownEnds: [string, string, (client: Client, password: string) => Promise<void>][] = [
+  ['sign-out', '/auth/signout', (client) => signOut(client.auth)],
+  [
+    'deletion of the account',
+    '/account/delete',
+    (client, password) => new AccountService(client).deleteAccount({ password }),
+  ],
+];
 
-  await signOut(client.auth);
-  expect(profile.errors.map((error) => error.code)).toEqual(['unauthenticated']);
-  expect(client.auth.currentUser).toBeNull();
-  expect(sessionEnd(client.auth)).toBeNull();
-  expect(told).toEqual([]);
-});
+test.each(ownEnds)(
+  "the app's own %s is not an end of its session by the server, even when the server's word comes first",
+  async (_, route, end) => {
+    const profile = recorder<DocumentSnapshot>();
+    // The request's answer is held until the server has ended the listener on the socket.
+    const fetchHeld: typeof fetch = async (input, init) => {
+      const answer = await fetch(input, init);
+      if (String(input).endsWith(route)) await profile.ended();
+      return answer;
+    };
+    const client = await signedOutClient(server.url, { fetch: fetchHeld });
+    const password = 'motdepasse';
+    const { user } = await createUserWithEmailAndPassword(client.auth, freshEmail('sortie'), password);
+    const told: (SessionEnd | null)[] = [];
+    onSessionEndChange(client.auth, () => told.push(sessionEnd(client.auth)));
+    onSnapshot(doc(client.db, 'users', user.uid), profile.next, profile.error);
+    await profile.until(() => true);
+
+    await end(client, password);
+    expect(profile.errors.map((error) => error.code)).toEqual(['unauthenticated']);
+    expect(client.auth.currentUser).toBeNull();
+    expect(sessionEnd(client.auth)).toBeNull();
+    expect(told).toEqual([]);
+  },
+);
 
 test('a ticket refused for a session that ended while nothing listened says that it is over', async () => {
   const user = await signedInUser(server.url);

@@ -1,4 +1,4 @@
-import { type Auth, ClientError, signOut } from '@soufflo/client';
+import { type Auth, ClientError } from '@soufflo/client';
 import {
   type AccountConfirmationMethod,
   type AccountConfirmationResponse,
@@ -74,8 +74,9 @@ export class AccountService {
    */
   async deleteAccount(confirmation: AccountDeletionRequest): Promise<void> {
     this.#signedIn();
-    await this.#auth.http.request<SessionResponse>('auth', 'POST', '/account/delete', { json: confirmation });
-    await signOut(this.#auth);
+    await this.#auth.endSession(() =>
+      this.#auth.http.request<SessionResponse>('auth', 'POST', '/account/delete', { json: confirmation }),
+    );
   }
 
   #signedIn(): void {
