@@ -1,4 +1,4 @@
-import { type MessagePort, parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { SqliteAccountStore } from '../auth/sqliteAccountStore.ts';
 import { openDatabaseFile } from '../db/openDatabase.ts';
 import { ServiceError } from '../http/ServiceError.ts';
@@ -12,15 +12,14 @@ import { WriteRateLimit } from './WriteRateLimit.ts';
 
 /**
  * The SQLite engine's commit thread: it admits each request (parse, check, rate), then
- * commits the requests that arrived together in one transaction, with those that arrive while
- * it runs, and answers them together.
+ * commits the requests that arrived together in one transaction, and answers them together.
  */
 
 /** Generous: a user deleting a long conversation at once stays far below; a script writing without pause does not. */
 const USER_WRITES = { burst: 10_000, perSecond: 100 };
 
-if (!parentPort) throw new Error('the commit thread runs as a worker thread');
-const port: MessagePort = parentPort;
+const port = parentPort;
+if (!port) throw new Error('the commit thread runs as a worker thread');
 const { file, settings, clock } = workerData as {
   file: string;
   settings: RuleSettings;
@@ -37,8 +36,6 @@ const committer = new SqliteCommitter(
 const admission = new CommitAdmission(settings, new WriteRateLimit(USER_WRITES));
 
 let queued: { id: number; request: CommitRequest }[] = [];
-/** A close that came in while a transaction ran: done once its answers are sent. */
-let closing = false;
 
 function answerOf(id: number, error: unknown): CommitAnswer {
   return error instanceof ServiceError
@@ -47,62 +44,32 @@ function answerOf(id: number, error: unknown): CommitAnswer {
 }
 
 function send(answers: FromCommitThread): void {
-  if (answers.length > 0) port.postMessage(answers);
+  if (answers.length > 0) port?.postMessage(answers);
 }
 
-function close(): never {
-  db.close();
-  process.exit(0);
-}
-
-/** The requests let in, by id; the others are answered at once. */
-function admitted(
-  requests: readonly { id: number; request: CommitRequest }[],
-): { id: number; batch: AdmittedBatch }[] {
+function commitQueued(): void {
+  const group = queued;
+  queued = [];
   const refused: CommitAnswer[] = [];
-  const admittedBatches: { id: number; batch: AdmittedBatch }[] = [];
-  for (const { id, request } of requests) {
+  const admitted: { id: number; batch: AdmittedBatch }[] = [];
+  for (const { id, request } of group) {
     try {
-      admittedBatches.push({ id, batch: admission.admit(request) });
+      admitted.push({ id, batch: admission.admit(request) });
     } catch (error) {
       refused.push(answerOf(id, error));
     }
   }
   send(refused);
-  return admittedBatches;
-}
-
-function commitQueued(): void {
-  const group = admitted(queued);
-  queued = [];
-  if (group.length === 0) return;
-  const first = group.length;
-  // What arrived while the transaction ran joins it, taken off the port here.
-  const arrived = (): AdmittedBatch[] | null => {
-    if (closing) return null;
-    const received = receiveMessageOnPort(port);
-    if (!received) return null;
-    const message = received.message as ToCommitThread;
-    if (message.type === 'close') {
-      closing = true;
-      return null;
-    }
-    const more = admitted(message.requests);
-    group.push(...more);
-    return more.map(({ batch }) => batch);
-  };
+  if (admitted.length === 0) return;
   let outcomes: CommitOutcome[];
   try {
-    outcomes = committer.commitGroup(
-      group.slice(0, first).map(({ batch }) => batch),
-      arrived,
-    );
+    outcomes = committer.commitGroup(admitted.map(({ batch }) => batch));
   } catch (error) {
-    send(group.map(({ id }) => answerOf(id, error)));
+    send(admitted.map(({ id }) => answerOf(id, error)));
     return;
   }
   send(
-    group.map(({ id }, i) => {
+    admitted.map(({ id }, i) => {
       const outcome = outcomes[i];
       return outcome && 'result' in outcome ? { id, result: outcome.result } : answerOf(id, outcome?.error);
     }),
@@ -110,12 +77,11 @@ function commitQueued(): void {
 }
 
 port.on('message', (message: ToCommitThread) => {
-  if (message.type === 'close') close();
-  // What arrives while a group is committed waits for the next, or joins its transaction.
-  if (queued.length === 0)
-    setImmediate(() => {
-      commitQueued();
-      if (closing) close();
-    });
+  if (message.type === 'close') {
+    db.close();
+    process.exit(0);
+  }
+  // What arrives while a group is committed waits for the next.
+  if (queued.length === 0) setImmediate(commitQueued);
   queued.push(...message.requests);
 });

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import type { WireValue, Write } from '@soufflo/protocol';
 import { afterAll, expect, test } from 'vitest';
 import { openDatabase } from '../db/openDatabase.ts';
-import type { AdmittedBatch } from './CommitAdmission.ts';
-import { SqliteCommitter, SqliteEngine } from './sqliteEngine.ts';
+import { SqliteEngine } from './sqliteEngine.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'soufflo-engine-'));
 const db = openDatabase(dataDir);
@@ -120,51 +119,5 @@ test('closing waits for the commit thread to close its connection, in a process 
     expect(run.status).toBe(0);
   } finally {
     rmSync(folder, { recursive: true, force: true });
-  }
-});
-
-test('batches that arrive while a transaction runs join it, each still all or nothing, up to a cap', () => {
-  const connection = openDatabase(dataDir);
-  const committer = new SqliteCommitter(connection, { isAccount: () => true, storedAudio: () => null });
-  const batch = (...writes: Write[]): AdmittedBatch => ({ writes, authority: { trusted: true } });
-  try {
-    const joining = [
-      [batch({ op: 'set', path: 'farts/joined1', data: { n: 1 } })],
-      [
-        batch({ op: 'delete', path: 'farts/absent', precondition: { exists: true } }),
-        batch({ op: 'set', path: 'farts/joined2', data: { n: 2 } }),
-      ],
-    ];
-    const inTransaction: boolean[] = [];
-    const outcomes = committer.commitGroup(
-      [batch({ op: 'set', path: 'farts/first', data: { n: 0 } })],
-      () => {
-        inTransaction.push(connection.inTransaction);
-        return joining.shift() ?? null;
-      },
-    );
-    expect(inTransaction).toEqual([true, true, true]);
-    expect(
-      outcomes.map((outcome) => ('result' in outcome ? 'stored' : (outcome.error as Error).message)),
-    ).toEqual(['stored', 'stored', 'farts/absent does not exist', 'stored']);
-    for (const [path, n] of [
-      ['farts/first', 0],
-      ['farts/joined1', 1],
-      ['farts/joined2', 2],
-    ] as const) {
-      expect(connection.prepare('SELECT data FROM documents WHERE path = ?').pluck().get(path)).toBe(
-        `{"n":${n}}`,
-      );
-    }
-
-    let offered = 0;
-    const endless = committer.commitGroup([], () => {
-      offered += 1;
-      return [batch({ op: 'set', path: `farts/endless${offered}`, data: { n: offered } })];
-    });
-    expect(endless.length).toBe(offered);
-    expect(offered).toBeLessThan(1000);
-  } finally {
-    connection.close();
   }
 });

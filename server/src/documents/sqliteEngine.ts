@@ -352,9 +352,6 @@ export class SqliteEngine implements DocumentEngine {
 
 export type CommitOutcome = { result: StoredCommit } | { error: unknown };
 
-/** Past this many batches, one transaction takes no more: its first batches wait for its sync. */
-const MAX_GROUP_BATCHES = 200;
-
 /** A failed batch's error as callers see it: a taken pseudonym is the unique index's refusal. */
 function commitError(error: unknown): unknown {
   if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -373,9 +370,7 @@ export class SqliteCommitter {
   readonly #deleteFieldEntries: Statement<[string, string]>;
   readonly #insertEntry: Statement<[string, string, string, string, number, SqlValue]>;
   readonly #saveClock: Statement<[number]>;
-  readonly #commitGroup: Transaction<
-    (group: readonly AdmittedBatch[], arrived: () => readonly AdmittedBatch[] | null) => CommitOutcome[]
-  >;
+  readonly #commitGroup: Transaction<(group: readonly AdmittedBatch[]) => CommitOutcome[]>;
   /** Runs a batch in a savepoint of the group's transaction: all of it or nothing. */
   readonly #inSavepoint: Transaction<(batch: () => StoredChange[]) => StoredChange[]>;
   readonly #lookups: StoreLookups;
@@ -410,35 +405,23 @@ export class SqliteCommitter {
     const readClock = db.prepare<[], { time: number }>('SELECT last_commit_time AS time FROM commit_clock');
     this.#lastCommitTime = 0;
     this.#inSavepoint = db.transaction((batch: () => StoredChange[]) => batch());
-    this.#commitGroup = db.transaction(
-      (group: readonly AdmittedBatch[], arrived: () => readonly AdmittedBatch[] | null) => {
-        // Read in the write transaction: another process on the file may have committed since.
-        this.#lastCommitTime = Math.max(this.#lastCommitTime, readClock.get()?.time ?? 0);
-        const outcomes = this.#commitEach(group);
-        while (outcomes.length < MAX_GROUP_BATCHES) {
-          const more = arrived();
-          if (more === null) break;
-          outcomes.push(...this.#commitEach(more));
-        }
-        this.#saveClock.run(this.#lastCommitTime);
-        return outcomes;
-      },
-    );
+    this.#commitGroup = db.transaction((group: readonly AdmittedBatch[]) => {
+      // Read in the write transaction: another process on the file may have committed since.
+      this.#lastCommitTime = Math.max(this.#lastCommitTime, readClock.get()?.time ?? 0);
+      const outcomes = this.#commitEach(group);
+      this.#saveClock.run(this.#lastCommitTime);
+      return outcomes;
+    });
   }
 
   /**
    * Batches that arrive while the thread is busy are committed together: one transaction,
    * so one sync to disk, with each batch in its own savepoint, so that each is still all or
-   * nothing. Those that arrive while the transaction runs join it (`arrived` gives them, null
-   * once none has), up to MAX_GROUP_BATCHES; the outcomes are in the order of the group then of
-   * what joined. A batch is answered only once the transaction holding it is on disk. Throws
+   * nothing. A batch is answered only once the transaction holding it is on disk. Throws
    * when the whole transaction failed: then none of the group is stored.
    */
-  commitGroup(
-    group: readonly AdmittedBatch[],
-    arrived: () => readonly AdmittedBatch[] | null = () => null,
-  ): CommitOutcome[] {
-    return this.#commitGroup.immediate(group, arrived);
+  commitGroup(group: readonly AdmittedBatch[]): CommitOutcome[] {
+    return this.#commitGroup.immediate(group);
   }
 
   #commitEach(group: readonly AdmittedBatch[]): CommitOutcome[] {
