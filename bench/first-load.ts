@@ -18,9 +18,9 @@ const floorRoot = join(repo, 'node_modules/.cache/soufflo-first-load-floor');
 /**
  * The floor: a page that draws, with the same MUI components and the same font, the splash
  * and then the login screen that a start of the app shows on a deployment without Google
- * sign-in (theme, baseline, layout, the fading splash, text fields with icons, buttons, a
- * spinner, the message bar and the offline strip's icon), and nothing else: no backend, no
- * navigation, no start-up.
+ * sign-in (theme, baseline, layout, the fading splash, outlined fields made of their parts with
+ * icons and messages, buttons, a spinner, the offline strip's icon), and nothing else: no
+ * backend, no navigation, no start-up, no message bar.
  */
 const floorPage = `
 import '@fontsource/inter/latin-400.css';
@@ -35,21 +35,32 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
-import Snackbar from '@mui/material/Snackbar';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { createTheme, keyframes, ThemeProvider } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 const fade = keyframes\`from { opacity: 0; } to { opacity: 1; }\`;
-const icon = (Icon) => <InputAdornment position="start"><Icon /></InputAdornment>;
+function Field({ id, label, type, Icon, error }) {
+  return (
+    <FormControl error={error !== null}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput id={id} label={label} type={type} startAdornment={<InputAdornment position="start"><Icon /></InputAdornment>} />
+      {error && <FormHelperText>{error}</FormHelperText>}
+    </FormControl>
+  );
+}
 function Page() {
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = createTheme({ palette: { mode: dark ? 'dark' : 'light' }, typography: { fontFamily: 'Inter' } });
   const [splash, setSplash] = useState(true);
+  const [error, setError] = useState(null);
   useEffect(() => { const timer = setTimeout(() => setSplash(false), 3000); return () => clearTimeout(timer); }, []);
   return (
     <ThemeProvider theme={theme}>
@@ -61,16 +72,15 @@ function Page() {
           <Typography sx={{ fontSize: 18 }}>Partagez votre passion</Typography>
         </Box>
       ) : (
-        <Box component="main" sx={{ p: 3 }}>
+        <Box component="form" onSubmit={(event) => { event.preventDefault(); setError('requis'); }} sx={{ p: 3 }}>
           <Air sx={{ fontSize: 80 }} /><CloudOff />
           <Typography component="h1" variant="h4">Connexion</Typography>
-          <TextField label="Email" slotProps={{ input: { startAdornment: icon(EmailOutlined) } }} />
-          <TextField label="Mot de passe" type="password" slotProps={{ input: { startAdornment: icon(LockOutlined) } }} />
-          <Button variant="contained"><CircularProgress size={24} /></Button>
+          <Field id="email" label="Email" type="text" Icon={EmailOutlined} error={error} />
+          <Field id="password" label="Mot de passe" type="password" Icon={LockOutlined} error={error} />
+          <Button type="submit" variant="contained"><CircularProgress size={24} /></Button>
           <Button variant="text">Pas de compte ? S'inscrire</Button>
         </Box>
       )}
-      <Snackbar open={false} message="" />
     </ThemeProvider>
   );
 }
