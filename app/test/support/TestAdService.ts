@@ -39,8 +39,10 @@ export class TestBannerAd implements BannerAd {
   readonly element = {} as HTMLElement;
   loads = 0;
   disposals = 0;
+  readonly #request: BannerAdRequest;
 
-  constructor(private readonly request: BannerAdRequest) {
+  constructor(request: BannerAdRequest) {
+    this.#request = request;
     this.size = request.size;
   }
 
@@ -55,11 +57,11 @@ export class TestBannerAd implements BannerAd {
   }
 
   succeed(): void {
-    this.request.listener.onAdLoaded(this);
+    this.#request.listener.onAdLoaded(this);
   }
 
   fail(error: AdError): void {
-    this.request.listener.onAdFailedToLoad(this, error);
+    this.#request.listener.onAdFailedToLoad(this, error);
   }
 }
 

@@ -2,7 +2,11 @@ import type { Files, Player, PlayerSource } from './DeviceServices.ts';
 
 /** One new audio element per play; plays may overlap. */
 export class AudioElementPlayer implements Player {
-  constructor(private readonly files: Files) {}
+  readonly #files: Files;
+
+  constructor(files: Files) {
+    this.#files = files;
+  }
 
   async play(source: PlayerSource): Promise<void> {
     if ('url' in source) {
@@ -10,7 +14,7 @@ export class AudioElementPlayer implements Player {
       await new Audio(source.url).play();
       return;
     }
-    const objectUrl = URL.createObjectURL(await this.files.read(source.path));
+    const objectUrl = URL.createObjectURL(await this.#files.read(source.path));
     const audio = new Audio(objectUrl);
     audio.addEventListener('ended', () => URL.revokeObjectURL(objectUrl), { once: true });
     try {

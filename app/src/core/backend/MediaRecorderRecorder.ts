@@ -19,55 +19,59 @@ const containers: readonly Container[] = [
 
 /** Records the microphone with MediaRecorder, in the first of the formats the browser can write, into the given file. */
 export class MediaRecorderRecorder implements Recorder {
-  private container: Container | null = null;
-  private stream: MediaStream | null = null;
-  private recorder: MediaRecorder | null = null;
-  private path: string | null = null;
-  private chunks: Blob[] = [];
-  private stopping: Promise<string | null> | null = null;
+  #container: Container | null = null;
+  #stream: MediaStream | null = null;
+  #recorder: MediaRecorder | null = null;
+  #path: string | null = null;
+  #chunks: Blob[] = [];
+  #stopping: Promise<string | null> | null = null;
 
-  constructor(private readonly files: Files) {}
+  readonly #files: Files;
+
+  constructor(files: Files) {
+    this.#files = files;
+  }
 
   async open(): Promise<void> {
     if (typeof MediaRecorder === 'undefined') throw new Error("L'enregistrement audio n'est pas disponible");
     const container = containers.find((candidate) => MediaRecorder.isTypeSupported(candidate.mimeType));
     if (!container) throw new Error("Aucun format d'enregistrement audio disponible");
-    this.stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    this.container = container;
+    this.#stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    this.#container = container;
   }
 
   get fileExtension(): string {
-    return this.opened().container.fileExtension;
+    return this.#opened().container.fileExtension;
   }
 
   async start(options: RecordingOptions): Promise<void> {
-    const { stream, container } = this.opened();
+    const { stream, container } = this.#opened();
     const recorder = new MediaRecorder(stream, { mimeType: container.mimeType });
-    this.chunks = [];
+    this.#chunks = [];
     recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) this.chunks.push(event.data);
+      if (event.data.size > 0) this.#chunks.push(event.data);
     });
     const started = new Promise<void>((resolve, reject) => {
       recorder.addEventListener('start', () => resolve(), { once: true });
       recorder.addEventListener('error', (event) => reject(errorOf(event)), { once: true });
     });
-    this.recorder = recorder;
-    this.path = options.path;
+    this.#recorder = recorder;
+    this.#path = options.path;
     recorder.start();
     await started;
   }
 
   /** Calls while a stop is under way share it. */
   stop(): Promise<string | null> {
-    this.stopping ??= this.finish().finally(() => {
-      this.stopping = null;
+    this.#stopping ??= this.#finish().finally(() => {
+      this.#stopping = null;
     });
-    return this.stopping;
+    return this.#stopping;
   }
 
-  private async finish(): Promise<string | null> {
-    const recorder = this.recorder;
-    const path = this.path;
+  async #finish(): Promise<string | null> {
+    const recorder = this.#recorder;
+    const path = this.#path;
     if (!recorder || !path) return null;
     // A recorder that ended by itself (its microphone taken away) has handed over its data already.
     if (recorder.state !== 'inactive') {
@@ -77,22 +81,22 @@ export class MediaRecorderRecorder implements Recorder {
       recorder.stop();
       await stopped;
     }
-    await writeFile(path, new Blob(this.chunks, { type: recorder.mimeType }));
-    this.recorder = null;
-    this.chunks = [];
-    return (await this.files.exists(path)) ? path : null;
+    await writeFile(path, new Blob(this.#chunks, { type: recorder.mimeType }));
+    this.#recorder = null;
+    this.#chunks = [];
+    return (await this.#files.exists(path)) ? path : null;
   }
 
-  private opened(): { stream: MediaStream; container: Container } {
-    if (!this.stream || !this.container) throw new Error('Enregistreur non ouvert');
-    return { stream: this.stream, container: this.container };
+  #opened(): { stream: MediaStream; container: Container } {
+    if (!this.#stream || !this.#container) throw new Error('Enregistreur non ouvert');
+    return { stream: this.#stream, container: this.#container };
   }
 
   close(): void {
-    if (this.recorder && this.recorder.state !== 'inactive') this.recorder.stop();
-    for (const track of this.stream?.getTracks() ?? []) track.stop();
-    this.recorder = null;
-    this.stream = null;
+    if (this.#recorder && this.#recorder.state !== 'inactive') this.#recorder.stop();
+    for (const track of this.#stream?.getTracks() ?? []) track.stop();
+    this.#recorder = null;
+    this.#stream = null;
   }
 }
 
