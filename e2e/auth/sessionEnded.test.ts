@@ -6,46 +6,19 @@ import { CommentService } from '../../app/src/core/services/CommentService.ts';
 import { ModerationService } from '../../app/src/core/services/ModerationService.ts';
 import { ProfileService } from '../../app/src/core/services/ProfileService.ts';
 import { ofName } from '../../app/src/core/texts/texts.ts';
-import { startGoogleTestIssuer } from '../../server/test/support/googleIssuer.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import {
   closeClients,
-  freshEmail,
   otherDeviceOf,
   type SignedInUser,
   signedInUser,
   signedOutClient,
 } from '../../server/test/support/signedInUser.ts';
-import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { deployment, expect, type ShellServer, test as shellTest } from '../support/fixtures.ts';
+import { expect } from '../support/fixtures.ts';
+import { MODERATOR_EMAIL, test } from '../support/moderatedShell.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { signInThroughUi } from '../support/users.ts';
-
-const MODERATOR_EMAIL = freshEmail('moderation');
-
-/** The shell's server, with a moderator named in its settings. */
-const test = shellTest.extend<object, { shell: ShellServer }>({
-  shell: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
-      const issuer = await startGoogleTestIssuer();
-      const server = await startTestServer({
-        env: {
-          GOOGLE_CLIENT_ID: issuer.clientId,
-          GOOGLE_JWKS_URL: issuer.jwksUrl,
-          PUBLISHER_EMAIL: deployment.publisherEmail,
-          MODERATOR_EMAILS: MODERATOR_EMAIL,
-        },
-      });
-      await use({ server, issuer });
-      await server.stop();
-      await issuer.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-const unique = (base: string) => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
 
 interface Scene {
   alice: SignedInUser;
@@ -57,9 +30,9 @@ interface Scene {
 
 /** Alice and Bruno, each with a pseudonym; Bruno has published one clip. */
 async function scene(baseURL: string | undefined): Promise<Scene> {
-  const brunoName = unique('bruno');
+  const brunoName = uniqueName('bruno');
   const [alice, bruno] = await Promise.all([
-    signedInUser(baseURL ?? '', { username: unique('alice') }),
+    signedInUser(baseURL ?? '', { username: uniqueName('alice') }),
     signedInUser(baseURL ?? '', { username: brunoName }),
   ]);
   const fartId = await publishedClip(bruno, 'Le souffle tenu');
@@ -205,7 +178,11 @@ test('a Google account signs in again with Google from the dialog, and the feed 
   const elsewhere = await signedOutClient(baseURL ?? '');
   try {
     await signInWithGoogleIdToken(elsewhere.auth, await shell.issuer.signIdToken(claims));
-    await new ProfileService(elsewhere).saveProfile({ username: unique('gaelle'), bio: '', location: '' });
+    await new ProfileService(elsewhere).saveProfile({
+      username: uniqueName('gaelle'),
+      bio: '',
+      location: '',
+    });
     await page.goto('/');
     google.answerChooser({ idToken: await shell.issuer.signIdToken(claims) });
     await page.getByRole('button', { name: 'Continuer avec Google' }).click();

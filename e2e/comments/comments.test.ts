@@ -8,9 +8,8 @@ import { closeClients, type SignedInUser, signedInUser } from '../../server/test
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { answerAdConsent, expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { signInThroughUi } from '../support/users.ts';
-
-const unique = (base: string): string => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
 
 interface Scene {
   alice: SignedInUser;
@@ -28,8 +27,8 @@ async function scene(
   baseURL: string | undefined,
   description = 'Le souffle du matin',
 ): Promise<Scene> {
-  const aliceName = unique('alice');
-  const brunoName = unique('bruno');
+  const aliceName = uniqueName('alice');
+  const brunoName = uniqueName('bruno');
   const [alice, bruno] = await Promise.all([
     signedInUser(baseURL ?? '', { username: aliceName }),
     signedInUser(baseURL ?? '', { username: brunoName }),

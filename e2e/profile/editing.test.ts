@@ -3,10 +3,9 @@ import sharp from 'sharp';
 import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { signInThroughUi } from '../support/users.ts';
 import { recordMessageBars } from './messageLog.ts';
-
-const unique = (base: string) => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
 
 async function openOwnProfileTab(page: Page, user: SignedInUser): Promise<void> {
   await page.goto('about:blank');
@@ -19,7 +18,7 @@ test('editing fills the form from the profile, cancelling keeps it, saving shows
   page,
   baseURL,
 }) => {
-  const username = unique('élodie');
+  const username = uniqueName('élodie');
   const user = await signedInUser(baseURL ?? '', { username });
   try {
     await openOwnProfileTab(page, user);
@@ -67,10 +66,10 @@ test('editing fills the form from the profile, cancelling keeps it, saving shows
 });
 
 test('a pseudonym held by someone else is refused', async ({ page, baseURL }) => {
-  const taken = unique('Pris');
+  const taken = uniqueName('Pris');
   const [holder, user] = await Promise.all([
     signedInUser(baseURL ?? '', { username: taken }),
-    signedInUser(baseURL ?? '', { username: unique('libre') }),
+    signedInUser(baseURL ?? '', { username: uniqueName('libre') }),
   ]);
   try {
     await openOwnProfileTab(page, user);
@@ -88,7 +87,7 @@ test('a new picture from the gallery: the upload, the messages, and the avatar r
   page,
   baseURL,
 }) => {
-  const user = await signedInUser(baseURL ?? '', { username: unique('photo') });
+  const user = await signedInUser(baseURL ?? '', { username: uniqueName('photo') });
   const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3366cc' } })
     .jpeg()
     .toBuffer();

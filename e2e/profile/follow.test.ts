@@ -5,9 +5,8 @@ import { closeClients, signedInUser } from '../../server/test/support/signedInUs
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { answerAdConsent, expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { signInThroughUi } from '../support/users.ts';
-
-const unique = (base: string) => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
 
 function stat(page: Page, label: string) {
   return page.getByText(label, { exact: true }).locator('xpath=preceding-sibling::*[1]');
@@ -18,10 +17,10 @@ test('B opens A’s profile from a clip card, follows and unfollows, and both se
   browser,
   baseURL,
 }) => {
-  const aliceName = unique('alice');
+  const aliceName = uniqueName('alice');
   const [alice, bruno] = await Promise.all([
     signedInUser(baseURL ?? '', { username: aliceName }),
-    signedInUser(baseURL ?? '', { username: unique('bruno') }),
+    signedInUser(baseURL ?? '', { username: uniqueName('bruno') }),
   ]);
   const brunoContext = await browser.newContext();
   const brunoPage = await brunoContext.newPage();

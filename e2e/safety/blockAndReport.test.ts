@@ -1,46 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 import { ReportService } from '../../app/src/core/services/ReportService.ts';
 import { ofName } from '../../app/src/core/texts/texts.ts';
-import { startGoogleTestIssuer } from '../../server/test/support/googleIssuer.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
-import { closeClients, freshEmail, signedInUser } from '../../server/test/support/signedInUser.ts';
-import { startTestServer } from '../../server/test/support/testServer.ts';
+import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible } from '../support/axe.ts';
-import {
-  answerAdConsent,
-  deployment,
-  expect,
-  type ShellServer,
-  test as shellTest,
-} from '../support/fixtures.ts';
+import { answerAdConsent, expect } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
+import { MODERATOR_EMAIL, test } from '../support/moderatedShell.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { signInThroughUi } from '../support/users.ts';
-
-const MODERATOR_EMAIL = freshEmail('moderation');
-
-/** The shell's server, with a moderator named in its settings. */
-const test = shellTest.extend<object, { shell: ShellServer }>({
-  shell: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
-      const issuer = await startGoogleTestIssuer();
-      const server = await startTestServer({
-        env: {
-          GOOGLE_CLIENT_ID: issuer.clientId,
-          GOOGLE_JWKS_URL: issuer.jwksUrl,
-          PUBLISHER_EMAIL: deployment.publisherEmail,
-          MODERATOR_EMAILS: MODERATOR_EMAIL,
-        },
-      });
-      await use({ server, issuer });
-      await server.stop();
-      await issuer.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-const unique = (base: string) => `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
 
 /** A page of a browser context of its own, with the ad question answered and Google's doubles in place. */
 async function otherPage(browser: Browser): Promise<Page> {
@@ -57,8 +25,8 @@ test('A blocks B from his profile: B’s clips leave A’s feed, and come back o
   page,
   baseURL,
 }) => {
-  const aliceName = unique('alice');
-  const brunoName = unique('bruno');
+  const aliceName = uniqueName('alice');
+  const brunoName = uniqueName('bruno');
   const [alice, bruno] = await Promise.all([
     signedInUser(baseURL ?? '', { username: aliceName }),
     signedInUser(baseURL ?? '', { username: brunoName }),
@@ -111,12 +79,12 @@ test('B reports A’s clip, and a moderator plays it and removes it from the mod
   browser,
   baseURL,
 }) => {
-  const aliceName = unique('alice');
-  const brunoName = unique('bruno');
+  const aliceName = uniqueName('alice');
+  const brunoName = uniqueName('bruno');
   const [alice, bruno, moderator] = await Promise.all([
     signedInUser(baseURL ?? '', { username: aliceName }),
     signedInUser(baseURL ?? '', { username: brunoName }),
-    signedInUser(baseURL ?? '', { username: unique('modo'), email: MODERATOR_EMAIL }),
+    signedInUser(baseURL ?? '', { username: uniqueName('modo'), email: MODERATOR_EMAIL }),
   ]);
   const moderatorPage = await otherPage(browser);
   try {
@@ -187,11 +155,11 @@ test('a moderator suspends a reported author from the moderation screen: his sig
   browser,
   baseURL,
 }) => {
-  const aliceName = unique('alice');
+  const aliceName = uniqueName('alice');
   const [alice, bruno, moderator] = await Promise.all([
     signedInUser(baseURL ?? '', { username: aliceName }),
-    signedInUser(baseURL ?? '', { username: unique('bruno') }),
-    signedInUser(baseURL ?? '', { username: unique('modo'), email: MODERATOR_EMAIL }),
+    signedInUser(baseURL ?? '', { username: uniqueName('bruno') }),
+    signedInUser(baseURL ?? '', { username: uniqueName('modo'), email: MODERATOR_EMAIL }),
   ]);
   const [alicePage, moderatorPage] = await Promise.all([otherPage(browser), otherPage(browser)]);
   try {
