@@ -1,6 +1,7 @@
 import { authMessages, type ErrorCode } from '@soufflo/protocol';
-import { ClientError, readWireError } from './ClientError.ts';
+import { ClientError } from './ClientError.ts';
 import { CookieJar } from './CookieJar.ts';
+import { readWireError } from './readWireError.ts';
 
 /** Which service a request belongs to: it decides the code of a network failure. */
 export type Service = 'documents' | 'auth' | 'storage';

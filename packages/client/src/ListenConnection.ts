@@ -8,8 +8,9 @@ import {
   type ServerMessage,
   type SessionEndReason,
 } from '@soufflo/protocol';
-import { ClientError, readWireError } from './ClientError.ts';
+import { ClientError } from './ClientError.ts';
 import type { Listener } from './Listener.ts';
+import { readWireError } from './readWireError.ts';
 
 /** The part of the WebSocket interface this client uses; browsers' WebSocket and Node's `ws` both have it. */
 export interface SocketLike {
