@@ -2,7 +2,6 @@ import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
-import { adConsent } from './core/ads/adConsent.ts';
 import { loadAdService } from './core/ads/loadAdService.ts';
 import { initBackend } from './core/backend/backend.ts';
 import { lazyKeySetup } from './core/startup/lazyKeySetup.ts';
@@ -14,15 +13,15 @@ import { renderRoot } from './renderRoot.tsx';
 /**
  * Start-up: the backend, the advertising service and the opening ad once the user has
  * accepted them, the key setup, then the root application, which takes over the splash
- * that the page already shows. The code of the client library and of the ads is fetched only
- * once something needs it.
+ * that the page already shows. The code of the client library, of the ads and of the device's
+ * answer to them is fetched only once something needs it.
  */
 export async function main(): Promise<void> {
   const startUp = () =>
     runStartup({
       initBackend: () => initBackend(),
       adService: loadAdService,
-      adConsent: adConsent(),
+      adConsent: () => import('./core/ads/adConsent.ts').then((module) => module.adConsent()),
       createKeySetup: lazyKeySetup,
     });
   await startUp();

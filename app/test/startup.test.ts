@@ -91,15 +91,24 @@ function serviceOf(ads: AdService): (() => Promise<AdService>) & { loads: number
   return load;
 }
 
-/** The device's advertising answer, as an earlier run left it (null: never asked). */
-function consent(kept: AdConsent | null): AdConsentStore {
+/** The device's advertising answer, as an earlier run left it (null: never asked), counting the loads of its code. */
+function consent(
+  kept: AdConsent | null,
+): (() => Promise<AdConsentStore>) & { store: AdConsentStore; loads: number } {
   const entries = new Map<string, string>();
   const store = new AdConsentStore({
     getItem: (key) => entries.get(key) ?? null,
     setItem: (key, value) => entries.set(key, value),
   });
   if (kept) store.choose(kept);
-  return store;
+  const load = Object.assign(
+    async (): Promise<AdConsentStore> => {
+      load.loads += 1;
+      return store;
+    },
+    { store, loads: 0 },
+  );
+  return load;
 }
 
 /** An earlier start in the same page, whose user then signed in. */
@@ -143,7 +152,7 @@ test('with ad units but no answer yet, nothing is asked of the ad network until 
   expect(adService.loads).toBe(0);
   expect(ads.appOpenLoads).toHaveLength(0);
 
-  answer.choose('accepted');
+  answer.store.choose('accepted');
   await expect.poll(() => ads.appOpenLoads.length).toBe(1);
   expect(adService.loads).toBe(1);
   expect(ads.choices).toEqual(['initialize']);
@@ -168,12 +177,13 @@ test.each([
     const url = deployment === 'with ads' ? withAds.url : server.url;
     const adService = serviceOf(ads);
     await runStartup({ initBackend: init(url), adService, adConsent: answer });
-    if (answered) answer.choose(answered);
+    if (answered) answer.store.choose(answered);
     await expect.poll(() => lines.slice(1)).toEqual(adLines);
     expect(ads.choices).toEqual(seen);
     expect(ads.appOpenLoads).toHaveLength(0);
-    // Without ads, the ad service's code is never fetched.
+    // Without ads, neither the ad service's code nor the device's answer is fetched.
     expect(adService.loads).toBe(deployment === 'with ads' ? 1 : 0);
+    expect(answer.loads).toBe(deployment === 'with ads' ? 1 : 0);
   },
 );
 

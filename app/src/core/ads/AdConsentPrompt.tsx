@@ -1,10 +1,16 @@
 import { lazy, type ReactElement, Suspense, useSyncExternalStore } from 'react';
 import { config, subscribeBackend } from '../backend/backend.ts';
-import { adConsent } from './adConsent.ts';
 import { hasAdUnits } from './hasAdUnits.ts';
 
-const AdConsentDialog = lazy(() =>
-  import('./AdConsentDialog.tsx').then((m) => ({ default: m.AdConsentDialog })),
+/** The device's answer and the question: their code is fetched only for a deployment with ads. */
+const AdConsentQuestion = lazy(() =>
+  import('./AdConsentQuestion.tsx').then(
+    (m) => ({ default: m.AdConsentQuestion }),
+    (error: unknown) => {
+      console.error(`❌ Question publicitaire non chargée: ${error}`);
+      return { default: () => null };
+    },
+  ),
 );
 
 /**
@@ -13,16 +19,11 @@ const AdConsentDialog = lazy(() =>
  * once the network is back.
  */
 export function AdConsentPrompt(): ReactElement | null {
-  const store = adConsent();
-  const choice = useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.choice,
-  );
   const withAds = useSyncExternalStore(subscribeBackend, () => hasAdUnits(config()));
-  if (choice || !withAds) return null;
+  if (!withAds) return null;
   return (
     <Suspense fallback={null}>
-      <AdConsentDialog open onChoose={(answer) => store.choose(answer)} />
+      <AdConsentQuestion />
     </Suspense>
   );
 }

@@ -9,8 +9,8 @@ export interface StartupSteps {
   initBackend(): Promise<void>;
   /** The advertising service; its code is fetched only for a deployment with ads, once the user has answered. */
   adService(): Promise<AdService>;
-  /** The device's answer to advertising: no ad script is fetched before it is "accepted". */
-  adConsent: AdConsentStore;
+  /** The device's answer to advertising, its code fetched only for a deployment with ads: no ad script is fetched before it is "accepted". */
+  adConsent(): Promise<AdConsentStore>;
   /** Made only when a signed-in user is there; without it, the key step has nothing to run. */
   createKeySetup?: () => KeySetup;
 }
@@ -19,6 +19,20 @@ export interface StartupSteps {
 async function loadAndStartAds(steps: StartupSteps, choice: AdConsent): Promise<void> {
   const [{ startAds }, adService] = await Promise.all([import('./startAds.ts'), steps.adService()]);
   await startAds(adService, choice);
+}
+
+/** The advertising step of a deployment with ads: at once with the device's answer, else once the user gives one. */
+async function adsOnceAnswered(steps: StartupSteps): Promise<void> {
+  const consent = await steps.adConsent();
+  if (consent.choice) {
+    await loadAndStartAds(steps, consent.choice);
+    return;
+  }
+  console.log("📱 Publicité en attente du choix de l'utilisateur");
+  void consent
+    .nextChoice()
+    .then((answer) => loadAndStartAds(steps, answer))
+    .catch(adFailure);
 }
 
 function adFailure(error: unknown): void {
@@ -40,18 +54,8 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
       console.log('🔥 Backend Soufflo déjà initialisé, on continue...');
     }
 
-    const choice = steps.adConsent.choice;
-    if (!hasAdUnits(config())) {
-      console.log("📱 Publicité désactivée : aucun bloc d'annonces configuré");
-    } else if (choice) {
-      await loadAndStartAds(steps, choice).catch(adFailure);
-    } else {
-      console.log("📱 Publicité en attente du choix de l'utilisateur");
-      void steps.adConsent
-        .nextChoice()
-        .then((answer) => loadAndStartAds(steps, answer))
-        .catch(adFailure);
-    }
+    if (hasAdUnits(config())) await adsOnceAnswered(steps).catch(adFailure);
+    else console.log("📱 Publicité désactivée : aucun bloc d'annonces configuré");
 
     // A sign-in kept from an earlier run has started the clients already.
     if (startedBackend()?.auth.currentUser && steps.createKeySetup) {
