@@ -5,13 +5,22 @@ import { serviceWorkerEntry, souffloBuildPlugin } from './build/souffloBuildPlug
 
 // The page and the start-up module that it loads.
 const appEntries = ['index.html', 'src/main.tsx'];
+/** The scripts of the first load, which every later screen finds loaded already. */
+const firstLoadScript = /^assets\/(?:index|shell|rolldown-runtime)-/;
 
 export default defineConfig({
   plugins: [react(), souffloBuildPlugin()],
   build: {
     target: 'es2022',
-    // Every browser that runs the app has module preloading; the polyfill would only weigh on the first load.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Every browser that runs the app has module preloading; the polyfill would only weigh on the first load.
+      polyfill: false,
+      // A lazy import's list of files to fetch beside it names only what nothing fetches already:
+      // not the imported chunk (its import fetches it at once) nor the first load's scripts. The
+      // page's own list stays whole.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep !== file && !firstLoadScript.test(dep)),
+    },
     outDir: 'dist',
     emptyOutDir: true,
     // The shell chunk holds React, MUI's core and the client library on purpose (see below).
