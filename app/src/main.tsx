@@ -2,6 +2,7 @@ import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-500.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
+import { loadAdConsent } from './core/ads/loadAdConsent.ts';
 import { loadAdService } from './core/ads/loadAdService.ts';
 import { initBackend } from './core/backend/backend.ts';
 import { lazyKeySetup } from './core/startup/lazyKeySetup.ts';
@@ -21,7 +22,7 @@ export async function main(): Promise<void> {
     runStartup({
       initBackend: () => initBackend(),
       adService: loadAdService,
-      adConsent: () => import('./core/ads/adConsent.ts').then((module) => module.adConsent()),
+      adConsent: loadAdConsent,
       createKeySetup: lazyKeySetup,
     });
   await startUp();
