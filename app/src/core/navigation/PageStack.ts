@@ -33,147 +33,146 @@ function stateOf(state: unknown): { depth: number; hold: boolean } {
  * then lands on the page's own entry, the page stays, and its guard hears about it.
  */
 export class PageStack {
-  private entries: PageEntry[];
-  private nextId = 1;
-  private listeners = new Set<() => void>();
+  #entries: PageEntry[];
+  #nextId = 1;
+  readonly #listeners = new Set<() => void>();
   /** Moves in history that this stack made itself and that its handler must let pass. */
-  private ownPops = 0;
-  private holding = false;
+  #ownPops = 0;
+  #holding = false;
+  readonly #history: History;
 
-  constructor(
-    first: ReactElement,
-    private readonly history: History,
-  ) {
-    this.entries = [this.entry(first)];
+  constructor(first: ReactElement, history: History) {
+    this.#history = history;
+    this.#entries = [this.#entry(first)];
   }
 
   /** Binds the stack to the history; returns the unbinding. */
   attach(target: Window): () => void {
-    this.history.replaceState({ souffloDepth: 0 } satisfies HistoryState, '');
-    const onPopState = (event: PopStateEvent): void => this.onPopState(stateOf(event.state));
+    this.#history.replaceState({ souffloDepth: 0 } satisfies HistoryState, '');
+    const onPopState = (event: PopStateEvent): void => this.#onPopState(stateOf(event.state));
     target.addEventListener('popstate', onPopState);
     return () => target.removeEventListener('popstate', onPopState);
   }
 
   pages(): readonly PageEntry[] {
-    return this.entries;
+    return this.#entries;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   push(element: ReactElement): void {
-    this.entries = [...this.entries, this.entry(element)];
-    const state: HistoryState = { souffloDepth: this.top() };
+    this.#entries = [...this.#entries, this.#entry(element)];
+    const state: HistoryState = { souffloDepth: this.#top() };
     // The holding entry becomes the new page's own.
-    if (this.holding) this.history.replaceState(state, '');
-    else this.history.pushState(state, '');
-    this.holding = false;
-    this.changed();
+    if (this.#holding) this.#history.replaceState(state, '');
+    else this.#history.pushState(state, '');
+    this.#holding = false;
+    this.#changed();
   }
 
   /** The back action of a page: pops the top page unless its guard refuses; the first page stays. */
   pop(): void {
-    if (this.entries.length < 2 || this.refused()) return;
-    this.history.back();
+    if (this.#entries.length < 2 || this.#refused()) return;
+    this.#history.back();
   }
 
   /** Replaces the page `id` (the top page when not given) in its place. */
   replace(element: ReactElement, id?: number): void {
-    const index = id === undefined ? this.top() : this.entries.findIndex((entry) => entry.id === id);
+    const index = id === undefined ? this.#top() : this.#entries.findIndex((entry) => entry.id === id);
     if (index < 0) return;
-    this.entries = this.entries.map((entry, at) => (at === index ? this.entry(element) : entry));
-    this.changed();
+    this.#entries = this.#entries.map((entry, at) => (at === index ? this.#entry(element) : entry));
+    this.#changed();
   }
 
   replaceAll(element: ReactElement): void {
-    const steps = this.top() + (this.holding ? 1 : 0);
-    this.entries = [this.entry(element)];
-    this.holding = false;
+    const steps = this.#top() + (this.#holding ? 1 : 0);
+    this.#entries = [this.#entry(element)];
+    this.#holding = false;
     if (steps > 0) {
-      this.ownPops += 1;
-      this.history.go(-steps);
+      this.#ownPops += 1;
+      this.#history.go(-steps);
     }
-    this.changed();
+    this.#changed();
   }
 
   setGuard(id: number, guard: LeaveGuard | null): void {
-    const entry = this.entries.find((candidate) => candidate.id === id);
+    const entry = this.#entries.find((candidate) => candidate.id === id);
     if (!entry) return;
     entry.guard = guard;
-    this.hold();
+    this.#hold();
   }
 
-  private onPopState({ depth, hold }: { depth: number; hold: boolean }): void {
-    const current = this.top();
-    if (this.ownPops > 0) {
-      this.ownPops -= 1;
+  #onPopState({ depth, hold }: { depth: number; hold: boolean }): void {
+    const current = this.#top();
+    if (this.#ownPops > 0) {
+      this.#ownPops -= 1;
       return;
     }
-    if (this.holding && depth === current && !hold) {
+    if (this.#holding && depth === current && !hold) {
       // Back from the holding entry onto the page's own.
-      this.holding = false;
-      if (this.refused()) this.hold();
-      else if (current > 0) this.history.back();
+      this.#holding = false;
+      if (this.#refused()) this.#hold();
+      else if (current > 0) this.#history.back();
       return;
     }
-    if (depth > current || (depth === current && hold && !this.mustHold())) {
+    if (depth > current || (depth === current && hold && !this.#mustHold())) {
       // Forward to a page that is gone: stay where the stack is.
-      this.ownPops += 1;
-      this.history.go(current - depth - (hold ? 1 : 0));
+      this.#ownPops += 1;
+      this.#history.go(current - depth - (hold ? 1 : 0));
       return;
     }
     if (depth === current) {
-      this.holding = hold;
+      this.#holding = hold;
       return;
     }
-    if (this.refused()) {
-      this.history.pushState({ souffloDepth: current } satisfies HistoryState, '');
-      this.hold();
+    if (this.#refused()) {
+      this.#history.pushState({ souffloDepth: current } satisfies HistoryState, '');
+      this.#hold();
       return;
     }
-    this.entries = this.entries.slice(0, depth + 1);
-    this.changed();
+    this.#entries = this.#entries.slice(0, depth + 1);
+    this.#changed();
   }
 
-  private mustHold(): boolean {
-    const guard = this.entries[this.top()]?.guard;
+  #mustHold(): boolean {
+    const guard = this.#entries[this.#top()]?.guard;
     return guard !== null && guard !== undefined && !guard.canLeave;
   }
 
   /** Puts the holding entry above a top page that refuses to be left, and takes it away once it no longer does. */
-  private hold(): void {
-    if (this.mustHold() && !this.holding) {
-      this.history.pushState({ souffloDepth: this.top(), souffloHold: true } satisfies HistoryState, '');
-      this.holding = true;
-    } else if (!this.mustHold() && this.holding) {
-      this.holding = false;
-      this.ownPops += 1;
-      this.history.back();
+  #hold(): void {
+    if (this.#mustHold() && !this.#holding) {
+      this.#history.pushState({ souffloDepth: this.#top(), souffloHold: true } satisfies HistoryState, '');
+      this.#holding = true;
+    } else if (!this.#mustHold() && this.#holding) {
+      this.#holding = false;
+      this.#ownPops += 1;
+      this.#history.back();
     }
   }
 
-  private refused(): boolean {
-    const guard = this.entries[this.top()]?.guard;
+  #refused(): boolean {
+    const guard = this.#entries[this.#top()]?.guard;
     if (!guard || guard.canLeave) return false;
     guard.onRefused();
     return true;
   }
 
-  private top(): number {
-    return this.entries.length - 1;
+  #top(): number {
+    return this.#entries.length - 1;
   }
 
-  private entry(element: ReactElement): PageEntry {
-    const id = this.nextId;
-    this.nextId += 1;
+  #entry(element: ReactElement): PageEntry {
+    const id = this.#nextId;
+    this.#nextId += 1;
     return { id, element, guard: null };
   }
 
-  private changed(): void {
-    this.hold();
-    for (const listener of this.listeners) listener();
+  #changed(): void {
+    this.#hold();
+    for (const listener of this.#listeners) listener();
   }
 }
