@@ -3,17 +3,17 @@ import { type BannerAdState, notLoaded } from './BannerAdState.ts';
 
 /** Holds one banner from its creation: loads it at once, once; a failure leaves it not loaded for good. */
 export class BannerAdNotifier {
-  private _state: BannerAdState = notLoaded;
-  private readonly _bannerAd: BannerAd;
-  private readonly listeners = new Set<() => void>();
+  #state: BannerAdState = notLoaded;
+  readonly #bannerAd: BannerAd;
+  readonly #listeners = new Set<() => void>();
 
   constructor(adService: AdService, adUnitId: string | null) {
-    this._bannerAd = adService.createBannerAd({
+    this.#bannerAd = adService.createBannerAd({
       size: standardBanner,
       adUnitId,
       listener: {
         onAdLoaded: (ad) => {
-          this.setState({ isLoaded: true, bannerAd: ad });
+          this.#setState({ isLoaded: true, bannerAd: ad });
           console.log('✅ Bannière chargée');
         },
         onAdFailedToLoad: (ad, error) => {
@@ -22,26 +22,26 @@ export class BannerAdNotifier {
         },
       },
     });
-    this._bannerAd.load();
+    this.#bannerAd.load();
   }
 
   get state(): BannerAdState {
-    return this._state;
+    return this.#state;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** Releases the banner; called when the root scope ends. */
   dispose(): void {
-    this._bannerAd.dispose();
-    this.listeners.clear();
+    this.#bannerAd.dispose();
+    this.#listeners.clear();
   }
 
-  private setState(state: BannerAdState): void {
-    this._state = state;
-    for (const listener of this.listeners) listener();
+  #setState(state: BannerAdState): void {
+    this.#state = state;
+    for (const listener of this.#listeners) listener();
   }
 }

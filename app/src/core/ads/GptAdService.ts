@@ -33,38 +33,42 @@ type Gate = { tag: GoogleTag } | { error: AdError };
  * refusal, every load fails as a real failure does.
  */
 export class GptAdService implements AdService {
-  private tag: GoogleTag | null = null;
-  private script: Promise<GoogleTag | null> | null = null;
-  private scriptMissing = false;
-  private declined = false;
-  private waiting: ((gate: Gate) => void)[] = [];
-  private holder: HTMLElement | null = null;
-  private nextBanner = 1;
+  #tag: GoogleTag | null = null;
+  #script: Promise<GoogleTag | null> | null = null;
+  #scriptMissing = false;
+  #declined = false;
+  #waiting: ((gate: Gate) => void)[] = [];
+  #holder: HTMLElement | null = null;
+  #nextBanner = 1;
 
-  constructor(private readonly document: Document) {}
+  readonly #document: Document;
+
+  constructor(document: Document) {
+    this.#document = document;
+  }
 
   async initialize(): Promise<boolean> {
-    this.declined = false;
-    this.script ??= this.loadScript();
-    this.tag = await this.script;
-    this.scriptMissing = this.tag === null;
-    this.openGate();
-    return this.tag !== null;
+    this.#declined = false;
+    this.#script ??= this.#loadScript();
+    this.#tag = await this.#script;
+    this.#scriptMissing = this.#tag === null;
+    this.#openGate();
+    return this.#tag !== null;
   }
 
   decline(): void {
-    this.declined = true;
+    this.#declined = true;
     // Every slot goes, with what it shows: nothing more is asked of the ad network.
-    this.tag?.destroySlots();
-    this.openGate();
+    this.#tag?.destroySlots();
+    this.#openGate();
   }
 
-  private async loadScript(): Promise<GoogleTag | null> {
-    const view = this.document.defaultView as TagWindow | null;
+  async #loadScript(): Promise<GoogleTag | null> {
+    const view = this.#document.defaultView as TagWindow | null;
     if (!view) return null;
     view.googletag ??= { cmd: [] } as unknown as GoogleTag;
     const loaded = await new Promise<boolean>((resolve) => {
-      const script = this.document.createElement('script');
+      const script = this.#document.createElement('script');
       script.async = true;
       script.src = gptScriptUrl;
       script.crossOrigin = 'anonymous';
@@ -77,7 +81,7 @@ export class GptAdService implements AdService {
         clearTimeout(timer);
         resolve(false);
       });
-      this.document.head.append(script);
+      this.#document.head.append(script);
     });
     const tag = view.googletag;
     if (!loaded || !tag || typeof tag.pubads !== 'function') return null;
@@ -86,26 +90,26 @@ export class GptAdService implements AdService {
   }
 
   /** The gate as the user's choice left it, or null while it is not made. */
-  private gate(): Gate | null {
-    if (this.declined) return { error: refused };
-    if (this.tag) return { tag: this.tag };
-    if (this.scriptMissing) return { error: unreachable };
+  #gate(): Gate | null {
+    if (this.#declined) return { error: refused };
+    if (this.#tag) return { tag: this.#tag };
+    if (this.#scriptMissing) return { error: unreachable };
     return null;
   }
 
-  private openGate(): void {
-    const gate = this.gate();
+  #openGate(): void {
+    const gate = this.#gate();
     if (!gate) return;
-    const waiting = this.waiting;
-    this.waiting = [];
+    const waiting = this.#waiting;
+    this.#waiting = [];
     for (const resume of waiting) resume(gate);
   }
 
   /** Calls `use` with the gate once the user has chosen (at once if chosen), never synchronously. */
-  private whenChosen(use: (gate: Gate) => void): void {
-    const gate = this.gate();
+  #whenChosen(use: (gate: Gate) => void): void {
+    const gate = this.#gate();
     if (gate) queueMicrotask(() => use(gate));
-    else this.waiting.push(use);
+    else this.#waiting.push(use);
   }
 
   loadAppOpenAd(adUnitId: string | null, callbacks: AppOpenAdLoadCallbacks): void {
@@ -113,13 +117,13 @@ export class GptAdService implements AdService {
       queueMicrotask(() => callbacks.onAdFailedToLoad(notConfigured));
       return;
     }
-    this.whenChosen((gate) => {
+    this.#whenChosen((gate) => {
       if ('error' in gate) callbacks.onAdFailedToLoad(gate.error);
-      else this.defineAppOpenAd(gate.tag, adUnitId, callbacks);
+      else this.#defineAppOpenAd(gate.tag, adUnitId, callbacks);
     });
   }
 
-  private defineAppOpenAd(tag: GoogleTag, adUnitId: string, callbacks: AppOpenAdLoadCallbacks): void {
+  #defineAppOpenAd(tag: GoogleTag, adUnitId: string, callbacks: AppOpenAdLoadCallbacks): void {
     tag.cmd.push(() => {
       const slot = tag.defineOutOfPageSlot(adUnitId, tag.enums.OutOfPageFormat.GAME_MANUAL_INTERSTITIAL);
       if (!slot) {
@@ -147,9 +151,9 @@ export class GptAdService implements AdService {
   }
 
   createBannerAd(request: BannerAdRequest): BannerAd {
-    const element = this.document.createElement('div');
-    element.id = `soufflo-banner-${this.nextBanner}`;
-    this.nextBanner += 1;
+    const element = this.#document.createElement('div');
+    element.id = `soufflo-banner-${this.#nextBanner}`;
+    this.#nextBanner += 1;
     element.style.width = `${request.size.width}px`;
     element.style.height = `${request.size.height}px`;
     return new GptBannerAd(this, element, request);
@@ -161,13 +165,13 @@ export class GptAdService implements AdService {
       queueMicrotask(() => banner.failed(notConfigured));
       return;
     }
-    this.whenChosen((gate) => {
+    this.#whenChosen((gate) => {
       if ('error' in gate) banner.failed(gate.error);
-      else this.defineBanner(gate.tag, banner, adUnitId, size);
+      else this.#defineBanner(gate.tag, banner, adUnitId, size);
     });
   }
 
-  private defineBanner(tag: GoogleTag, banner: GptBannerAd, adUnitId: string, size: AdSize): void {
+  #defineBanner(tag: GoogleTag, banner: GptBannerAd, adUnitId: string, size: AdSize): void {
     // The tag draws only into elements of the document: park the banner until a slot shows it.
     if (!banner.element.isConnected) this.parking().append(banner.element);
     tag.cmd.push(() => {
@@ -190,35 +194,38 @@ export class GptAdService implements AdService {
 
   /** @internal */
   destroy(slot: Slot | null, element: HTMLElement): void {
-    if (slot) this.tag?.destroySlots([slot]);
+    if (slot) this.#tag?.destroySlots([slot]);
     element.remove();
   }
 
   /** The off-screen place where banners wait while no slot shows them. */
   parking(): HTMLElement {
-    if (!this.holder) {
-      this.holder = this.document.createElement('div');
-      this.holder.setAttribute('aria-hidden', 'true');
-      Object.assign(this.holder.style, { position: 'fixed', left: '-10000px', top: '0', width: '320px' });
-      this.document.body.append(this.holder);
+    if (!this.#holder) {
+      this.#holder = this.#document.createElement('div');
+      this.#holder.setAttribute('aria-hidden', 'true');
+      Object.assign(this.#holder.style, { position: 'fixed', left: '-10000px', top: '0', width: '320px' });
+      this.#document.body.append(this.#holder);
     }
-    return this.holder;
+    return this.#holder;
   }
 }
 
 class GptAppOpenAd implements AppOpenAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;
-  private disposed = false;
+  #disposed = false;
+  readonly #tag: GoogleTag;
+  readonly #slot: Slot;
+  readonly #makeVisible: () => void;
 
-  constructor(
-    private readonly tag: GoogleTag,
-    private readonly slot: Slot,
-    private readonly makeVisible: () => void,
-  ) {}
+  constructor(tag: GoogleTag, slot: Slot, makeVisible: () => void) {
+    this.#tag = tag;
+    this.#slot = slot;
+    this.#makeVisible = makeVisible;
+  }
 
   show(): void {
     try {
-      this.makeVisible();
+      this.#makeVisible();
     } catch (error) {
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent({
         message: failureText(error),
@@ -227,65 +234,68 @@ class GptAppOpenAd implements AppOpenAd {
   }
 
   closed(): void {
-    if (!this.disposed) this.fullScreenContentCallback?.onAdDismissedFullScreenContent();
+    if (!this.#disposed) this.fullScreenContentCallback?.onAdDismissedFullScreenContent();
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.tag.destroySlots([this.slot]);
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#tag.destroySlots([this.#slot]);
   }
 }
 
 class GptBannerAd implements BannerAd {
   readonly size: AdSize;
-  private slot: Slot | null = null;
-  private settled = false;
-  private disposed = false;
+  readonly element: HTMLElement;
+  #slot: Slot | null = null;
+  #settled = false;
+  #disposed = false;
 
-  constructor(
-    private readonly service: GptAdService,
-    readonly element: HTMLElement,
-    private readonly request: BannerAdRequest,
-  ) {
+  readonly #service: GptAdService;
+  readonly #request: BannerAdRequest;
+
+  constructor(service: GptAdService, element: HTMLElement, request: BannerAdRequest) {
+    this.#service = service;
+    this.element = element;
+    this.#request = request;
     this.size = request.size;
   }
 
   load(): void {
-    this.service.displayBanner(this, this.request.adUnitId, this.size);
+    this.#service.displayBanner(this, this.#request.adUnitId, this.size);
   }
 
   park(): void {
-    moveElement(this.element, this.service.parking());
+    moveElement(this.element, this.#service.parking());
   }
 
   /** The slot, once defined: disposing the banner destroys it, loaded or not. */
   defined(slot: Slot): void {
-    this.slot = slot;
+    this.#slot = slot;
   }
 
   /** The first render of the slot settles the load; later ones (refreshes) change nothing here. */
   loaded(): void {
-    if (this.settle()) this.listener.onAdLoaded(this);
+    if (this.#settle()) this.#listener.onAdLoaded(this);
   }
 
   failed(error: AdError): void {
-    if (this.settle()) this.listener.onAdFailedToLoad(this, error);
+    if (this.#settle()) this.#listener.onAdFailedToLoad(this, error);
   }
 
-  private settle(): boolean {
-    if (this.settled || this.disposed) return false;
-    this.settled = true;
+  #settle(): boolean {
+    if (this.#settled || this.#disposed) return false;
+    this.#settled = true;
     return true;
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.service.destroy(this.slot, this.element);
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#service.destroy(this.#slot, this.element);
   }
 
-  private get listener(): BannerAdListener {
-    return this.request.listener;
+  get #listener(): BannerAdListener {
+    return this.#request.listener;
   }
 }
