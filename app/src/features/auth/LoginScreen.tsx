@@ -1,7 +1,5 @@
 import Air from '@mui/icons-material/Air';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import Google from '@mui/icons-material/Google';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,33 +10,11 @@ import { preloadMessageBar } from '../../core/messages/MessageBarHost.tsx';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
-import { LoginField } from './LoginField.tsx';
-
-export interface FieldErrors {
-  email: string | null;
-  password: string | null;
-}
-
-export const noErrors: FieldErrors = { email: null, password: null };
-
-/** The sign-in's words, which the dialog of an ended session says too. */
-export const loginLabels = {
-  email: 'Email',
-  password: 'Mot de passe',
-  signIn: 'Se connecter',
-  busy: 'Connexion en cours',
-  google: 'Continuer avec Google',
-} as const;
+import { CredentialFields } from './CredentialFields.tsx';
+import { type FieldErrors, loginLabels, noErrors, validate } from './loginForm.ts';
 
 /** The screen's work with the backend, fetched with the client library once the user starts on the form. */
 const loginActions = () => import('./loginActions.tsx');
-
-export function validate(email: string, password: string): FieldErrors {
-  return {
-    email: email.length === 0 ? 'Email requis' : null,
-    password: password.length < 6 ? 'Min 6 caractères' : null,
-  };
-}
 
 /**
  * Sign-in with e-mail and password, account creation, or Google where the server has a Google
@@ -138,25 +114,13 @@ export function LoginScreen(): ReactElement {
         <Typography component="h1" variant="h4" sx={{ textAlign: 'center', fontWeight: 700 }}>
           {isLogin ? 'Connexion' : 'Inscription'}
         </Typography>
-        <LoginField
-          label={loginLabels.email}
-          type="text"
-          autoComplete="email"
-          value={email}
-          onChange={setEmail}
-          error={errors.email}
-          icon={<EmailOutlined aria-hidden />}
-          // A text field, not type=email: the browser would trim the value before validation sees it.
-          htmlInput={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
-        />
-        <LoginField
-          label={loginLabels.password}
-          type="password"
-          autoComplete={isLogin ? 'current-password' : 'new-password'}
-          value={password}
-          onChange={setPassword}
-          error={errors.password}
-          icon={<LockOutlined aria-hidden />}
+        <CredentialFields
+          email={email}
+          onEmailChange={setEmail}
+          password={password}
+          onPasswordChange={setPassword}
+          errors={errors}
+          passwordAutoComplete={isLogin ? 'current-password' : 'new-password'}
         />
         <Button
           type="submit"

@@ -1,6 +1,4 @@
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import Google from '@mui/icons-material/Google';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,8 +19,7 @@ import {
   sessionEndLine,
 } from '../../core/texts/texts.ts';
 import { LoginPage } from '../auth/authPages.ts';
-import { LoginField } from '../auth/LoginField.tsx';
-import { type FieldErrors, loginLabels, noErrors, validate } from '../auth/LoginScreen.tsx';
+import { CredentialFields } from '../auth/CredentialFields.tsx';
 import {
   emailAuthFailureLine,
   googleFailureLine,
@@ -30,6 +27,7 @@ import {
   signInWithEmail,
   signInWithGoogle,
 } from '../auth/loginActions.tsx';
+import { type FieldErrors, loginLabels, noErrors, validate } from '../auth/loginForm.ts';
 import { useSessionEnd } from './useSessionEnd.ts';
 
 /**
@@ -148,24 +146,13 @@ function SessionEndedCard({ ended }: { ended: SessionEnd }): ReactElement {
           onSubmit={_handleEmailAuth}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <LoginField
-            label={loginLabels.email}
-            type="text"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            error={errors.email}
-            icon={<EmailOutlined aria-hidden />}
-            htmlInput={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
-          />
-          <LoginField
-            label={loginLabels.password}
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            onChange={setPassword}
-            error={errors.password}
-            icon={<LockOutlined aria-hidden />}
+          <CredentialFields
+            email={email}
+            onEmailChange={setEmail}
+            password={password}
+            onPasswordChange={setPassword}
+            errors={errors}
+            passwordAutoComplete="current-password"
           />
           <Button type="submit" variant="contained" fullWidth disabled={busy} aria-busy={busy}>
             {busy ? (
