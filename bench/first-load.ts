@@ -1,3 +1,4 @@
+// Floor: a bare page drawing the same splash and login screen with the same MUI components and font, and nothing else (no backend, navigation or start-up), built, precompressed and served the same way in the same run.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
