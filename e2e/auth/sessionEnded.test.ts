@@ -16,7 +16,7 @@ import {
 } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { expect } from '../support/fixtures.ts';
-import { MODERATOR_EMAIL, test } from '../support/moderatedShell.ts';
+import { test } from '../support/moderatedShell.ts';
 import { uniqueName } from '../support/uniqueName.ts';
 import { signInThroughUi } from '../support/users.ts';
 
@@ -107,11 +107,12 @@ test('the session ends under a comment draft: the dialog over the kept screen si
 });
 
 test('a suspension shows "Compte suspendu" over the kept screen, and so does its sign-in again; signing in as another user starts afresh with nothing of the first', async ({
+  signedInModerator,
   page,
   baseURL,
 }) => {
   const s = await scene(baseURL);
-  const moderator = await signedInUser(baseURL ?? '', { email: MODERATOR_EMAIL });
+  const moderator = await signedInModerator();
   try {
     await signInThroughUi(page, s.alice.email, s.alice.password);
     await clipCard(page, s.brunoName).getByRole('button', { name: 'Commentaires' }).click();

@@ -6,7 +6,7 @@ import { closeClients, signedInUser } from '../../server/test/support/signedInUs
 import { expectAccessible } from '../support/axe.ts';
 import { answerAdConsent, expect } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
-import { MODERATOR_EMAIL, test } from '../support/moderatedShell.ts';
+import { test } from '../support/moderatedShell.ts';
 import { uniqueName } from '../support/uniqueName.ts';
 import { signInThroughUi } from '../support/users.ts';
 
@@ -75,6 +75,7 @@ test('A blocks B from his profile: B’s clips leave A’s feed, and come back o
 });
 
 test('B reports A’s clip, and a moderator plays it and removes it from the moderation screen', async ({
+  signedInModerator,
   page,
   browser,
   baseURL,
@@ -84,7 +85,7 @@ test('B reports A’s clip, and a moderator plays it and removes it from the mod
   const [alice, bruno, moderator] = await Promise.all([
     signedInUser(baseURL ?? '', { username: aliceName }),
     signedInUser(baseURL ?? '', { username: brunoName }),
-    signedInUser(baseURL ?? '', { username: uniqueName('modo'), email: MODERATOR_EMAIL }),
+    signedInModerator(),
   ]);
   const moderatorPage = await otherPage(browser);
   try {
@@ -151,6 +152,7 @@ test('B reports A’s clip, and a moderator plays it and removes it from the mod
 });
 
 test('a moderator suspends a reported author from the moderation screen: his sign-in reads "Compte suspendu" and his clips are hidden, until the suspension is lifted', async ({
+  signedInModerator,
   page,
   browser,
   baseURL,
@@ -159,7 +161,7 @@ test('a moderator suspends a reported author from the moderation screen: his sig
   const [alice, bruno, moderator] = await Promise.all([
     signedInUser(baseURL ?? '', { username: aliceName }),
     signedInUser(baseURL ?? '', { username: uniqueName('bruno') }),
-    signedInUser(baseURL ?? '', { username: uniqueName('modo'), email: MODERATOR_EMAIL }),
+    signedInModerator(),
   ]);
   const [alicePage, moderatorPage] = await Promise.all([otherPage(browser), otherPage(browser)]);
   try {
@@ -185,7 +187,11 @@ test('a moderator suspends a reported author from the moderation screen: his sig
     await expect(alicePage.getByText('Compte suspendu')).toBeVisible();
 
     await moderatorPage.getByRole('tab', { name: 'Suspensions' }).click();
-    await moderatorPage.getByRole('button', { name: 'Lever la suspension' }).click();
+    await moderatorPage
+      .getByRole('listitem')
+      .filter({ hasText: aliceName })
+      .getByRole('button', { name: 'Lever la suspension' })
+      .click();
     await moderatorPage.getByRole('tab', { name: 'Journal' }).click();
     await expect(moderatorPage.getByRole('list', { name: 'Journal de modération' })).toContainText(aliceName);
 
