@@ -11,6 +11,7 @@ import {
   where,
   writeBatch,
 } from '@soufflo/client';
+import { MAX_MESSAGE_CHARS } from '@soufflo/protocol';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
@@ -196,6 +197,25 @@ describe('end-to-end encryption', () => {
     );
     expect((await getDocs(messagesCol(alice.user.db, id))).size).toBe(0);
     expect((await getDoc(conversationDoc(alice.user.db, id))).get('lastMessage')).toBeNull();
+  });
+
+  test('a text longer than a message may be is refused with its reason, and nothing is stored; the longest passes', async () => {
+    const [alice, bob] = await Promise.all([newDevice(), newDevice()]);
+    const id = await opened(alice, bob);
+    const sending = alice.messaging.sendMessage(
+      id,
+      MessageExpiration.permanent,
+      '🎺'.repeat(MAX_MESSAGE_CHARS + 1),
+    );
+    await expect(sending).rejects.toMatchObject({ code: 'send-failed' });
+    expect(failureText(await sending.catch((error: unknown) => error))).toBe(
+      `Erreur lors de l'envoi: Le message est trop long (${MAX_MESSAGE_CHARS} caractères au plus) : rien n'a été envoyé`,
+    );
+    expect((await getDocs(messagesCol(alice.user.db, id))).size).toBe(0);
+
+    const longest = '🎺'.repeat(MAX_MESSAGE_CHARS);
+    await alice.messaging.sendMessage(id, MessageExpiration.permanent, longest);
+    expect(await readOn(bob, id, 1)).toEqual([longest]);
   });
 
   test('a send to someone whose account is deleted says so once his devices are gone, and nothing is stored', async () => {

@@ -3,6 +3,7 @@ export * from './errors.ts';
 export * from './http.ts';
 export * from './messages.ts';
 export * from './paths.ts';
+export * from './privateMessages.ts';
 export * from './query.ts';
 export * from './reports.ts';
 export * from './validate.ts';

@@ -1,3 +1,5 @@
+import { MAX_MESSAGE_ENVELOPE_CHARS } from '@soufflo/protocol';
+
 /** The envelope versions the app seals messages in. */
 const VERSIONS = [1];
 
@@ -8,10 +10,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /**
  * Whether `encryptedContent` is a sealed envelope for devices of the conversation's two
  * participants: the server cannot open it, but it refuses whatever is not one (a text in clear
- * among them), so that the store never holds a message's text.
+ * among them), so that the store never holds a message's text, nor one too large for a chat to
+ * open.
  */
 export function isMessageEnvelope(encryptedContent: unknown, participants: readonly string[]): boolean {
-  if (typeof encryptedContent !== 'string') return false;
+  if (typeof encryptedContent !== 'string' || encryptedContent.length > MAX_MESSAGE_ENVELOPE_CHARS)
+    return false;
   let envelope: unknown;
   try {
     envelope = JSON.parse(encryptedContent);

@@ -20,7 +20,7 @@ import {
   where,
   writeBatch,
 } from '@soufflo/client';
-import { authMessages } from '@soufflo/protocol';
+import { authMessages, MAX_MESSAGE_CHARS, MAX_MESSAGE_ENVELOPE_CHARS } from '@soufflo/protocol';
 import { isOffline } from '../backend/isOffline.ts';
 import {
   allMessages,
@@ -153,6 +153,7 @@ export class MessagingService {
         throw new ClientError('unavailable', authMessages['auth/network-request-failed']);
       const receiverId = otherParticipantOf(conversationId, user.uid);
       if (receiverId === null) throw new ServiceError('not-a-participant');
+      if ([...text].length > MAX_MESSAGE_CHARS) throw new ServiceError('message-too-long');
       const messageId = this.#newId();
       const encryptedContent = await this.#encryption.encryptMessage(text, {
         conversationId,
@@ -160,6 +161,8 @@ export class MessagingService {
         senderId: user.uid,
         receiverId,
       });
+      // Sealed for very many devices, even a shorter text can grow past what one message may hold.
+      if (encryptedContent.length > MAX_MESSAGE_ENVELOPE_CHARS) throw new ServiceError('message-too-long');
       await writeBatch(this.#db)
         .set(
           messageDoc(this.#db, conversationId, messageId),

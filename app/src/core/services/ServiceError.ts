@@ -15,6 +15,7 @@ export type RefusalCode =
   | 'not-a-participant'
   | 'receiver-without-device'
   | 'receiver-deleted'
+  | 'message-too-long'
   | 'self-block'
   | 'self-report'
   | 'report-too-long'

@@ -1,6 +1,6 @@
 import { ClientError } from '@soufflo/client';
 import type { ReportReason, SessionEndReason } from '@soufflo/protocol';
-import { authMessages, type ErrorCode } from '@soufflo/protocol';
+import { authMessages, type ErrorCode, MAX_MESSAGE_CHARS } from '@soufflo/protocol';
 import type { ModerationAction, ReportKind } from '../backend/schema.ts';
 import {
   type FailedOperationCode,
@@ -28,6 +28,7 @@ const refusals: Record<RefusalCode, string> = {
   'receiver-without-device':
     "Votre correspondant n'a encore ouvert Soufflo sur aucun appareil : le message ne peut pas être chiffré pour lui, rien n'a été envoyé",
   'receiver-deleted': "Ce compte a été supprimé : il ne peut plus recevoir de messages, rien n'a été envoyé",
+  'message-too-long': `Le message est trop long (${MAX_MESSAGE_CHARS} caractères au plus) : rien n'a été envoyé`,
   'self-block': 'Vous ne pouvez pas vous bloquer vous-même',
   'self-report': 'Vous ne pouvez pas signaler votre propre contenu',
   'report-too-long': 'Le signalement est trop long (1000 caractères au plus)',
