@@ -108,7 +108,7 @@ describe('writes', () => {
 
   const untouched = () => doc(bob.db, between(bob, carol));
   const oversizedId = randomUUID();
-  const oversized = () => doc(alice.db, `${between(alice, bob)}/messages`, oversizedId);
+  const oversized = () => doc(alice.db, 'scratch', oversizedId);
   test.each<[string, string, () => DocumentReference, () => Promise<unknown>]>([
     ['an update of a missing document', 'not-found', untouched, () => updateDoc(untouched(), { x: 1 })],
     [
@@ -140,7 +140,7 @@ describe('writes', () => {
       'a document over 1 MiB',
       'invalid-argument',
       oversized,
-      () => setDoc(oversized(), sentMessage(alice.uid, bob.uid, serverTimestamp(), 'x'.repeat(1024 * 1024))),
+      () => setDoc(oversized(), { text: 'x'.repeat(1024 * 1024) }),
     ],
   ])('%s fails with %s and stores nothing', async (_name, code, absent, write) => {
     await expect(write()).rejects.toMatchObject({ code });

@@ -4,10 +4,15 @@ import {
   MAX_BATCH_WRITES,
   MAX_COMMIT_BODY_BYTES,
   MAX_DOCUMENT_BYTES,
+  MAX_MESSAGE_ENVELOPE_CHARS,
   type QuerySpec,
 } from '@soufflo/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { MAX_ANSWER_BYTES, MAX_COMMIT_LIST_ELEMENTS } from '../src/documents/documentLimits.ts';
+import {
+  MAX_ANSWER_BYTES,
+  MAX_COMMIT_DOCUMENT_BYTES,
+  MAX_COMMIT_LIST_ELEMENTS,
+} from '../src/documents/documentLimits.ts';
 import { type RawAccount, type RawAnswer, rawAccount } from './support/rawClient.ts';
 import {
   conversationPath,
@@ -79,9 +84,15 @@ function expectRefused(answer: RawAnswer, status: number, code: string, message?
   expect(answer.body.error?.message).toMatch(message ?? /./);
 }
 
-/** A commit body of exactly `bytes` bytes: messages whose ciphertexts fill it, each under the document size. */
+/** The most a message's ciphertext may take in a body, its envelope and fields within the largest a message may be. */
+const LARGEST_CIPHERTEXT = MAX_MESSAGE_ENVELOPE_CHARS - 1024;
+
+/** How many messages `bodyOf` writes to fill `bytes`: named `${id}0` on. */
+const messagesIn = (bytes: number) => Math.ceil(bytes / LARGEST_CIPHERTEXT);
+
+/** A commit body of exactly `bytes` bytes: messages whose ciphertexts fill it, each as large as a message may be. */
 function bodyOf(chat: Chat, id: string, bytes: number): string {
-  const count = Math.ceil(bytes / (MAX_DOCUMENT_BYTES - 1024));
+  const count = messagesIn(bytes);
   const shortest = (i: number) => message(chat, `${id}${i}`, 'x');
   const empty = commitBody(Array.from({ length: count }, (_, i) => shortest(i))).length;
   const each = Math.floor((bytes - empty) / count);
@@ -175,23 +186,27 @@ describe('one commit', () => {
 test('a commit that would read and write too much of what is stored, or a read that would answer with too much, is refused', async () => {
   const written = await writerWithChat();
   const { account, peer, chat } = written;
-  // Twenty-three messages of nearly 1 MiB: twelve are more than a commit may read and rewrite,
-  // all more than it may read, and than a read may answer with.
-  for (const [id, bytes] of [
+  // About 21 MiB of messages, each as large as a message may be: more than a commit may read and
+  // rewrite at once, and than a read may answer with.
+  const bodies = [
     ['a', MAX_COMMIT_BODY_BYTES],
     ['b', MAX_COMMIT_BODY_BYTES],
     ['c', MAX_DOCUMENT_BYTES],
-  ] as const) {
+  ] as const;
+  for (const [id, bytes] of bodies) {
     const answer = await account.post('/v1/commit', bodyOf(written, id, bytes));
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   }
-  const all = ['a', 'b'].flatMap((id) => Array.from({ length: 11 }, (_, i) => at(chat, `${id}${i}`)));
-  all.push(at(chat, 'c0'));
-  // Their receiver may mark them read, one by one.
+  const all = bodies.flatMap(([id, bytes]) =>
+    Array.from({ length: messagesIn(bytes) }, (_, i) => at(chat, `${id}${i}`)),
+  );
+  // Their receiver may mark them read, a few at a time; enough to read and rewrite more than a
+  // commit may are refused.
   const markRead = (paths: string[]) =>
     commitBody(paths.map((path) => ({ op: 'update', path, fields: { isRead: true } })));
+  const tooMany = Math.ceil(MAX_COMMIT_DOCUMENT_BYTES / 2 / LARGEST_CIPHERTEXT) + 1;
   expectRefused(
-    await peer.post('/v1/commit', markRead(all.slice(0, 12))),
+    await peer.post('/v1/commit', markRead(all.slice(0, tooMany))),
     413,
     'resource-exhausted',
     /split it/,
