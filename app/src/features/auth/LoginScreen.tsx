@@ -1,16 +1,15 @@
 import Air from '@mui/icons-material/Air';
-import Google from '@mui/icons-material/Google';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactElement, useRef, useState } from 'react';
-import { config } from '../../core/backend/backend.ts';
 import { preloadMessageBar } from '../../core/messages/MessageBarHost.tsx';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { CredentialFields } from './CredentialFields.tsx';
+import { GoogleSignInButton } from './GoogleSignInButton.tsx';
 import { type FieldErrors, loginLabels, noErrors, validate } from './loginForm.ts';
 
 /** The screen's work with the backend, fetched with the client library once the user starts on the form. */
@@ -148,17 +147,7 @@ export function LoginScreen(): ReactElement {
             "S'inscrire"
           )}
         </Button>
-        {config().googleClientId && (
-          <Button
-            variant="outlined"
-            fullWidth
-            disabled={busy}
-            startIcon={<Google aria-hidden />}
-            onClick={_handleGoogleSignIn}
-          >
-            {loginLabels.google}
-          </Button>
-        )}
+        <GoogleSignInButton busy={busy} onClick={_handleGoogleSignIn} />
         <Button variant="text" onClick={() => setIsLogin((value) => !value)}>
           {isLogin ? "Pas de compte ? S'inscrire" : 'Déjà un compte ? Se connecter'}
         </Button>

@@ -1,4 +1,3 @@
-import Google from '@mui/icons-material/Google';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,7 +6,7 @@ import Portal from '@mui/material/Portal';
 import Typography from '@mui/material/Typography';
 import { type SessionEnd, signOut } from '@soufflo/client';
 import { type FormEvent, type ReactElement, useId, useState } from 'react';
-import { backend, config } from '../../core/backend/backend.ts';
+import { backend } from '../../core/backend/backend.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
@@ -20,6 +19,7 @@ import {
 } from '../../core/texts/texts.ts';
 import { LoginPage } from '../auth/authPages.ts';
 import { CredentialFields } from '../auth/CredentialFields.tsx';
+import { GoogleSignInButton } from '../auth/GoogleSignInButton.tsx';
 import {
   emailAuthFailureLine,
   googleFailureLine,
@@ -161,17 +161,7 @@ function SessionEndedCard({ ended }: { ended: SessionEnd }): ReactElement {
               loginLabels.signIn
             )}
           </Button>
-          {config().googleClientId && (
-            <Button
-              variant="outlined"
-              fullWidth
-              disabled={busy}
-              startIcon={<Google aria-hidden />}
-              onClick={_handleGoogleSignIn}
-            >
-              {loginLabels.google}
-            </Button>
-          )}
+          <GoogleSignInButton busy={busy} onClick={_handleGoogleSignIn} />
         </Box>
       )}
       <Button variant="text" fullWidth disabled={busy} onClick={_goToLogin} sx={{ mt: 1 }}>
