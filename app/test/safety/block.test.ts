@@ -1,4 +1,4 @@
-import { ClientError, type Db, doc, getDoc, serverTimestamp, setDoc } from '@soufflo/client';
+import { doc, serverTimestamp, setDoc } from '@soufflo/client';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { firstValue } from '../../../server/test/support/firstValue.ts';
 import { publishedClip } from '../../../server/test/support/publishedClip.ts';
@@ -7,6 +7,7 @@ import {
   openedConversation,
   sentMessage,
 } from '../../../server/test/support/sealedMessage.ts';
+import { outcomeOf, stored } from '../../../server/test/support/serviceOutcome.ts';
 import type { SignedInUser } from '../../../server/test/support/signedInUser.ts';
 import { testClients } from '../../../server/test/support/testClients.ts';
 import { BlockService } from '../../src/core/services/BlockService.ts';
@@ -16,26 +17,6 @@ import { LikeService } from '../../src/core/services/LikeService.ts';
 import { MessagingService } from '../../src/core/services/MessagingService.ts';
 
 const clients = testClients();
-
-/** The backend's code behind a service's failure. */
-function codeOf(error: unknown): string {
-  let cause = error;
-  while (cause instanceof Error && !(cause instanceof ClientError)) cause = cause.cause;
-  return cause instanceof ClientError ? cause.code : String(error);
-}
-
-async function outcomeOf(operation: Promise<unknown>): Promise<string> {
-  try {
-    await operation;
-    return 'ok';
-  } catch (error) {
-    return codeOf(error);
-  }
-}
-
-async function stored(db: Db, path: string): Promise<Record<string, unknown> | null> {
-  return (await getDoc(doc(db, path))).data() ?? null;
-}
 
 describe('a block', () => {
   test('ends the follows both ways, counters exact, and lifting it brings none back', async () => {

@@ -1,7 +1,6 @@
 import {
   type Auth,
   ClientError,
-  type Db,
   doc,
   getDoc,
   getDocs,
@@ -14,6 +13,7 @@ import {
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { firstValue } from '../../../server/test/support/firstValue.ts';
 import { publishedClip } from '../../../server/test/support/publishedClip.ts';
+import { codeOf, outcomeOf, stored } from '../../../server/test/support/serviceOutcome.ts';
 import {
   closeAllClients,
   freshEmail,
@@ -50,26 +50,6 @@ afterAll(async () => {
 });
 
 const user = () => signedInUser(server.url);
-
-/** The backend's code behind a service's failure. */
-function codeOf(error: unknown): string {
-  let cause = error;
-  while (cause instanceof Error && !(cause instanceof ClientError)) cause = cause.cause;
-  return cause instanceof ClientError ? cause.code : String(error);
-}
-
-async function outcomeOf(operation: Promise<unknown>): Promise<string> {
-  try {
-    await operation;
-    return 'ok';
-  } catch (error) {
-    return codeOf(error);
-  }
-}
-
-async function stored(db: Db, path: string): Promise<Record<string, unknown> | null> {
-  return (await getDoc(doc(db, path))).data() ?? null;
-}
 
 const moderation = () => new ModerationService(moderator);
 
