@@ -7,7 +7,9 @@ import { withStores } from '../../server/test/support/withStores.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
-import { clipCard, messageBar, openFeed, uniqueName } from './clipScreens.ts';
+import { messageBar } from '../support/messageBar.ts';
+import { uniqueName } from '../support/uniqueName.ts';
+import { clipCard, openFeed } from './clipScreens.ts';
 
 /** Changes a stored clip behind the server's back, as data from before today's rules would be. */
 async function patchStoredClip(

@@ -1,7 +1,9 @@
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import config from '../playwright.config.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { messageBar, openFeed, tab, uniqueName } from './clipScreens.ts';
+import { messageBar } from '../support/messageBar.ts';
+import { uniqueName } from '../support/uniqueName.ts';
+import { openFeed, tab } from './clipScreens.ts';
 
 // Chromium's fake media UI accepts every microphone request whatever the context's
 // permissions say; without it, a context without the microphone permission is refused.

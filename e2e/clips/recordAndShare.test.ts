@@ -3,7 +3,9 @@ import { closeClients, signedInUser } from '../../server/test/support/signedInUs
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { answerAdConsent, expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
-import { clipCard, messageBar, openFeed, tab, uniqueName } from './clipScreens.ts';
+import { messageBar } from '../support/messageBar.ts';
+import { uniqueName } from '../support/uniqueName.ts';
+import { clipCard, openFeed, tab } from './clipScreens.ts';
 
 test('A records, listens and publishes; B sees it live, likes it, and it leaves B’s feed when A deletes it', async ({
   page,

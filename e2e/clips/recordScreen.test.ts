@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { clipCard, messageBar, openFeed, tab, uniqueName } from './clipScreens.ts';
+import { messageBar } from '../support/messageBar.ts';
+import { uniqueName } from '../support/uniqueName.ts';
+import { clipCard, openFeed, tab } from './clipScreens.ts';
 
 const start = (page: Page) => page.getByRole('button', { name: "Démarrer l'enregistrement" });
 // The recording button pulses, so it never holds still for Playwright's stability check.

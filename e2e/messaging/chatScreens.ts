@@ -4,11 +4,6 @@ import { devicesCol } from '../../app/src/core/backend/schema.ts';
 import type { SignedInUser } from '../../server/test/support/signedInUser.ts';
 import { signInThroughUi } from '../support/users.ts';
 
-/** A pseudonym unique across the tests of a run. */
-export function uniqueName(base: string): string {
-  return `${base}${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}`;
-}
-
 /** Signs the user in through the login screen and waits for the home shell, whose key setup publishes this browser's device. */
 export async function signInOnDevice(page: Page, user: SignedInUser, devicesBefore = 0): Promise<void> {
   await signInThroughUi(page, user.email, user.password);
@@ -58,8 +53,4 @@ export async function send(page: Page, text: string): Promise<void> {
 /** The bubble that shows `text`. */
 export function bubble(page: Page, text: string | RegExp): Locator {
   return page.getByTestId('message-bubble').filter({ hasText: text });
-}
-
-export function messageBar(page: Page, text: string | RegExp): Locator {
-  return page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: text });
 }

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { getDoc, getDocs } from '@soufflo/client';
+import { MAX_MESSAGE_CHARS } from '@soufflo/protocol';
 import { IDBFactory } from 'fake-indexeddb';
 import {
   conversationDoc,
@@ -16,17 +17,17 @@ import { closeClients, type SignedInUser, signedInUser } from '../../server/test
 import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
+import { messageBar } from '../support/messageBar.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import {
   badgeText,
   bubble,
   chatHeading,
-  messageBar,
   messageField,
   openChatFromClip,
   send,
   signInOnDevice,
   tab,
-  uniqueName,
 } from './chatScreens.ts';
 
 const UNREADABLE = '🔒 [Message chiffré - impossible à déchiffrer]';
@@ -363,6 +364,35 @@ test('a message sent offline stays in the field with the error, and goes once ba
     await expect(bubble(page, 'Envoyé sans réseau')).toBeVisible();
   } finally {
     await context.setOffline(false);
+    await closeClients(alice, bruno);
+  }
+});
+
+test('a message longer than a message may be stays in the field with its reason, and nothing is sent', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const { alice, bruno } = await twoUsers(baseURL);
+  const brunoDevice = await otherInstallation(browser);
+  try {
+    await signInOnDevice(brunoDevice.page, bruno);
+    await brunoDevice.close();
+    await signInOnDevice(page, alice);
+    await openChatFromClip(page, bruno.username ?? '', `Le souffle de ${bruno.username}`);
+
+    const tooLong = 'a'.repeat(MAX_MESSAGE_CHARS + 1);
+    await messageField(page).fill(tooLong);
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(
+      messageBar(
+        page,
+        `❌ Erreur: Erreur lors de l'envoi: Le message est trop long (${MAX_MESSAGE_CHARS} caractères au plus) : rien n'a été envoyé`,
+      ),
+    ).toBeVisible();
+    await expect(messageField(page)).toHaveValue(tooLong);
+    expect((await getDocs(messagesCol(bruno.db, conversationId(alice.uid, bruno.uid)))).size).toBe(0);
+  } finally {
     await closeClients(alice, bruno);
   }
 });

@@ -2,9 +2,10 @@ import { CommentService } from '../../app/src/core/services/CommentService.ts';
 import { LikeService } from '../../app/src/core/services/LikeService.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
-import { clipCard, openFeed, uniqueName } from '../clips/clipScreens.ts';
+import { clipCard, openFeed } from '../clips/clipScreens.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { test } from '../support/fixtures.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { backgroundOf, contrastOf, expect, gradientEnds } from './polishScene.ts';
 
 const schemes = ['light', 'dark'] as const;

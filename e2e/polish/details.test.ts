@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
-import { clipCard, openFeed, tab, uniqueName } from '../clips/clipScreens.ts';
+import { clipCard, openFeed, tab } from '../clips/clipScreens.ts';
 import { test } from '../support/fixtures.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { signInThroughUi } from '../support/users.ts';
 import { contrastOf, expect } from './polishScene.ts';
 

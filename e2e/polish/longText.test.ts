@@ -4,8 +4,9 @@ import { ProfileService } from '../../app/src/core/services/ProfileService.ts';
 import { ofName } from '../../app/src/core/texts/texts.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
-import { clipCard, openFeed, uniqueName } from '../clips/clipScreens.ts';
+import { clipCard, openFeed } from '../clips/clipScreens.ts';
 import { test } from '../support/fixtures.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { expect, toneRecording } from './polishScene.ts';
 
 const LONG_WORD = `Pfffffff${'f'.repeat(90)}t`;

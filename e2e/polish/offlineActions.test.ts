@@ -3,8 +3,10 @@ import { commentsCol, fartLikeDoc } from '../../app/src/core/backend/schema.ts';
 import { OFFLINE_PUBLISH_LINE } from '../../app/src/core/texts/texts.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
-import { clipCard, messageBar, openFeed, tab, uniqueName } from '../clips/clipScreens.ts';
+import { clipCard, openFeed, tab } from '../clips/clipScreens.ts';
 import { test } from '../support/fixtures.ts';
+import { messageBar } from '../support/messageBar.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { expect } from './polishScene.ts';
 
 test('a like made offline shows at once with its count, a second tap takes it back on screen, and the last tap is what is stored once online', async ({

@@ -1,7 +1,7 @@
 import { OFFLINE_SIGN_IN_LINE } from '../../app/src/core/texts/texts.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
-import { messageBar } from '../clips/clipScreens.ts';
 import { deployment, test } from '../support/fixtures.ts';
+import { messageBar } from '../support/messageBar.ts';
 import { expect } from './polishScene.ts';
 
 test('an app opened offline starts from the service worker, says why it cannot sign in, and signs in once the network is back, without a reload', async ({

@@ -2,9 +2,11 @@ import { getDoc } from '@soufflo/client';
 import { fartDoc } from '../../app/src/core/backend/schema.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
-import { clipCard, messageBar, openFeed, tab, uniqueName } from '../clips/clipScreens.ts';
+import { clipCard, openFeed, tab } from '../clips/clipScreens.ts';
 import { answerAdConsent, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
+import { messageBar } from '../support/messageBar.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { expect } from './polishScene.ts';
 
 test('the author deletes a private clip from his profile, where it is marked "Privé"; other viewers get no menu', async ({

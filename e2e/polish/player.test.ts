@@ -3,9 +3,10 @@ import { fartAudioPath, fartsCol } from '../../app/src/core/backend/schema.ts';
 import { newClipFields } from '../../server/test/support/clipFields.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
-import { clipCard, openFeed, uniqueName } from '../clips/clipScreens.ts';
+import { clipCard, openFeed } from '../clips/clipScreens.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { test } from '../support/fixtures.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { expect, playerPosition, toneRecording } from './polishScene.ts';
 
 test('one clip plays at a time: playing the second pauses the first, the progress moves, a tap on the waveform seeks there, a second tap pauses', async ({

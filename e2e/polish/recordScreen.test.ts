@@ -2,8 +2,10 @@ import type { Page } from '@playwright/test';
 import { getDocs, query, where } from '@soufflo/client';
 import { fartsCol } from '../../app/src/core/backend/schema.ts';
 import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
-import { messageBar, openFeed, tab, uniqueName } from '../clips/clipScreens.ts';
+import { openFeed, tab } from '../clips/clipScreens.ts';
 import { test } from '../support/fixtures.ts';
+import { messageBar } from '../support/messageBar.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { contrastOf, expect, gradientEnds } from './polishScene.ts';
 
 let user: SignedInUser;

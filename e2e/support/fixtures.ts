@@ -51,6 +51,24 @@ export async function answerAdConsent(
 }
 
 /**
+ * A worker's server for the built app, with these settings and Google sign-in through a test
+ * issuer of its own, for as long as `use` runs.
+ */
+export async function withShellServer(
+  env: Record<string, string>,
+  use: (shell: ShellServer) => Promise<void>,
+): Promise<void> {
+  if (!existsSync(builtApp)) throw new Error('app/dist is missing: run `npm run build` first');
+  const issuer = await startGoogleTestIssuer();
+  const server = await startTestServer({
+    env: { GOOGLE_CLIENT_ID: issuer.clientId, GOOGLE_JWKS_URL: issuer.jwksUrl, ...env },
+  });
+  await use({ server, issuer });
+  await server.stop();
+  await issuer.stop();
+}
+
+/**
  * Browser tests of the built app (app/dist) against the real server, one server per
  * worker with a fresh data folder, Google's sign-in and ad scripts replaced by doubles.
  */
@@ -58,12 +76,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   shell: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
-      if (!existsSync(builtApp)) throw new Error('app/dist is missing: run `npm run build` first');
-      const issuer = await startGoogleTestIssuer();
-      const server = await startTestServer({
-        env: {
-          GOOGLE_CLIENT_ID: issuer.clientId,
-          GOOGLE_JWKS_URL: issuer.jwksUrl,
+      await withShellServer(
+        {
           AD_UNIT_APP_OPEN: deployment.adUnitAppOpen,
           AD_UNIT_BANNER: deployment.adUnitBanner,
           PUBLISHER_EMAIL: deployment.publisherEmail,
@@ -71,10 +85,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           HOSTING_PROVIDER: deployment.hostingProvider,
           HOSTING_ADDRESS: deployment.hostingAddress,
         },
-      });
-      await use({ server, issuer });
-      await server.stop();
-      await issuer.stop();
+        use,
+      );
     },
     { scope: 'worker' },
   ],

@@ -1,12 +1,10 @@
-import { startGoogleTestIssuer } from '../../server/test/support/googleIssuer.ts';
 import {
   freshEmail,
   otherDeviceOf,
   type SignedInUser,
   signedInUser,
 } from '../../server/test/support/signedInUser.ts';
-import { startTestServer } from '../../server/test/support/testServer.ts';
-import { deployment, type ShellServer, test as shellTest } from './fixtures.ts';
+import { deployment, type ShellServer, test as shellTest, withShellServer } from './fixtures.ts';
 import { uniqueName } from './uniqueName.ts';
 
 const MODERATOR_EMAIL = freshEmail('moderation');
@@ -23,18 +21,10 @@ export const test = shellTest.extend<
   shell: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
-      const issuer = await startGoogleTestIssuer();
-      const server = await startTestServer({
-        env: {
-          GOOGLE_CLIENT_ID: issuer.clientId,
-          GOOGLE_JWKS_URL: issuer.jwksUrl,
-          PUBLISHER_EMAIL: deployment.publisherEmail,
-          MODERATOR_EMAILS: MODERATOR_EMAIL,
-        },
-      });
-      await use({ server, issuer });
-      await server.stop();
-      await issuer.stop();
+      await withShellServer(
+        { PUBLISHER_EMAIL: deployment.publisherEmail, MODERATOR_EMAILS: MODERATOR_EMAIL },
+        use,
+      );
     },
     { scope: 'worker' },
   ],
