@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { doc, serverTimestamp, setDoc } from '@soufflo/client';
 import { unzipSync } from 'fflate';
+import { SESSION_ENDED_TITLE } from '../../app/src/core/texts/texts.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { conversationPath, openedConversation } from '../../server/test/support/sealedMessage.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
@@ -49,8 +50,18 @@ test('a user downloads the archive of his data, deletes his account, cannot sign
     await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
     await expect(page.getByText('Mot de passe incorrect', { exact: true })).toBeVisible();
     await page.getByLabel('Mot de passe').fill(user.password);
+    // The app's own deletion ends its session: the dialog of a session ended elsewhere never shows.
+    await page.evaluate((title) => {
+      const seen = window as Window & { sessionEndedShown?: boolean };
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes(title)) seen.sessionEndedShown = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, SESSION_ENDED_TITLE);
     await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
     await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as Window & { sessionEndedShown?: boolean }).sessionEndedShown),
+    ).toBeUndefined();
     await expect(page.getByText('✅ Votre compte a été supprimé')).toBeVisible();
     await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toHaveCount(0);
 
