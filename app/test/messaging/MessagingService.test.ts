@@ -345,6 +345,20 @@ describe('read state', () => {
     ).toBe(UNREAD_COUNT_CAP);
   });
 
+  test('a message that reaches a conversation its receiver deleted, which his list no longer shows, is not counted unread', async () => {
+    const [alice, bob, carol] = await Promise.all([newDevice(), newDevice(), newDevice()]);
+    const deleted = await opened(alice, bob);
+    await bob.messaging.deleteConversation(deleted);
+    await alice.messaging.sendMessage(deleted, MessageExpiration.permanent, 'Tu es là ?');
+    const kept = await opened(carol, bob);
+    await carol.messaging.sendMessage(kept, MessageExpiration.permanent, 'Coucou');
+
+    expect(await valueWhere(bob.messaging.getUnreadMessagesCount())).toBe(1);
+    await alice.messaging.sendMessage(deleted, MessageExpiration.permanent, 'Encore moi');
+    await carol.messaging.sendMessage(kept, MessageExpiration.permanent, 'Re');
+    expect(await valueWhere(bob.messaging.getUnreadMessagesCount(), (count) => count !== 1)).toBe(2);
+  });
+
   test('without a signed-in user the unread count is 0 once', async () => {
     const nobody = await signedOutClient(server.url);
     expect(await valueWhere(new MessagingService(nobody).getUnreadMessagesCount())).toBe(0);

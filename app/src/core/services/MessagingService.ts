@@ -82,6 +82,11 @@ export interface OtherParticipant {
   user: UserRecord | null;
 }
 
+/** The conversation id of a message's path, `conversations/{id}/messages/{messageId}`. */
+function conversationOfMessage(path: string): string {
+  return path.split('/')[1] ?? '';
+}
+
 /** The server's cap of writes in one commit: deletion marks this many messages at a time. */
 const BATCH = 500;
 /** A page whose messages the sweeper removed meanwhile is read again, this many times at most. */
@@ -235,25 +240,60 @@ export class MessagingService {
   }
 
   /**
-   * How many messages wait unread for the signed-in user, in every conversation, up to
-   * `UNREAD_COUNT_CAP`, live; 0 once without a user.
+   * How many messages wait unread for the signed-in user, in every conversation his list
+   * shows, up to `UNREAD_COUNT_CAP`, live; 0 once without a user. A conversation he deleted
+   * stays out of his list when a message reaches it, and so does that message from the count.
    */
   getUnreadMessagesCount(): Stream<number> {
-    const user = this.#auth.currentUser;
-    const unread = user
-      ? query(
-          allMessages(this.#db),
-          where('receiverId', '==', user.uid),
-          where('isRead', '==', false),
-          limit(UNREAD_COUNT_CAP),
-        )
-      : null;
+    const uid = this.#auth.currentUser?.uid ?? null;
+    const unread =
+      uid === null
+        ? null
+        : query(
+            allMessages(this.#db),
+            where('receiverId', '==', uid),
+            where('isRead', '==', false),
+            limit(UNREAD_COUNT_CAP),
+          );
     return stream(['unread', unread ?? this.#auth], (next, error) => {
-      if (!unread) {
+      if (uid === null || !unread) {
         next(0);
         return () => {};
       }
-      return onSnapshot(unread, (snapshot) => next(snapshot.size), error);
+      let messages: readonly QueryDocumentSnapshot[] | null = null;
+      let deleted: ReadonlySet<string> | null = null;
+      let failed = false;
+      let stops: (() => void)[] = [];
+      const stop = (): void => {
+        for (const each of stops) each();
+      };
+      const update = (): void => {
+        if (failed || messages === null || deleted === null) return;
+        const hidden = deleted;
+        next(messages.filter((message) => !hidden.has(conversationOfMessage(message.ref.path))).length);
+      };
+      const fail = (cause: Error): void => {
+        if (failed) return;
+        failed = true;
+        stop();
+        error(cause);
+      };
+      stops = [
+        onSnapshot(
+          unread,
+          (snapshot) => {
+            messages = snapshot.docs;
+            update();
+          },
+          fail,
+        ),
+        this.getUserConversations()((list) => {
+          deleted = new Set(list.filter((entry) => entry.deletedFor[uid]).map((entry) => entry.id));
+          update();
+        }, fail),
+      ];
+      if (failed) stop();
+      return stop;
     });
   }
 
