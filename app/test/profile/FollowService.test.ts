@@ -4,6 +4,7 @@ import { publishedClip } from '../../../server/test/support/publishedClip.ts';
 import type { SignedInUser } from '../../../server/test/support/signedInUser.ts';
 import { testClients } from '../../../server/test/support/testClients.ts';
 import { followersCol, followingCol, readUser, userDoc } from '../../src/core/backend/schema.ts';
+import { FartService } from '../../src/core/services/FartService.ts';
 import { FollowService, type ProfileStats } from '../../src/core/services/FollowService.ts';
 import { LikeService } from '../../src/core/services/LikeService.ts';
 
@@ -159,6 +160,21 @@ test('statistics count private clips and their likes, and are recomputed when th
   await expect.poll(() => stats.values.at(-1)).toEqual({ farts: 2, likes: 3, followers: 1, following: 0 });
   await new LikeService(fan).toggleLike(publicClip);
   await expect.poll(() => stats.values.at(-1)).toEqual({ farts: 2, likes: 2, followers: 1, following: 0 });
+  stats.stop();
+  expect(stats.errors).toEqual([]);
+});
+
+test('statistics count a clip published or deleted at once, though the user document does not change', async () => {
+  const [author, viewer] = await Promise.all([user(), user()]);
+  const stats = collect(new FollowService(viewer).getProfileStats(author.uid));
+  await expect.poll(() => stats.values.at(-1)?.farts).toBe(0);
+
+  const first = await publishedClip(author, 'premier');
+  await expect.poll(() => stats.values.at(-1)?.farts).toBe(1);
+  await publishedClip(author, 'second', false);
+  await expect.poll(() => stats.values.at(-1)?.farts).toBe(2);
+  await new FartService(author).deleteFart(first);
+  await expect.poll(() => stats.values.at(-1)).toEqual({ farts: 1, likes: 0, followers: 0, following: 0 });
   stats.stop();
   expect(stats.errors).toEqual([]);
 });

@@ -2,7 +2,6 @@ import {
   type Auth,
   type Db,
   getDoc,
-  getDocs,
   increment,
   onSnapshot,
   query,
@@ -10,7 +9,14 @@ import {
   where,
   writeBatch,
 } from '@soufflo/client';
-import { fartsCol, followersDoc, followingDoc, readUser, userDoc } from '../backend/schema.ts';
+import {
+  fartsCol,
+  followersDoc,
+  followingDoc,
+  readUser,
+  type UserRecord,
+  userDoc,
+} from '../backend/schema.ts';
 import { type Stream, stream } from '../live/stream.ts';
 import { ownDocumentExists } from './ownDocumentExists.ts';
 import { retryOnLostRace } from './retryOnLostRace.ts';
@@ -53,50 +59,56 @@ export class FollowService {
   }
 
   /**
-   * The user's statistics, recomputed each time the user document changes: a follow moves its
-   * counters, a like on one of the user's clips its total of likes received (the sum of their
-   * `likesCount`, kept with each like). Private clips count.
+   * The user's statistics, live: a new record whenever the user document changes (a follow
+   * moves its counters, a like on one of the user's clips its total of likes received, the sum
+   * of their `likesCount` kept with each like) or the user's clips change (one published or
+   * deleted). Private clips count.
    */
   getProfileStats(userId: string): Stream<ProfileStats> {
     const profile = userDoc(this.#db, userId);
+    const clips = query(fartsCol(this.#db), where('userId', '==', userId));
     return stream(['profileStats', profile], (next, error) => {
       let ended = false;
-      let unsubscribe: (() => void) | null = null;
-      let computing = Promise.resolve();
-      const clips = query(fartsCol(this.#db), where('userId', '==', userId));
+      let user: UserRecord | null = null;
+      let farts: number | null = null;
+      const stops: (() => void)[] = [];
       const end = (): void => {
         ended = true;
-        unsubscribe?.();
+        for (const stop of stops) stop();
       };
       const fail = (cause: unknown): void => {
         if (ended) return;
         end();
         error(cause instanceof Error ? cause : new Error(String(cause)));
       };
-      unsubscribe = onSnapshot(
-        profile,
-        (snapshot) => {
-          const user = readUser(snapshot.data() ?? {});
-          // One record per snapshot, in the order of the snapshots.
-          computing = computing.then(async () => {
-            if (ended) return;
-            try {
-              const result = await getDocs(clips);
-              if (ended) return;
-              next({
-                farts: result.size,
-                likes: user.likesTotal,
-                followers: user.followersCount,
-                following: user.followingCount,
-              });
-            } catch (cause) {
-              fail(cause);
-            }
-          });
-        },
-        fail,
+      const emit = (): void => {
+        if (ended || user === null || farts === null) return;
+        next({
+          farts,
+          likes: user.likesTotal,
+          followers: user.followersCount,
+          following: user.followingCount,
+        });
+      };
+      stops.push(
+        onSnapshot(
+          profile,
+          (snapshot) => {
+            user = readUser(snapshot.data() ?? {});
+            emit();
+          },
+          fail,
+        ),
+        onSnapshot(
+          clips,
+          (result) => {
+            farts = result.size;
+            emit();
+          },
+          fail,
+        ),
       );
-      if (ended) unsubscribe();
+      if (ended) for (const stop of stops) stop();
       return end;
     });
   }
