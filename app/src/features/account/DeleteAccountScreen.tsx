@@ -14,6 +14,7 @@ import { config } from '../../core/backend/backend.ts';
 import { useService } from '../../core/backend/useService.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
+import { useLeaveGuard } from '../../core/navigation/useLeaveGuard.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { AccountService } from '../../core/services/AccountService.ts';
 import {
@@ -54,6 +55,8 @@ export function DeleteAccountScreen(): ReactElement {
   const [password, setPassword] = useState('');
   const [passwordRefused, setPasswordRefused] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Left while it runs, a deletion would end on a screen of nobody's, with no word that it happened.
+  useLeaveGuard(!busy, () => undefined);
 
   useEffect(() => {
     let shown = true;
