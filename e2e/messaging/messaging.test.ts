@@ -9,6 +9,7 @@ import {
   readMessage,
 } from '../../app/src/core/backend/schema.ts';
 import { IndexedDbDeviceKeyStore } from '../../app/src/core/crypto/IndexedDbDeviceKeyStore.ts';
+import { BlockService } from '../../app/src/core/services/BlockService.ts';
 import { EncryptionService } from '../../app/src/core/services/EncryptionService.ts';
 import { MessageExpiration } from '../../app/src/core/services/MessageExpiration.ts';
 import { MessagingService } from '../../app/src/core/services/MessagingService.ts';
@@ -31,6 +32,7 @@ import {
 } from './chatScreens.ts';
 
 const UNREADABLE = '🔒 [Message chiffré - impossible à déchiffrer]';
+const NO_CONTACT = '🚫 Vous ne pouvez pas interagir avec ce compte.';
 
 /** A page of its own browser context: another installation, with its own device keys. */
 async function otherInstallation(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -254,6 +256,45 @@ test('the lifetime picker, deleting one message and the conversation for oneself
     await expect(bubble(brunoPage, 'Éphémère')).toBeVisible();
     await expect(bubble(brunoPage, 'À effacer')).toBeVisible();
     expect((await getDoc(conversationDoc(bruno.db, id))).get('deletedFor')).toEqual({ [alice.uid]: true });
+  } finally {
+    await brunoDevice.close();
+    await closeClients(alice, bruno);
+  }
+});
+
+test('once A blocks B, neither chat offers to write, both say why, and the field comes back once A unblocks him', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const { alice, bruno } = await twoUsers(baseURL);
+  const brunoDevice = await otherInstallation(browser);
+  const brunoPage = brunoDevice.page;
+  const notice = (on: Page) => on.getByRole('status').filter({ hasText: NO_CONTACT });
+  try {
+    await signInOnDevice(brunoPage, bruno);
+    await signInOnDevice(page, alice);
+    await openChatFromClip(page, bruno.username ?? '', `Le souffle de ${bruno.username}`);
+    await send(page, 'Avant le blocage');
+    await tab(brunoPage, 'Messages').click();
+    await brunoPage.getByRole('button', { name: `Conversation avec ${alice.username}` }).click();
+    await expect(bubble(brunoPage, 'Avant le blocage')).toBeVisible();
+    await messageField(brunoPage).fill('Une réponse en cours');
+
+    await new BlockService(alice).block(bruno.uid);
+    // Each chat says so live and has nothing left to send with; the messages stay.
+    for (const on of [page, brunoPage]) {
+      await expect(notice(on)).toBeVisible();
+      await expect(messageField(on)).toHaveCount(0);
+      await expect(on.getByRole('button', { name: 'Envoyer' })).toHaveCount(0);
+      await expect(bubble(on, 'Avant le blocage')).toBeVisible();
+    }
+
+    await new BlockService(alice).unblock(bruno.uid);
+    await expect(notice(brunoPage)).toHaveCount(0);
+    await expect(messageField(brunoPage)).toHaveValue('Une réponse en cours');
+    await send(brunoPage, 'De retour');
+    await expect(bubble(page, 'De retour')).toBeVisible();
   } finally {
     await brunoDevice.close();
     await closeClients(alice, bruno);

@@ -187,6 +187,9 @@ export function ofName(name: string): string {
   return 'aeiouyœæ'.includes(first) && first !== '' ? `d'${name}` : `de ${name}`;
 }
 
+/** Where a user blocked either way or suspended could otherwise be reached: his profile, a chat with him. */
+export const NO_CONTACT_LINE = '🚫 Vous ne pouvez pas interagir avec ce compte.';
+
 export const WELCOME_LINE = '👋 Bienvenue ! Choisissez un pseudo pour commencer.';
 
 /** In place of the name of a user whose account is deleted, wherever his name would show. */

@@ -32,11 +32,12 @@ import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { EncryptionService } from '../../core/services/EncryptionService.ts';
 import { MessageExpiration } from '../../core/services/MessageExpiration.ts';
 import { type MessageEntry, MessagingService } from '../../core/services/MessagingService.ts';
-import { bareErrorLine, errorLine, refusalLine } from '../../core/texts/texts.ts';
+import { bareErrorLine, errorLine, NO_CONTACT_LINE, refusalLine } from '../../core/texts/texts.ts';
 import { ActionMenu } from '../../core/ui/ActionMenu.tsx';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { EndOfList } from '../../core/ui/EndOfList.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
+import { useHiddenUsers } from '../moderation/useHiddenUsers.ts';
 import { ReportSheet } from '../report/ReportSheet.tsx';
 import { ChatInfoDialog } from './ChatInfoDialog.tsx';
 import { ExpirationPicker } from './ExpirationPicker.tsx';
@@ -77,6 +78,8 @@ export function ChatScreen({ conversationId, otherUserId, otherUsername }: ChatP
   }, [live, unexpired]);
   useMarkShownRead(messaging, conversationId, me, unexpired);
   const devicesChanged = useDeviceChangeNotice(encryption, me, other);
+  // Blocked either way (the server then refuses every message) or suspended: as on his profile, no way to reach him.
+  const unreachable = useHiddenUsers().has(other);
 
   const _sendMessage = async (): Promise<void> => {
     const trimmed = text.trim();
@@ -199,38 +202,46 @@ export function ChatScreen({ conversationId, otherUserId, otherUsername }: ChatP
       </Box>
 
       <Paper square elevation={3} sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1, py: 1 }}>
-        <Tooltip title={lifetimeLabel}>
-          <IconButton aria-label={lifetimeLabel} onClick={() => setPickerOpen(true)}>
-            {expiration.lifetimeMs === null ? (
-              <AllInclusive sx={{ color: 'grey.600' }} />
-            ) : (
-              <Timer color="primary" />
-            )}
-          </IconButton>
-        </Tooltip>
-        <TextField
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          placeholder="Message chiffré..."
-          multiline
-          maxRows={5}
-          fullWidth
-          size="small"
-          slotProps={{
-            htmlInput: {
-              autoCapitalize: 'sentences',
-              'aria-label': 'Message',
-            },
-          }}
-        />
-        <IconButton
-          aria-label="Envoyer"
-          color="primary"
-          disabled={sending}
-          onClick={() => void _sendMessage()}
-        >
-          {sending ? <CircularProgress size={20} aria-label="Envoi en cours" /> : <Send />}
-        </IconButton>
+        {unreachable ? (
+          <Typography role="status" color="text.secondary" sx={{ flex: 1, py: 1, textAlign: 'center' }}>
+            {NO_CONTACT_LINE}
+          </Typography>
+        ) : (
+          <>
+            <Tooltip title={lifetimeLabel}>
+              <IconButton aria-label={lifetimeLabel} onClick={() => setPickerOpen(true)}>
+                {expiration.lifetimeMs === null ? (
+                  <AllInclusive sx={{ color: 'grey.600' }} />
+                ) : (
+                  <Timer color="primary" />
+                )}
+              </IconButton>
+            </Tooltip>
+            <TextField
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+              placeholder="Message chiffré..."
+              multiline
+              maxRows={5}
+              fullWidth
+              size="small"
+              slotProps={{
+                htmlInput: {
+                  autoCapitalize: 'sentences',
+                  'aria-label': 'Message',
+                },
+              }}
+            />
+            <IconButton
+              aria-label="Envoyer"
+              color="primary"
+              disabled={sending}
+              onClick={() => void _sendMessage()}
+            >
+              {sending ? <CircularProgress size={20} aria-label="Envoi en cours" /> : <Send />}
+            </IconButton>
+          </>
+        )}
       </Paper>
 
       <ExpirationPicker

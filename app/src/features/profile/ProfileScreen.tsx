@@ -23,7 +23,7 @@ import { MessagingService } from '../../core/services/MessagingService.ts';
 import { type ProfileFields, ProfileService } from '../../core/services/ProfileService.ts';
 import { ServiceError } from '../../core/services/ServiceError.ts';
 import { usernameProblem } from '../../core/services/username.ts';
-import { errorLine, ofName, refusalLine, WELCOME_LINE } from '../../core/texts/texts.ts';
+import { errorLine, NO_CONTACT_LINE, ofName, refusalLine, WELCOME_LINE } from '../../core/texts/texts.ts';
 import { CenteredSpinner } from '../../core/ui/CenteredSpinner.tsx';
 import { TopAppBar } from '../../core/ui/TopAppBar.tsx';
 import { LoginPage } from '../auth/authPages.ts';
@@ -231,7 +231,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
             </Stack>
             {unreachable && (
               <Typography role="status" color="text.secondary" sx={{ px: 2, pb: 2, textAlign: 'center' }}>
-                🚫 Vous ne pouvez pas interagir avec ce compte.
+                {NO_CONTACT_LINE}
               </Typography>
             )}
             {!isOwnProfile && !unreachable && displayUserId !== null && (
