@@ -27,6 +27,8 @@ test('first run: the welcome once, the form without a way out, two letters refus
   await expectAccessible(page, 'first-run profile');
 
   await name.fill('  ab  ');
+  // A name typed is no way out either: without a pseudonym stored, there is nothing to go back to.
+  await expect(page.getByRole('button', { name: 'Annuler' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
   await expect(page.getByRole('alert')).toHaveText('❌ Minimum 3 caractères');
   await expect(name).toBeVisible();

@@ -9,12 +9,21 @@ interface ProfileEditFormProps {
   fields: ProfileFields;
   onChange: (fields: ProfileFields) => void;
   saving: boolean;
+  /** The user has a stored pseudonym to go back to: a new user choosing his first has no way out. */
+  canCancel: boolean;
   onCancel: () => void;
   onSave: () => void;
 }
 
 /** The own profile's name, bio and location as text fields, with cancel and save. */
-export function ProfileEditForm({ fields, onChange, saving, onCancel, onSave }: ProfileEditFormProps) {
+export function ProfileEditForm({
+  fields,
+  onChange,
+  saving,
+  canCancel,
+  onCancel,
+  onSave,
+}: ProfileEditFormProps) {
   const field = (key: keyof ProfileFields) => ({
     value: fields[key],
     onChange: (event: { target: { value: string } }) => onChange({ ...fields, [key]: event.target.value }),
@@ -40,7 +49,7 @@ export function ProfileEditForm({ fields, onChange, saving, onCancel, onSave }: 
         slotProps={{ input: { startAdornment: icon(<LocationOnOutlined />) } }}
       />
       <Box sx={{ display: 'flex', gap: 2 }}>
-        {fields.username !== '' && (
+        {canCancel && fields.username !== '' && (
           <Button variant="outlined" fullWidth disabled={saving} onClick={onCancel}>
             Annuler
           </Button>

@@ -248,6 +248,7 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
                 fields={fields}
                 onChange={setFields}
                 saving={saving}
+                canCancel={!mustChooseName}
                 onCancel={_cancelEditing}
                 onSave={_saveProfile}
               />
