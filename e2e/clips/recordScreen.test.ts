@@ -151,6 +151,15 @@ test('a publication goes on after the tab changes, and its file goes when it is 
   await expect(messageBar(page, '✅ Fart publié avec succès ! 🎉')).toHaveCount(0);
 });
 
+test('"Écouter" during a recording stops it and plays what was recorded until then', async ({ page }) => {
+  await start(page).click();
+  await expect(page.getByText('00:01')).toBeVisible({ timeout: 5_000 });
+  await page.getByRole('button', { name: 'Écouter' }).click();
+  await expect(messageBar(page, '🎧 Lecture en cours...')).toBeVisible();
+  await expect(page.getByText('✅ Enregistrement prêt')).toBeVisible();
+  await expect(messageBar(page, /^❌/)).toHaveCount(0);
+});
+
 test('opening the screen removes recordings older than a day, except one that another window holds', async ({
   page,
 }) => {

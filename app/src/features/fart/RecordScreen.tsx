@@ -69,6 +69,9 @@ export function RecordScreen(): ReactElement {
   const listen = async (): Promise<void> => {
     if (!recordingPath) return;
     try {
+      // The file is written when the recording stops: a running one stops first, to be heard.
+      await finishRecording();
+      if (!isShown()) return;
       await device().createPlayer().play({ path: recordingPath });
       if (isShown()) showMessage(LISTENING_LINE, { durationMs: 2000 });
     } catch (error) {
