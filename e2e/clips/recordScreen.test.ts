@@ -160,6 +160,38 @@ test('"Écouter" during a recording stops it and plays what was recorded until t
   await expect(messageBar(page, /^❌/)).toHaveCount(0);
 });
 
+test('a recording started while the one before is sent stays once that one is published', async ({
+  page,
+}) => {
+  await start(page).click();
+  await stop(page);
+  await page.getByLabel('Description').fill('Le premier');
+  // Uploads take a second and a half, long enough to start the next recording meanwhile.
+  await page.route('**/storage/o/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Publier' }).click();
+  await expect(page.getByRole('button', { name: 'Envoi...' })).toBeDisabled();
+  await start(page).click();
+  await expect(page.getByText('🔴 ENREGISTREMENT')).toBeVisible();
+  await expect(messageBar(page, '✅ Fart publié avec succès ! 🎉')).toBeVisible();
+  await expect(page.getByText('🔴 ENREGISTREMENT')).toBeVisible();
+  await expect(page.getByText("Écouter l'enregistrement")).toBeVisible();
+  await expect(page.getByLabel('Description')).toHaveValue('');
+
+  await stop(page);
+  await expect(page.getByText('✅ Enregistrement prêt')).toBeVisible();
+  await page.getByLabel('Description').fill('Le second');
+  await page.getByRole('button', { name: 'Publier' }).click();
+  await expect(messageBar(page, '✅ Fart publié avec succès ! 🎉')).toBeVisible();
+  await expect(page.getByText('Appuyez pour enregistrer')).toBeVisible();
+  await expect.poll(() => recordings(page)).toEqual([]);
+  await tab(page, 'Accueil').click();
+  await expect(clipCard(page, username, 'Le second')).toBeVisible();
+  await expect(clipCard(page, username, 'Le premier')).toBeVisible();
+});
+
 test('opening the screen removes recordings older than a day, except one that another window holds', async ({
   page,
 }) => {

@@ -98,7 +98,8 @@ export function RecordScreen(): ReactElement {
       if (!isShown()) return;
       await publishRecording(farts, recordingPath, description, isPublic);
       if (!isShown()) return;
-      clearRecording();
+      // A recording started while this one was sent stays.
+      clearRecording(recordingPath);
       setUploading(false);
       setDescription('');
       showMessage('✅ Fart publié avec succès ! 🎉', { tone: 'success' });

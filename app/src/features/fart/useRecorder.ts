@@ -26,8 +26,8 @@ export interface RecorderState {
   finishRecording(): Promise<void>;
   /** Forgets the recording and deletes its file once nobody records or publishes it. */
   discard(): void;
-  /** Forgets the recording whose publication has deleted its file. */
-  clear(): void;
+  /** Forgets the recording at `path`, whose publication has deleted its file; a recording started since then stays. */
+  clear(path: string): void;
 }
 
 /**
@@ -41,6 +41,12 @@ export function useRecorder(): RecorderState {
   const [initialising, setInitialising] = useState(true);
   const [recording, setRecording] = useState(false);
   const [recordingPath, setRecordingPath] = useState<string | null>(null);
+  /** The current recording's file, for the steps that read it after an await. */
+  const currentPath = useRef<string | null>(null);
+  const changePath = (path: string | null): void => {
+    currentPath.current = path;
+    setRecordingPath(path);
+  };
   const [durationMs, setDurationMs] = useState(0);
   const session = useRef<RecordingSession | null>(null);
   const lastTickMs = useRef(0);
@@ -106,8 +112,8 @@ export function useRecorder(): RecorderState {
       const directory = await recordingDirectory();
       if (!isShown()) return;
       const path = makeRecordingPath(directory, Date.now(), current.fileExtension);
-      const replaced = recordingPath;
-      setRecordingPath(path);
+      const replaced = currentPath.current;
+      changePath(path);
       if (replaced) void deleteRecording(replaced);
       started = new RecordingSession(await holdRecording(path));
       if (!isShown()) {
@@ -165,14 +171,18 @@ export function useRecorder(): RecorderState {
     if (recordingNow.current) await toggleRecording();
   };
 
-  const clear = (): void => {
-    setRecordingPath(null);
+  const forget = (): void => {
+    changePath(null);
     showDuration(0);
   };
 
+  const clear = (path: string): void => {
+    if (currentPath.current === path) forget();
+  };
+
   const discard = (): void => {
-    if (recordingPath) void deleteRecording(recordingPath);
-    clear();
+    if (currentPath.current) void deleteRecording(currentPath.current);
+    forget();
   };
 
   return {
