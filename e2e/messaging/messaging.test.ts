@@ -341,6 +341,34 @@ test('a long chat opens on its newest 50 messages and shows the earlier ones whe
   }
 });
 
+test('70 messages that came while A was away are all read once he opens the chat, not only the 50 it shows: his badge clears', async ({
+  page,
+  baseURL,
+}) => {
+  const { alice, bruno } = await twoUsers(baseURL);
+  try {
+    await signInOnDevice(page, alice);
+    const encryption = new EncryptionService(bruno, new IndexedDbDeviceKeyStore(new IDBFactory()));
+    await encryption.generateKeyPair();
+    const messaging = new MessagingService(bruno, encryption);
+    const id = await messaging.getOrCreateConversation(alice.uid);
+    for (let n = 1; n <= 70; n++)
+      await messaging.sendMessage(id, MessageExpiration.permanent, `Message n°${n}.`);
+    await expect.poll(() => badgeText(page)).toBe('70');
+
+    await tab(page, 'Messages').click();
+    await page.getByRole('button', { name: `Conversation avec ${bruno.username}` }).click();
+    await expect(bubble(page, 'Message n°70.')).toBeVisible();
+    await expect(page.getByTestId('message-bubble')).toHaveCount(50);
+    await expect.poll(() => badgeText(page)).toBe('');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('button', { name: `Conversation avec ${bruno.username}` })).toBeVisible();
+    expect(await badgeText(page)).toBe('');
+  } finally {
+    await closeClients(alice, bruno);
+  }
+});
+
 test('the chat hides a message the moment its lifetime ends, before the server deletes it', async ({
   page,
   baseURL,

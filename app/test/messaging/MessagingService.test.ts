@@ -8,6 +8,7 @@ import {
   query,
   serverTimestamp,
   Timestamp,
+  updateDoc,
   where,
   writeBatch,
 } from '@soufflo/client';
@@ -26,6 +27,7 @@ import {
   conversationDoc,
   conversationId,
   devicesCol,
+  messageDoc,
   messagesCol,
   readConversation,
   readMessage,
@@ -320,14 +322,13 @@ describe('read state', () => {
     expect(await valueWhere(bob.messaging.getUnreadMessagesCount(), (count) => count === 20)).toBe(20);
     expect(await valueWhere(alice.messaging.getUnreadMessagesCount())).toBe(0);
 
-    const shown = await valueWhere(bob.messaging.getMessages(id), (list) => list.length === 20);
-    await expect(alice.messaging.markAsRead(id, [shown[0]?.id ?? ''])).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    await bob.messaging.markAsRead(
-      id,
-      shown.map((message) => message.id),
-    );
+    const [first] = await valueWhere(bob.messaging.getMessages(id), (list) => list.length === 20);
+    await expect(
+      updateDoc(messageDoc(alice.user.db, id, first?.id ?? ''), { isRead: true }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await alice.messaging.markConversationRead(id);
+    expect(await valueWhere(bob.messaging.getUnreadMessagesCount())).toBe(20);
+    await bob.messaging.markConversationRead(id);
     expect(await valueWhere(bob.messaging.getUnreadMessagesCount(), (count) => count === 0)).toBe(0);
     const seenByAlice = await valueWhere(alice.messaging.getMessages(id), (list) =>
       list.every((message) => message.isRead),
@@ -357,6 +358,22 @@ describe('read state', () => {
     await alice.messaging.sendMessage(deleted, MessageExpiration.permanent, 'Encore moi');
     await carol.messaging.sendMessage(kept, MessageExpiration.permanent, 'Re');
     expect(await valueWhere(bob.messaging.getUnreadMessagesCount(), (count) => count !== 1)).toBe(2);
+  });
+
+  test("reading a conversation marks every one of its unread messages read, far beyond a page, and no other conversation's", async () => {
+    const [alice, bob, carol] = await Promise.all([newDevice(), newDevice(), newDevice()]);
+    const id = await opened(alice, bob);
+    await manyMessages(alice, bob, id, 1_203);
+    const other = await opened(carol, bob);
+    await carol.messaging.sendMessage(other, MessageExpiration.permanent, 'Pas encore lu');
+
+    await bob.messaging.markConversationRead(id);
+    const stored = (await getDocs(messagesCol(bob.user.db, id))).docs.map((entry) =>
+      readMessage(entry.data()),
+    );
+    expect(stored.filter((message) => !message.isRead)).toHaveLength(0);
+    expect(stored).toHaveLength(1_203);
+    expect(await valueWhere(bob.messaging.getUnreadMessagesCount())).toBe(1);
   });
 
   test('without a signed-in user the unread count is 0 once', async () => {

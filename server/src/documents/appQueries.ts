@@ -251,6 +251,18 @@ export const appQueries: readonly AppQuery[] = [
     ),
   },
   {
+    purpose:
+      "chat opened: a conversation's messages unread by their receiver, 500 at a time, to mark them read",
+    query: q(
+      'conversations/a_b/messages',
+      [
+        { field: 'receiverId', op: '==', value: UID },
+        { field: 'isRead', op: '==', value: false },
+      ],
+      { limit: 500 },
+    ),
+  },
+  {
     purpose: "home badge: a user's unread messages in every conversation, counted up to 100",
     query: q(
       'messages',

@@ -319,14 +319,32 @@ export class MessagingService {
     }
   }
 
-  /** Marks the messages read, as their receiver; the other participant's double tick then shows it. */
-  async markAsRead(conversationId: string, messageIds: readonly string[]): Promise<void> {
-    this.#signedInUser();
-    for (let start = 0; start < messageIds.length; start += BATCH) {
+  /**
+   * Marks read every message of the conversation that waits unread for the signed-in user,
+   * those above the page shown included, as a chat opened reads them all; the other
+   * participant's double tick then shows it.
+   */
+  async markConversationRead(conversationId: string): Promise<void> {
+    const user = this.#signedInUser();
+    const unread = query(
+      messagesCol(this.#db, conversationId),
+      where('receiverId', '==', user.uid),
+      where('isRead', '==', false),
+      limit(BATCH),
+    );
+    for (let swept = 0; ; ) {
+      const page = await getDocs(unread);
+      if (page.empty) return;
       const batch = writeBatch(this.#db);
-      for (const id of messageIds.slice(start, start + BATCH))
-        batch.update(messageDoc(this.#db, conversationId, id), { isRead: true });
-      await batch.commit();
+      for (const entry of page.docs) batch.update(entry.ref, { isRead: true });
+      try {
+        await retryWhenThrottled(() => batch.commit());
+      } catch (error) {
+        // A message of the page ended its lifetime meanwhile and the sweeper removed it: read the page again.
+        if (error instanceof ClientError && error.code === 'not-found' && ++swept < PAGE_ATTEMPTS) continue;
+        throw error;
+      }
+      if (page.size < BATCH) return;
     }
   }
 

@@ -45,7 +45,7 @@ import { MessageBubble } from './MessageBubble.tsx';
 import type { ChatPageProps } from './messagingPages.ts';
 import { useChatMessages } from './useChatMessages.ts';
 import { useDeviceChangeNotice } from './useDeviceChangeNotice.ts';
-import { useMarkShownRead } from './useMarkShownRead.ts';
+import { useMarkConversationRead } from './useMarkConversationRead.ts';
 import { useUnexpired } from './useUnexpired.ts';
 
 const NO_MESSAGES: readonly MessageEntry[] = [];
@@ -76,7 +76,7 @@ export function ChatScreen({ conversationId, otherUserId, otherUsername }: ChatP
     if (live.state !== 'docs') return live;
     return unexpired.length === 0 ? { state: 'empty' } : { ...live, docs: unexpired };
   }, [live, unexpired]);
-  useMarkShownRead(messaging, conversationId, me, unexpired);
+  useMarkConversationRead(messaging, conversationId, me, unexpired);
   const devicesChanged = useDeviceChangeNotice(encryption, me, other);
   // Blocked either way (the server then refuses every message) or suspended: as on his profile, no way to reach him.
   const unreachable = useHiddenUsers().has(other);

@@ -11,8 +11,12 @@ function usePageVisible(): boolean {
   return visible;
 }
 
-/** Marks read, as their receiver, the messages shown while the page is in view; each is asked once. */
-export function useMarkShownRead(
+/**
+ * Marks the conversation read, as its receiver, while the page is in view and a message shown
+ * waits unread: every unread message of it, those above the page shown too, so that the badge
+ * clears once the chat is opened. Each message shown starts it once.
+ */
+export function useMarkConversationRead(
   messaging: MessagingService,
   conversationId: string,
   me: string,
@@ -27,7 +31,7 @@ export function useMarkShownRead(
       .map((message) => message.id);
     if (unread.length === 0) return;
     for (const id of unread) asked.current.add(id);
-    messaging.markAsRead(conversationId, unread).catch((error: unknown) => {
+    messaging.markConversationRead(conversationId).catch((error: unknown) => {
       for (const id of unread) asked.current.delete(id);
       console.warn(`⚠️ Messages non marqués lus: ${String(error)}`);
     });
