@@ -5,7 +5,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { Box, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import { amber, blue, green, red } from '@mui/material/colors';
 import { limit, orderBy, query, where } from '@soufflo/client';
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { backend } from '../../core/backend/backend.ts';
 import { fartsCol, readFart } from '../../core/backend/schema.ts';
 import { queryStream } from '../../core/live/queryStream.ts';
@@ -16,15 +16,27 @@ import { StatColumn } from './StatColumn.tsx';
 
 const BANNER_GRADIENT = 'linear-gradient(135deg, #6a1b9a, #ad1457)';
 
+/** The most clips looked through for one whose author the user is shown, the most liked first. */
+const MOST_LOOKED_AT = 64;
+
 /** The most liked public clip of the moment, live, at the head of the feed. */
 export function LeaderboardBanner(): ReactElement {
   const { db } = backend();
-  const result = useLive(
-    queryStream(query(fartsCol(db), where('isPublic', '==', true), orderBy('likesCount', 'desc'), limit(1))),
-  );
   const hidden = useHiddenUsers();
-  const top = result.state === 'docs' ? result.docs[0]?.data() : undefined;
-  const fart = top && !hidden.has(readFart(top).userId) ? readFart(top) : undefined;
+  // The most liked clip, or, when its author is one the user is not shown, the next: the
+  // query widens until it holds one of another author.
+  const [size, setSize] = useState(1);
+  const result = useLive(
+    queryStream(
+      query(fartsCol(db), where('isPublic', '==', true), orderBy('likesCount', 'desc'), limit(size)),
+    ),
+  );
+  const clips = result.state === 'docs' ? result.docs.map((document) => readFart(document.data())) : [];
+  const fart = clips.find((clip) => !hidden.has(clip.userId));
+  const widening = fart === undefined && clips.length >= size && size < MOST_LOOKED_AT;
+  useEffect(() => {
+    if (widening) setSize((current) => Math.min(current * 2, MOST_LOOKED_AT));
+  }, [widening]);
 
   return (
     <Card
@@ -32,7 +44,7 @@ export function LeaderboardBanner(): ReactElement {
       role="region"
       aria-label="Top Fart du moment"
     >
-      {result.state === 'loading' ? (
+      {result.state === 'loading' || widening ? (
         <Box sx={{ height: 80, display: 'grid', placeItems: 'center' }}>
           <CircularProgress sx={{ color: 'common.white' }} />
         </Box>
