@@ -6,6 +6,7 @@ import { closeClients, signedInUser } from '../../server/test/support/signedInUs
 import { clipCard, openFeed } from '../clips/clipScreens.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { test } from '../support/fixtures.ts';
+import { messageBar } from '../support/messageBar.ts';
 import { uniqueName } from '../support/uniqueName.ts';
 import { expect, playerPosition, toneRecording } from './polishScene.ts';
 
@@ -97,6 +98,37 @@ test('the same player serves the comments header and the profile; a clip publish
     await expect(listed).toHaveCount(1);
     await listed.getByRole('button', { name: 'Lire' }).click();
     await expect(listed.getByRole('button', { name: 'Pause' })).toBeVisible();
+  } finally {
+    await closeClients(author, listener);
+  }
+});
+
+test('a clip that cannot be loaded, as offline, says so in French and goes back to its play button', async ({
+  page,
+  baseURL,
+}) => {
+  const authorName = uniqueName('muet');
+  const [author, listener] = await Promise.all([
+    signedInUser(baseURL ?? '', { username: authorName }),
+    signedInUser(baseURL ?? '', { username: uniqueName('oreille') }),
+  ]);
+  try {
+    await publishedClip(author, 'Son lointain', true, toneRecording(8, 440));
+    await openFeed(page, listener);
+    const player = clipCard(page, authorName, 'Son lointain').getByTestId('clip-player');
+    await page.context().setOffline(true);
+    await player.getByRole('button', { name: 'Lire' }).click();
+    await expect(
+      messageBar(
+        page,
+        "❌ Erreur: Le son de ce fart n'a pas pu être chargé. Vérifiez votre connexion puis réessayez.",
+      ),
+    ).toBeVisible();
+    await expect(player.getByRole('button', { name: 'Lire' })).toBeVisible();
+
+    await page.context().setOffline(false);
+    await player.getByRole('button', { name: 'Lire' }).click();
+    await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
   } finally {
     await closeClients(author, listener);
   }

@@ -18,6 +18,9 @@ export interface ClipPlayback {
 
 const STOPPED: ClipPlayback = { status: 'stopped', positionMs: 0, durationMs: null };
 
+/** Why a clip did not play: the browser's own reason is in English and names no remedy. */
+const UNPLAYABLE = "Le son de ce fart n'a pas pu être chargé. Vérifiez votre connexion puis réessayez.";
+
 /**
  * The app's one clip playback: one audio element, so one clip sounds at a time; playing
  * another clip pauses the one before. A clip whose every player has gone away is stopped, so
@@ -113,7 +116,8 @@ async function start(clip: PlayableClip, positionMs: number): Promise<void> {
     // A pause or another clip asked for meanwhile interrupts the start: that is no failure.
     if (error instanceof DOMException && error.name === 'AbortError') return;
     if (current?.fartId === clip.fartId) stopCurrent();
-    throw error;
+    console.log(`⚠️ Lecture impossible: ${String(error)}`);
+    throw new Error(UNPLAYABLE, { cause: error });
   }
 }
 
