@@ -5,6 +5,7 @@ import { CommentService } from '../../app/src/core/services/CommentService.ts';
 import { ofName } from '../../app/src/core/texts/texts.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
+import { recordMessageBars } from '../profile/messageLog.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { answerAdConsent, expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
@@ -225,6 +226,7 @@ test('deleting: the dialog cancels or deletes a comment, a reply goes at once, o
   baseURL,
 }) => {
   const s = await scene(browser, baseURL);
+  const bars = await recordMessageBars(page);
   try {
     const aliceComments = new CommentService(s.alice.app);
     await aliceComments.addComment(s.fartId, 'Je reste');
@@ -257,7 +259,8 @@ test('deleting: the dialog cancels or deletes a comment, a reply goes at once, o
     await leaving.getByRole('button', { name: 'Répondre' }).click();
     await expect(page.getByText(`Répondre à ${s.aliceName}`)).toBeVisible();
     await leaving.getByRole('button', { name: 'Supprimer' }).click();
-    await dialog.getByRole('button', { name: 'Supprimer' }).click();
+    // A double tap answers the dialog once: the comment is deleted once, and no failure follows.
+    await dialog.getByRole('button', { name: 'Supprimer' }).dblclick();
     await expect(page.getByText('✅ Commentaire supprimé')).toBeVisible();
     await expect(leaving).toHaveCount(0);
     await expect(page.getByText(/^Répondre à /)).toHaveCount(0);
@@ -269,6 +272,7 @@ test('deleting: the dialog cancels or deletes a comment, a reply goes at once, o
     const ephemeral = reply(page, s.aliceName, 'Réponse éphémère');
     await expect(ephemeral).toBeVisible();
     await expect(page.getByText('✅ Réponse ajoutée !')).toBeVisible();
+    expect(await bars()).toEqual(['✅ Commentaire supprimé', '✅ Réponse ajoutée !']);
     await page.getByText('✅ Réponse ajoutée !').waitFor({ state: 'detached', timeout: 6000 });
     await ephemeral.getByRole('button', { name: 'Supprimer' }).click();
     await expect(ephemeral).toHaveCount(0);

@@ -175,6 +175,8 @@ export const CommentCard = memo(function CommentCard({
           <Button
             color="error"
             onClick={() => {
+              // The dialog answers once: a second tap while it closes would delete again, and fail.
+              if (!confirming) return;
               setConfirming(false);
               void remove();
             }}
