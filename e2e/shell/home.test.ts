@@ -93,3 +93,28 @@ test('the unread badge counts live: nothing at 0, 99 as the number, 100 as "99+"
     await closeClients(reader, writer);
   }
 });
+
+test('on a phone whose screen reaches under its home indicator, the tabs stay above it', async ({
+  page,
+  baseURL,
+}) => {
+  const user = await signedInUser(baseURL ?? '', { username: 'indicateur' });
+  try {
+    // The insets an iPhone gives a page that covers its whole screen.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 0, bottom: 34, left: 0, right: 0 },
+    });
+    await openHome(page, user);
+    const viewport = page.viewportSize();
+    const nav = page.getByRole('navigation', { name: 'Navigation principale' });
+    const navBox = await nav.boundingBox();
+    expect(navBox && viewport && Math.round(navBox.y + navBox.height)).toBe(viewport?.height);
+    for (const label of tabs) {
+      const box = await nav.getByRole('button', { name: label, exact: true }).boundingBox();
+      expect(box && viewport && box.y + box.height, label).toBeLessThanOrEqual((viewport?.height ?? 0) - 34);
+    }
+  } finally {
+    await closeClients(user);
+  }
+});

@@ -79,7 +79,14 @@ export function HomePage(): ReactElement {
           <Suspense fallback={<CenteredSpinner />}>{tab?.screen()}</Suspense>
         </PageErrorBoundary>
       </Box>
-      <Paper component="nav" aria-label="Navigation principale" elevation={3} square>
+      <Paper
+        component="nav"
+        aria-label="Navigation principale"
+        elevation={3}
+        square
+        // The bar's colour goes down to the screen's edge; its tabs stay above the phone's home indicator.
+        sx={(theme) => ({ pb: 'env(safe-area-inset-bottom)', bgcolor: theme.palette.m3.surfaceContainer })}
+      >
         <BottomNavigation
           showLabels
           value={selected}
