@@ -28,6 +28,8 @@ export function OwnFartMenu({ fartId, isListShown }: OwnFartMenuProps): ReactEle
   const [confirming, setConfirming] = useState(false);
 
   const remove = async (): Promise<void> => {
+    // The dialog answers once: a second tap while it closes would delete again, and fail.
+    if (!confirming) return;
     setConfirming(false);
     try {
       await fartService.deleteFart(fartId);
