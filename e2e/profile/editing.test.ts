@@ -92,10 +92,17 @@ test('a new picture from the gallery: the upload, the messages, and the avatar r
     .jpeg()
     .toBuffer();
   const bars = await recordMessageBars(page);
-  const choose = async (file: Parameters<FileChooser['setFiles']>[0]) => {
+  let choosers = 0;
+  page.on('filechooser', () => {
+    choosers += 1;
+  });
+  const choose = async (
+    file: Parameters<FileChooser['setFiles']>[0],
+    tap: 'click' | 'dblclick' = 'click',
+  ) => {
     await page.getByRole('button', { name: 'Changer la photo' }).click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Galerie' }).click();
+    await page.getByRole('button', { name: 'Galerie' })[tap]();
     await (await chooser).setFiles(file);
   };
   try {
@@ -117,8 +124,11 @@ test('a new picture from the gallery: the upload, the messages, and the avatar r
     await expect(page.getByRole('alert')).toHaveText("❌ Erreur lors de l'upload");
     await expect(page.locator('img')).toHaveCount(0);
 
-    await choose({ name: 'moi.jpg', mimeType: 'image/jpeg', buffer: picture });
+    // A double tap on the source opens one picker.
+    const choosersBefore = choosers;
+    await choose({ name: 'moi.jpg', mimeType: 'image/jpeg', buffer: picture }, 'dblclick');
     await expect(page.getByRole('status').filter({ hasText: '✅ Photo mise à jour' })).toBeVisible();
+    expect(choosers - choosersBefore).toBe(1);
     const avatar = page.locator('img');
     await expect(avatar).toHaveAttribute('src', /\/storage\/o\/profile_pictures%2Fprofile_/);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);

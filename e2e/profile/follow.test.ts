@@ -64,8 +64,8 @@ test('B opens A’s profile from a clip card, follows and unfollows, and both se
     await expect(shown.getByRole('button', { name: 'Pause' })).toHaveCount(1);
     await shown.getByRole('button', { name: 'Pause' }).click();
 
-    // The message button opens the chat with her.
-    await brunoPage.getByRole('button', { name: 'Envoyer un message' }).click();
+    // The message button opens the chat with her, once however quickly it is tapped twice.
+    await brunoPage.getByRole('button', { name: 'Envoyer un message' }).dblclick();
     await expect(brunoPage.getByRole('heading', { name: `${aliceName} Chiffré E2EE` })).toBeVisible();
     await brunoPage.getByRole('button', { name: 'Retour' }).click();
     await expect(brunoPage.getByRole('heading', { name: 'Profil utilisateur' })).toBeVisible();

@@ -4,7 +4,7 @@ import Logout from '@mui/icons-material/Logout';
 import Settings from '@mui/icons-material/Settings';
 import { Box, Divider, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { signOut } from '@soufflo/client';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { BannerSlot } from '../../core/ads/BannerSlot.tsx';
 import { profilePageBannerAdProvider } from '../../core/ads/bannerAdProviders.ts';
 import { backend } from '../../core/backend/backend.ts';
@@ -79,6 +79,8 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
   const [welcomeShown, setWelcomeShown] = useState(false);
   const [fields, setFields] = useState<ProfileFields>(NO_FIELDS);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // A second tap while the chat is being opened would push it twice.
+  const openingChat = useRef(false);
 
   const mustChooseName = isOwnProfile && stored !== null && username === '';
   useLeaveGuard(!mustChooseName, () => showMessage('⚠️ Vous devez choisir un pseudo !', { tone: 'warning' }));
@@ -125,6 +127,8 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
 
   const _uploadProfileImage = async (source: ImageSource): Promise<void> => {
     setSheetOpen(false);
+    // A second tap on the closing sheet would open a second picker.
+    if (uploading) return;
     setUploading(true);
     try {
       const file = await images.pickImage(source);
@@ -164,13 +168,16 @@ export function ProfileScreen({ userId }: ProfilePageProps): ReactElement {
   };
 
   const _openChat = async (): Promise<void> => {
-    if (displayUserId === null) return;
+    if (displayUserId === null || openingChat.current) return;
+    openingChat.current = true;
     try {
       const id = await messaging.getOrCreateConversation(displayUserId);
       if (isShown())
         navigator.push(<ChatPage conversationId={id} otherUserId={displayUserId} otherUsername={username} />);
     } catch (error) {
       if (isShown()) showMessage(refusalLine(error), { tone: 'error' });
+    } finally {
+      openingChat.current = false;
     }
   };
 
