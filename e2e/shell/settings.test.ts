@@ -157,3 +157,20 @@ test('a deployment without its publisher settings, Google sign-in or ads says "n
     await server.stop();
   }
 });
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('each legal page shows its whole title in its app bar', async ({ page }) => {
+    await page.goto('/parametres');
+    for (const title of ['Mentions légales', 'Politique de confidentialité', "Conditions d'utilisation"]) {
+      await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+      const heading = page.getByRole('heading', { name: title, level: 1 });
+      await expect(heading).toBeVisible();
+      const whole = await heading.evaluate((element) => element.scrollWidth <= element.clientWidth);
+      expect(whole, title).toBe(true);
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+    }
+  });
+});

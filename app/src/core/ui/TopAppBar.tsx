@@ -22,18 +22,27 @@ export function TopAppBar({ title, actions, canLeave = true }: TopAppBarProps): 
   const navigator = useNavigator();
   return (
     <AppBar>
-      <Toolbar sx={{ minHeight: 64, px: 1 }}>
-        <Box sx={{ width: 96, display: 'flex' }}>
+      <Toolbar
+        sx={{
+          minHeight: 64,
+          px: 1,
+          // The title centred between two equal sides while it has room, else beside the wider
+          // side's controls; cut with an ellipsis only where even that room is too small.
+          display: 'grid',
+          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
+        }}
+      >
+        <Box sx={{ display: 'flex' }}>
           {canPop && canLeave && (
             <IconButton color="inherit" aria-label="Retour" onClick={() => navigator.pop()}>
               <ArrowBack />
             </IconButton>
           )}
         </Box>
-        <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }} noWrap>
+        <Typography component="h1" variant="h6" sx={{ textAlign: 'center', fontWeight: 600, px: 1 }} noWrap>
           {title}
         </Typography>
-        <Box sx={{ width: 96, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
       </Toolbar>
     </AppBar>
   );
