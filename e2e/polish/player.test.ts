@@ -5,7 +5,8 @@ import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { clipCard, openFeed } from '../clips/clipScreens.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { test } from '../support/fixtures.ts';
+import { answerAdConsent, test } from '../support/fixtures.ts';
+import { installGoogleDoubles } from '../support/googleDoubles.ts';
 import { messageBar } from '../support/messageBar.ts';
 import { uniqueName } from '../support/uniqueName.ts';
 import { expect, playerPosition, toneRecording } from './polishScene.ts';
@@ -130,6 +131,54 @@ test('a clip that cannot be loaded, as offline, says so in French and goes back 
     await player.getByRole('button', { name: 'Lire' }).click();
     await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
   } finally {
+    await closeClients(author, listener);
+  }
+});
+
+test('on a touch screen, a finger going up over a waveform scrolls the feed and plays nothing', async ({
+  browser,
+  baseURL,
+}) => {
+  const authorName = uniqueName('defile');
+  const [author, listener] = await Promise.all([
+    signedInUser(baseURL ?? '', { username: authorName }),
+    signedInUser(baseURL ?? '', { username: uniqueName('pouce') }),
+  ]);
+  const phone = await browser.newContext({
+    baseURL,
+    hasTouch: true,
+    isMobile: true,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    for (const n of [1, 2, 3, 4, 5]) await publishedClip(author, `Son ${n}`, true, toneRecording(8, 440));
+    const page = await phone.newPage();
+    await answerAdConsent(page);
+    await installGoogleDoubles(page, { appOpen: 'empty', banner: 'empty' });
+    await openFeed(page, listener);
+    const card = clipCard(page, authorName, 'Son 5');
+    const box = await card.getByRole('slider', { name: 'Position de lecture' }).boundingBox();
+    if (!box) throw new Error('the waveform has no box');
+    const feedScrollTop = () =>
+      card.evaluate((element) => {
+        let scroller = element.parentElement;
+        while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+        return scroller?.scrollTop ?? 0;
+      });
+    const touch = await phone.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    let y = box.y + box.height / 2;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 0; step < 10; step++) {
+      y -= 20;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(feedScrollTop).toBeGreaterThan(100);
+    await expect(page.getByRole('button', { name: 'Pause' })).toHaveCount(0);
+    await expect(card.getByTestId('clip-player')).toContainText(/^0:08$/);
+  } finally {
+    await phone.close();
     await closeClients(author, listener);
   }
 });

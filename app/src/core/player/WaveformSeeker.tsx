@@ -104,7 +104,8 @@ export function WaveformSeeker({
         display: 'flex',
         alignItems: 'center',
         cursor: 'pointer',
-        touchAction: 'none',
+        // A finger dragging sideways seeks; one going up or down scrolls the list the clip is in.
+        touchAction: 'pan-y',
         borderRadius: 1,
       }}
     >
