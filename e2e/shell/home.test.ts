@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { doc, getDb, serverTimestamp, writeBatch } from '@soufflo/client';
 import { MessagingService } from '../../app/src/core/services/MessagingService.ts';
+import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { messageBar } from '../support/messageBar.ts';
 import { signInThroughUi } from '../support/users.ts';
 
 const tabs = ['Accueil', 'Classement', 'Enregistrer', 'Messages', 'Profil'];
@@ -94,12 +96,13 @@ test('the unread badge counts live: nothing at 0, 99 as the number, 100 as "99+"
   }
 });
 
-test('on a phone whose screen reaches under its home indicator, the tabs stay above it', async ({
+test('on a phone whose screen reaches under its home indicator, the tabs stay above it, and a message above them', async ({
   page,
   baseURL,
 }) => {
   const user = await signedInUser(baseURL ?? '', { username: 'indicateur' });
   try {
+    await publishedClip(user, 'Au-dessus de la barre');
     // The insets an iPhone gives a page that covers its whole screen.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {
@@ -114,6 +117,9 @@ test('on a phone whose screen reaches under its home indicator, the tabs stay ab
       const box = await nav.getByRole('button', { name: label, exact: true }).boundingBox();
       expect(box && viewport && box.y + box.height, label).toBeLessThanOrEqual((viewport?.height ?? 0) - 34);
     }
+    await page.getByRole('button', { name: 'Partager' }).click();
+    const bar = await messageBar(page, 'Fonctionnalité à venir').boundingBox();
+    expect(bar && navBox && bar.y + bar.height).toBeLessThanOrEqual(navBox?.y ?? 0);
   } finally {
     await closeClients(user);
   }

@@ -23,7 +23,8 @@ export function MessageBar({ message }: { message: BarMessage }): ReactElement {
         if (reason !== 'clickaway') dismissMessage(message.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 96 } }}
+      // Above the home shell's tab bar, which reaches over the phone's home indicator.
+      sx={{ bottom: { xs: 'calc(96px + env(safe-area-inset-bottom))' } }}
     >
       <Box
         role={urgent ? 'alert' : 'status'}
