@@ -192,6 +192,23 @@ test('a recording started while the one before is sent stays once that one is pu
   await expect(clipCard(page, username, 'Le premier')).toBeVisible();
 });
 
+test('a microphone taken away during a recording ends it as a stop would, keeping what was recorded', async ({
+  page,
+}) => {
+  await start(page).click();
+  await expect(page.getByText('00:02')).toBeVisible({ timeout: 5_000 });
+  // As a call or a revoked permission does: the microphone's tracks end under the recorder.
+  await page.evaluate(() => {
+    for (const stream of (window as unknown as Watched).microphoneStreams)
+      for (const track of stream.getTracks()) track.stop();
+  });
+  await expect(messageBar(page, /^✅ Enregistrement terminé \([23]s\) !$/)).toBeVisible();
+  await expect(page.getByText('✅ Enregistrement prêt')).toBeVisible();
+  await expect(page.getByText('🔴 ENREGISTREMENT')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Publier' }).click();
+  await expect(messageBar(page, '✅ Fart publié avec succès ! 🎉')).toBeVisible();
+});
+
 test('opening the screen removes recordings older than a day, except one that another window holds', async ({
   page,
 }) => {

@@ -3,6 +3,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'res
 export interface RecordingOptions {
   /** Target file, named after what the recorder writes: e.g. "/tmp/farts/1767139200000.webm". */
   path: string;
+  /** Called when the recording ends by itself (its microphone taken away) before a stop was asked. */
+  onEnded?: () => void;
 }
 
 export interface Recorder {

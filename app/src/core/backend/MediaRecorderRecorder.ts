@@ -25,6 +25,7 @@ export class MediaRecorderRecorder implements Recorder {
   #path: string | null = null;
   #chunks: Blob[] = [];
   #stopping: Promise<string | null> | null = null;
+  #stopAsked = false;
 
   readonly #files: Files;
 
@@ -55,8 +56,16 @@ export class MediaRecorderRecorder implements Recorder {
       recorder.addEventListener('start', () => resolve(), { once: true });
       recorder.addEventListener('error', (event) => reject(errorOf(event)), { once: true });
     });
+    recorder.addEventListener(
+      'stop',
+      () => {
+        if (this.#recorder === recorder && !this.#stopAsked) options.onEnded?.();
+      },
+      { once: true },
+    );
     this.#recorder = recorder;
     this.#path = options.path;
+    this.#stopAsked = false;
     recorder.start();
     await started;
   }
@@ -73,6 +82,7 @@ export class MediaRecorderRecorder implements Recorder {
     const recorder = this.#recorder;
     const path = this.#path;
     if (!recorder || !path) return null;
+    this.#stopAsked = true;
     // A recorder that ended by itself (its microphone taken away) has handed over its data already.
     if (recorder.state !== 'inactive') {
       const stopped = new Promise<void>((resolve) =>

@@ -121,7 +121,8 @@ export function useRecorder(): RecorderState {
         return;
       }
       session.current = started;
-      await current.start({ path });
+      // A microphone taken away (a call, a revoked permission) ends the recording as a stop would.
+      await current.start({ path, onEnded: () => void finishRecording() });
       if (!isShown()) return;
       const startMs = Date.now();
       // A new recording's time starts from zero, not from the last tick of the one before.
