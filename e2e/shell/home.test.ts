@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import { doc, getDb, serverTimestamp, writeBatch } from '@soufflo/client';
 import { MessagingService } from '../../app/src/core/services/MessagingService.ts';
+import { ofName } from '../../app/src/core/texts/texts.ts';
 import { publishedClip } from '../../server/test/support/publishedClip.ts';
 import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { messageBar } from '../support/messageBar.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { signInThroughUi } from '../support/users.ts';
 
 const tabs = ['Accueil', 'Classement', 'Enregistrer', 'Messages', 'Profil'];
@@ -100,7 +102,8 @@ test('on a phone whose screen reaches under its home indicator, the tabs stay ab
   page,
   baseURL,
 }) => {
-  const user = await signedInUser(baseURL ?? '', { username: 'indicateur' });
+  const username = uniqueName('indicateur');
+  const user = await signedInUser(baseURL ?? '', { username });
   try {
     await publishedClip(user, 'Au-dessus de la barre');
     // The insets an iPhone gives a page that covers its whole screen.
@@ -117,7 +120,10 @@ test('on a phone whose screen reaches under its home indicator, the tabs stay ab
       const box = await nav.getByRole('button', { name: label, exact: true }).boundingBox();
       expect(box && viewport && box.y + box.height, label).toBeLessThanOrEqual((viewport?.height ?? 0) - 34);
     }
-    await page.getByRole('button', { name: 'Partager' }).click();
+    await page
+      .getByRole('article', { name: `Fart ${ofName(username)}` })
+      .getByRole('button', { name: 'Partager' })
+      .click();
     const bar = await messageBar(page, 'Fonctionnalité à venir').boundingBox();
     expect(bar && navBox && bar.y + bar.height).toBeLessThanOrEqual(navBox?.y ?? 0);
   } finally {
