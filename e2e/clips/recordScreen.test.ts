@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { getDocs, query, where } from '@soufflo/client';
+import { fartsCol } from '../../app/src/core/backend/schema.ts';
 import { closeClients, type SignedInUser, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { messageBar } from '../support/messageBar.ts';
@@ -192,7 +194,7 @@ test('a recording started while the one before is sent stays once that one is pu
   await expect(clipCard(page, username, 'Le premier')).toBeVisible();
 });
 
-test('a microphone taken away during a recording ends it as a stop would, keeping what was recorded', async ({
+test('a microphone taken away during a recording ends it as a stop would; a start it refuses keeps that recording, and given back it records again', async ({
   page,
 }) => {
   await start(page).click();
@@ -205,8 +207,35 @@ test('a microphone taken away during a recording ends it as a stop would, keepin
   await expect(messageBar(page, /^✅ Enregistrement terminé \([23]s\) !$/)).toBeVisible();
   await expect(page.getByText('✅ Enregistrement prêt')).toBeVisible();
   await expect(page.getByText('🔴 ENREGISTREMENT')).toHaveCount(0);
+
+  // Refused now: no new recording starts, and the one made stays, still to be published.
+  await page.evaluate(() => {
+    const mediaDevices = navigator.mediaDevices as MediaDevices & { allowed?: MediaDevices['getUserMedia'] };
+    const { getUserMedia } = mediaDevices;
+    mediaDevices.allowed = getUserMedia;
+    mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await start(page).click();
+  await expect(
+    messageBar(page, "❌ Erreur: Le micro n'est plus disponible. Autorisez-le puis réessayez."),
+  ).toBeVisible();
+  await expect(page.getByText('✅ Enregistrement prêt')).toBeVisible();
   await page.getByRole('button', { name: 'Publier' }).click();
   await expect(messageBar(page, '✅ Fart publié avec succès ! 🎉')).toBeVisible();
+
+  // Given back, the microphone records again.
+  await page.evaluate(() => {
+    const mediaDevices = navigator.mediaDevices as MediaDevices & { allowed?: MediaDevices['getUserMedia'] };
+    if (mediaDevices.allowed) mediaDevices.getUserMedia = mediaDevices.allowed;
+  });
+  await start(page).click();
+  await expect(page.getByText('🔴 ENREGISTREMENT')).toBeVisible();
+  await stop(page);
+  await page.getByRole('button', { name: 'Publier' }).click();
+  await expect(messageBar(page, '✅ Fart publié avec succès ! 🎉')).toBeVisible();
+  const clips = await getDocs(query(fartsCol(user.db), where('userId', '==', user.uid)));
+  expect(clips.size).toBe(2);
 });
 
 test('opening the screen removes recordings older than a day, except one that another window holds', async ({

@@ -46,7 +46,8 @@ export class MediaRecorderRecorder implements Recorder {
   }
 
   async start(options: RecordingOptions): Promise<void> {
-    const { stream, container } = this.#opened();
+    const { container } = this.#opened();
+    const stream = await this.#liveStream();
     const recorder = new MediaRecorder(stream, { mimeType: container.mimeType });
     this.#chunks = [];
     recorder.addEventListener('dataavailable', (event) => {
@@ -95,6 +96,25 @@ export class MediaRecorderRecorder implements Recorder {
     this.#recorder = null;
     this.#chunks = [];
     return (await this.#files.exists(path)) ? path : null;
+  }
+
+  /** The microphone stream, opened again when it was taken away (a call, a revoked permission) since. */
+  async #liveStream(): Promise<MediaStream> {
+    const { stream } = this.#opened();
+    if (stream.getAudioTracks().some((track) => track.readyState === 'live')) return stream;
+    let reopened: MediaStream;
+    try {
+      reopened = await navigator.mediaDevices.getUserMedia({ audio: true });
+    } catch (error) {
+      throw new Error("Le micro n'est plus disponible. Autorisez-le puis réessayez.", { cause: error });
+    }
+    // Closed meanwhile: the microphone is let go at once.
+    if (!this.#stream) {
+      for (const track of reopened.getTracks()) track.stop();
+      throw new Error('Enregistreur non ouvert');
+    }
+    this.#stream = reopened;
+    return reopened;
   }
 
   #opened(): { stream: MediaStream; container: Container } {

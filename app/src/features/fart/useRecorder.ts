@@ -108,13 +108,13 @@ export function useRecorder(): RecorderState {
       return;
     }
     let started: RecordingSession | null = null;
+    const replaced = currentPath.current;
+    let path: string | null = null;
     try {
       const directory = await recordingDirectory();
       if (!isShown()) return;
-      const path = makeRecordingPath(directory, Date.now(), current.fileExtension);
-      const replaced = currentPath.current;
+      path = makeRecordingPath(directory, Date.now(), current.fileExtension);
       changePath(path);
-      if (replaced) void deleteRecording(replaced);
       started = new RecordingSession(await holdRecording(path));
       if (!isShown()) {
         started.end();
@@ -123,6 +123,7 @@ export function useRecorder(): RecorderState {
       session.current = started;
       // A microphone taken away (a call, a revoked permission) ends the recording as a stop would.
       await current.start({ path, onEnded: () => void finishRecording() });
+      if (replaced) void deleteRecording(replaced);
       if (!isShown()) return;
       const startMs = Date.now();
       // A new recording's time starts from zero, not from the last tick of the one before.
@@ -135,6 +136,8 @@ export function useRecorder(): RecorderState {
         started.end();
         session.current = null;
       }
+      // The recording before stays when no new one could start.
+      if (path !== null && currentPath.current === path) changePath(replaced);
       if (isShown()) showMessage(errorLine(error), { tone: 'error' });
     }
   };
