@@ -63,13 +63,15 @@ afterAll(async () => {
 /** A user on one browser installation: his client, the installation's own key store, and the app's services. */
 interface Device {
   user: SignedInUser;
+  keys: IndexedDbDeviceKeyStore;
   encryption: EncryptionService;
   messaging: MessagingService;
 }
 
 function onInstallation(user: SignedInUser): Device {
-  const encryption = new EncryptionService(user, new IndexedDbDeviceKeyStore(new IDBFactory()));
-  return { user, encryption, messaging: new MessagingService(user, encryption) };
+  const keys = new IndexedDbDeviceKeyStore(new IDBFactory());
+  const encryption = new EncryptionService(user, keys);
+  return { user, keys, encryption, messaging: new MessagingService(user, encryption) };
 }
 
 /** A new user on an installation of his own, with his key setup done unless told otherwise (and his profile saved, with `username`). */
@@ -224,7 +226,10 @@ describe('end-to-end encryption', () => {
     const alice = await newDevice();
     const bob = await newDevice();
     const id = await opened(alice, bob);
-    await new AccountService(bob.user).deleteAccount({ password: bob.user.password });
+    const bobsKey = await bob.keys.loadOrCreate(bob.user.uid);
+    await new AccountService(bob.user, bob.keys).deleteAccount({ password: bob.user.password });
+    // His installation keeps no key of the deleted account: asked again, it makes a new one.
+    expect((await bob.keys.loadOrCreate(bob.user.uid)).deviceId).not.toBe(bobsKey.deviceId);
     // His devices go in the background, after his account.
     await expect
       .poll(async () => (await getDocs(devicesCol(alice.user.db, bob.user.uid))).size, { timeout: 15_000 })

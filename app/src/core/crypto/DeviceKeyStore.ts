@@ -7,4 +7,6 @@ export interface DeviceKeyStore {
    * the same time all get the one key that was kept.
    */
   loadOrCreate(userId: string): Promise<DeviceKey>;
+  /** Removes the user's device key from this installation, as when his account is deleted. */
+  forget(userId: string): Promise<void>;
 }

@@ -33,6 +33,17 @@ test('each user signed in on the installation has a device key of his own', asyn
   expect((await store.loadOrCreate('alice')).deviceId).toBe(alice.deviceId);
 });
 
+test("forgetting a user's key removes it from the installation and leaves the other users' keys", async () => {
+  const browser = new IDBFactory();
+  const store = new IndexedDbDeviceKeyStore(browser);
+  const alice = await store.loadOrCreate('alice');
+  const bob = await store.loadOrCreate('bob');
+  await store.forget('alice');
+  const afterReload = new IndexedDbDeviceKeyStore(browser);
+  expect((await afterReload.loadOrCreate('bob')).deviceId).toBe(bob.deviceId);
+  expect((await afterReload.loadOrCreate('alice')).deviceId).not.toBe(alice.deviceId);
+});
+
 test('tabs that start at the same time all get the one key that was kept', async () => {
   const browser = new IDBFactory();
   const tabs = Array.from({ length: 4 }, () => new IndexedDbDeviceKeyStore(browser));

@@ -37,6 +37,13 @@ export class IndexedDbDeviceKeyStore implements DeviceKeyStore {
     return readDeviceKey(first);
   }
 
+  async forget(userId: string): Promise<void> {
+    await this.#run('readwrite', (store) => {
+      store.delete(userId);
+      return () => undefined;
+    });
+  }
+
   #open(): Promise<IDBDatabase> {
     this.#database ??= new Promise((resolve, reject) => {
       const opening = (this.#factory ?? indexedDB).open(DATABASE, 1);

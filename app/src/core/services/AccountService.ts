@@ -7,6 +7,8 @@ import {
   isErrorCode,
   type SessionResponse,
 } from '@soufflo/protocol';
+import { browserDeviceKeys } from '../crypto/browserDeviceKeys.ts';
+import type { DeviceKeyStore } from '../crypto/DeviceKeyStore.ts';
 import { ServiceError } from './ServiceError.ts';
 
 /** The archive of the user's data as the server made it, and the name it suggests for the file. */
@@ -35,9 +37,12 @@ async function refusalOf(response: Response): Promise<ClientError> {
 /** The signed-in user's own account: the archive of his data, and the account's deletion. */
 export class AccountService {
   readonly #auth: Auth;
+  readonly #keys: DeviceKeyStore;
 
-  constructor({ auth }: { auth: Auth }) {
+  /** `keys`: this installation's device keys, of which the deleted account's goes. */
+  constructor({ auth }: { auth: Auth }, keys: DeviceKeyStore = browserDeviceKeys()) {
     this.#auth = auth;
+    this.#keys = keys;
   }
 
   /** How the user confirms a deletion: with his password, or with a new Google sign-in. */
@@ -70,16 +75,24 @@ export class AccountService {
 
   /**
    * Deletes the account for good, once the server has checked the confirmation, then signs
-   * this app out: the account's data goes on the server, and its e-mail may sign up again.
+   * this app out and removes the account's device key from this installation: the account's
+   * data goes on the server, and its e-mail may sign up again.
    */
   async deleteAccount(confirmation: AccountDeletionRequest): Promise<void> {
-    this.#signedIn();
+    const uid = this.#signedIn();
     await this.#auth.endSession(() =>
       this.#auth.http.request<SessionResponse>('auth', 'POST', '/account/delete', { json: confirmation }),
     );
+    // The account is gone whatever happens here: a key left behind can open nothing the server still holds.
+    await this.#keys.forget(uid).catch((error: unknown) => {
+      console.warn(`⚠️ Clé de chiffrement de cet appareil non effacée: ${error}`);
+    });
   }
 
-  #signedIn(): void {
-    if (!this.#auth.currentUser) throw new ServiceError('signed-out');
+  /** The signed-in user's id. */
+  #signedIn(): string {
+    const user = this.#auth.currentUser;
+    if (!user) throw new ServiceError('signed-out');
+    return user.uid;
   }
 }
