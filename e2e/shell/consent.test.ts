@@ -167,3 +167,33 @@ test('a deployment without ad units never asks, never loads an ad script, and sa
     await server.stop();
   }
 });
+
+test.describe('on a device that accepted ads, whose banners are filled', () => {
+  test.use({ ads: { appOpen: 'empty', banner: 'fill' } });
+
+  test('"Refuser" in Settings takes a shown banner down: its screen keeps only the empty strip', async ({
+    page,
+    baseURL,
+  }) => {
+    const user = await signedInUser(baseURL ?? '', { username: 'retrait' });
+    try {
+      await signInThroughUi(page, user.email, user.password);
+      const slot = page.getByTestId('banner-slot');
+      await expect(slot).toHaveAttribute('data-state', 'loaded');
+      await expect(slot.locator('[data-test-ad]')).toBeVisible();
+
+      await page.getByRole('button', { name: 'Profil', exact: true }).click();
+      await page.getByRole('button', { name: /Paramètres/ }).click();
+      await page.getByRole('button', { name: /^Publicité/ }).click();
+      await page.getByRole('dialog', { name: 'Publicité' }).getByRole('button', { name: 'Refuser' }).click();
+      await page.goBack();
+      await page.getByRole('button', { name: 'Accueil', exact: true }).click();
+
+      await expect(slot).toHaveAttribute('data-state', 'empty');
+      await expect(page.getByRole('region', { name: 'Publicité' })).toHaveCount(0);
+      expect((await slot.boundingBox())?.height).toBe(50);
+    } finally {
+      await closeClients(user);
+    }
+  });
+});

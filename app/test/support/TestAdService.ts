@@ -63,6 +63,10 @@ export class TestBannerAd implements BannerAd {
   fail(error: AdError): void {
     this.#request.listener.onAdFailedToLoad(this, error);
   }
+
+  remove(): void {
+    this.#request.listener.onAdRemoved(this);
+  }
 }
 
 export class TestAppOpenAd implements AppOpenAd {

@@ -23,6 +23,8 @@ export interface AppOpenAd {
 export interface BannerAdListener {
   onAdLoaded(ad: BannerAd): void;
   onAdFailedToLoad(ad: BannerAd, error: AdError): void;
+  /** A loaded banner was taken down (the user refused ads): it shows nothing any more. */
+  onAdRemoved(ad: BannerAd): void;
 }
 
 export interface AdSize {
@@ -57,7 +59,7 @@ export interface BannerAdRequest {
 export interface AdService {
   /** Fetches the ad network's script, once; answers whether it could be reached. */
   initialize(): Promise<boolean>;
-  /** The user refused: ads shown are taken down, and every load fails from now on, until `initialize`. */
+  /** The user refused: ads shown are taken down (their banners told so), and every load fails from now on, until `initialize`. */
   decline(): void;
   loadAppOpenAd(adUnitId: string | null, callbacks: AppOpenAdLoadCallbacks): void;
   createBannerAd(request: BannerAdRequest): BannerAd;

@@ -20,6 +20,12 @@ export class BannerAdNotifier {
           console.log(`❌ Erreur bannière: ${error.message}`);
           ad.dispose();
         },
+        onAdRemoved: (ad) => {
+          // Its slot gives way to the empty strip, for the rest of the process, as after a failure.
+          this.#setState(notLoaded);
+          ad.dispose();
+          console.log('📱 Bannière retirée : publicité refusée');
+        },
       },
     });
     this.#bannerAd.load();

@@ -40,6 +40,8 @@ export class GptAdService implements AdService {
   #waiting: ((gate: Gate) => void)[] = [];
   #holder: HTMLElement | null = null;
   #nextBanner = 1;
+  /** Banners not disposed yet, so that a refusal can take down those that loaded. */
+  readonly #banners = new Set<GptBannerAd>();
 
   readonly #document: Document;
 
@@ -60,6 +62,7 @@ export class GptAdService implements AdService {
     this.#declined = true;
     // Every slot goes, with what it shows: nothing more is asked of the ad network.
     this.#tag?.destroySlots();
+    for (const banner of [...this.#banners]) banner.removed();
     this.#openGate();
   }
 
@@ -156,7 +159,9 @@ export class GptAdService implements AdService {
     this.#nextBanner += 1;
     element.style.width = `${request.size.width}px`;
     element.style.height = `${request.size.height}px`;
-    return new GptBannerAd(this, element, request);
+    const banner = new GptBannerAd(this, element, request);
+    this.#banners.add(banner);
+    return banner;
   }
 
   /** @internal Starts a banner's slot once the user has chosen; answers the slot, or the failure. */
@@ -193,9 +198,10 @@ export class GptAdService implements AdService {
   }
 
   /** @internal */
-  destroy(slot: Slot | null, element: HTMLElement): void {
+  destroy(banner: GptBannerAd, slot: Slot | null): void {
+    this.#banners.delete(banner);
     if (slot) this.#tag?.destroySlots([slot]);
-    element.remove();
+    banner.element.remove();
   }
 
   /** The off-screen place where banners wait while no slot shows them. */
@@ -249,6 +255,7 @@ class GptBannerAd implements BannerAd {
   readonly element: HTMLElement;
   #slot: Slot | null = null;
   #settled = false;
+  #loaded = false;
   #disposed = false;
 
   readonly #service: GptAdService;
@@ -276,7 +283,14 @@ class GptBannerAd implements BannerAd {
 
   /** The first render of the slot settles the load; later ones (refreshes) change nothing here. */
   loaded(): void {
-    if (this.#settle()) this.#listener.onAdLoaded(this);
+    if (!this.#settle()) return;
+    this.#loaded = true;
+    this.#listener.onAdLoaded(this);
+  }
+
+  /** Taken down by a refusal: a banner that had loaded says so. */
+  removed(): void {
+    if (this.#loaded && !this.#disposed) this.#listener.onAdRemoved(this);
   }
 
   failed(error: AdError): void {
@@ -292,7 +306,7 @@ class GptBannerAd implements BannerAd {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    this.#service.destroy(this.#slot, this.element);
+    this.#service.destroy(this, this.#slot);
   }
 
   get #listener(): BannerAdListener {

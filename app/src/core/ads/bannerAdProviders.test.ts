@@ -77,3 +77,21 @@ test('a failed banner stays not loaded for the scope, is released once, and the 
   disposeBannerAds(store.get(bannerAdNotifiersAtom));
   expect(banner?.disposals).toBe(2);
 });
+
+test('a loaded banner taken down by a refusal gives its slot back to the empty strip, and is released once', () => {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const { store, service } = scope();
+  const seen: boolean[] = [];
+  store.sub(homePageBannerAdProvider, () => seen.push(store.get(homePageBannerAdProvider).isLoaded));
+  const [banner] = service.banners;
+  banner?.succeed();
+  banner?.remove();
+  expect(store.get(homePageBannerAdProvider)).toEqual({ isLoaded: false, bannerAd: null });
+  expect(seen).toEqual([true, false]);
+  expect(banner?.disposals).toBe(1);
+  expect(log).toHaveBeenCalledWith('📱 Bannière retirée : publicité refusée');
+
+  disposeBannerAds(store.get(bannerAdNotifiersAtom));
+  expect(banner?.disposals).toBe(2);
+  expect(service.banners).toHaveLength(1);
+});
