@@ -192,6 +192,8 @@ test.describe('on a device that accepted ads, whose banners are filled', () => {
       await expect(slot).toHaveAttribute('data-state', 'empty');
       await expect(page.getByRole('region', { name: 'Publicité' })).toHaveCount(0);
       expect((await slot.boundingBox())?.height).toBe(50);
+      // The banners taken down are gone from the page, not parked off-screen.
+      await expect(page.locator('[id^="soufflo-banner-"]')).toHaveCount(0);
     } finally {
       await closeClients(user);
     }

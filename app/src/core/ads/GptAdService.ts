@@ -273,7 +273,8 @@ class GptBannerAd implements BannerAd {
   }
 
   park(): void {
-    moveElement(this.element, this.#service.parking());
+    // A banner released while shown (taken down by a refusal) leaves the page with its slot.
+    if (!this.#disposed) moveElement(this.element, this.#service.parking());
   }
 
   /** The slot, once defined: disposing the banner destroys it, loaded or not. */
