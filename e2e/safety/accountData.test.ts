@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
 import { doc, serverTimestamp, setDoc } from '@soufflo/client';
 import { unzipSync } from 'fflate';
 import { SESSION_ENDED_TITLE } from '../../app/src/core/texts/texts.ts';
@@ -8,6 +9,22 @@ import { closeClients, signedInUser } from '../../server/test/support/signedInUs
 import { answerAdConsent, expect, test } from '../support/fixtures.ts';
 import { installGoogleDoubles } from '../support/googleDoubles.ts';
 import { signInThroughUi } from '../support/users.ts';
+
+/** The users that this browser installation keeps a device key for. */
+function usersWithDeviceKey(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('soufflo-device-keys');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const reading = opening.result.transaction('deviceKeys').objectStore('deviceKeys').getAllKeys();
+          reading.onsuccess = () => resolve(reading.result.map(String));
+          reading.onerror = () => reject(reading.error);
+        };
+      }),
+  );
+}
 
 test('a user downloads the archive of his data, deletes his account, cannot sign in again, and his e-mail signs up anew', async ({
   page,
@@ -50,6 +67,7 @@ test('a user downloads the archive of his data, deletes his account, cannot sign
     await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
     await expect(page.getByText('Mot de passe incorrect', { exact: true })).toBeVisible();
     await page.getByLabel('Mot de passe').fill(user.password);
+    await expect.poll(() => usersWithDeviceKey(page)).toEqual([user.uid]);
     // The app's own deletion ends its session: the dialog of a session ended elsewhere never shows.
     await page.evaluate((title) => {
       const seen = window as Window & { sessionEndedShown?: boolean };
@@ -63,6 +81,7 @@ test('a user downloads the archive of his data, deletes his account, cannot sign
       await page.evaluate(() => (window as Window & { sessionEndedShown?: boolean }).sessionEndedShown),
     ).toBeUndefined();
     await expect(page.getByText('✅ Votre compte a été supprimé')).toBeVisible();
+    expect(await usersWithDeviceKey(page)).toEqual([]);
     await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toHaveCount(0);
 
     await page.getByLabel('Email').fill(user.email);

@@ -7,8 +7,6 @@ import {
   isErrorCode,
   type SessionResponse,
 } from '@soufflo/protocol';
-import { browserDeviceKeys } from '../crypto/browserDeviceKeys.ts';
-import type { DeviceKeyStore } from '../crypto/DeviceKeyStore.ts';
 import { ServiceError } from './ServiceError.ts';
 
 /** The archive of the user's data as the server made it, and the name it suggests for the file. */
@@ -34,13 +32,18 @@ async function refusalOf(response: Response): Promise<ClientError> {
   return new ClientError('internal', `the export failed with HTTP ${response.status}`);
 }
 
+/** What deleting an account needs of the installation's device keys (`DeviceKeyStore` in the browser). */
+export interface InstalledKeys {
+  forget(userId: string): Promise<void>;
+}
+
 /** The signed-in user's own account: the archive of his data, and the account's deletion. */
 export class AccountService {
   readonly #auth: Auth;
-  readonly #keys: DeviceKeyStore;
+  readonly #keys: InstalledKeys | null;
 
-  /** `keys`: this installation's device keys, of which the deleted account's goes. */
-  constructor({ auth }: { auth: Auth }, keys: DeviceKeyStore = browserDeviceKeys()) {
+  /** `keys`: this installation's device keys, of which a deleted account's goes; none outside a browser. */
+  constructor({ auth }: { auth: Auth }, keys: InstalledKeys | null = null) {
     this.#auth = auth;
     this.#keys = keys;
   }
@@ -84,7 +87,7 @@ export class AccountService {
       this.#auth.http.request<SessionResponse>('auth', 'POST', '/account/delete', { json: confirmation }),
     );
     // The account is gone whatever happens here: a key left behind can open nothing the server still holds.
-    await this.#keys.forget(uid).catch((error: unknown) => {
+    await this.#keys?.forget(uid).catch((error: unknown) => {
       console.warn(`⚠️ Clé de chiffrement de cet appareil non effacée: ${error}`);
     });
   }

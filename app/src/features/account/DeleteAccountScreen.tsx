@@ -12,6 +12,7 @@ import type { AccountConfirmationMethod, AccountDeletionRequest } from '@soufflo
 import { type FormEvent, type ReactElement, useEffect, useState } from 'react';
 import { config } from '../../core/backend/backend.ts';
 import { useService } from '../../core/backend/useService.ts';
+import { browserDeviceKeys } from '../../core/crypto/browserDeviceKeys.ts';
 import { showMessage } from '../../core/messages/messageBar.ts';
 import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useLeaveGuard } from '../../core/navigation/useLeaveGuard.ts';
@@ -48,7 +49,7 @@ type Method =
  * Google account. Once deleted, the user is signed out and only the login screen is left.
  */
 export function DeleteAccountScreen(): ReactElement {
-  const account = useService(AccountService);
+  const account = useService(AccountService, browserDeviceKeys());
   const navigator = useNavigator();
   const isShown = useIsShown();
   const [method, setMethod] = useState<Method>({ state: 'loading' });
