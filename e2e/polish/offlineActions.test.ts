@@ -95,6 +95,44 @@ test('a comment sent offline shows at once as waiting, leaves the field free, an
   }
 });
 
+test('a like made while the server is away shows at once, and is stored once the server is back', async ({
+  page,
+  baseURL,
+  shell,
+}) => {
+  const authorName = uniqueName('absent');
+  const [author, fan] = await Promise.all([
+    signedInUser(baseURL ?? '', { username: authorName }),
+    signedInUser(baseURL ?? '', { username: uniqueName('patient') }),
+  ]);
+  let down = false;
+  try {
+    const fartId = await publishedClip(author, 'Un souffle pendant la coupure');
+    await openFeed(page, fan);
+    const heart = clipCard(page, authorName).getByRole('button', { name: "J'aime" });
+    await expect(heart).toHaveText('0');
+
+    await shell.server.kill();
+    down = true;
+    await expect(page.getByRole('status').filter({ hasText: 'Hors connexion' })).toBeVisible();
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(heart).toHaveText('1');
+
+    await shell.server.restart();
+    down = false;
+    await expect
+      .poll(async () => (await getDoc(fartLikeDoc(author.db, fartId, fan.uid))).exists(), { timeout: 15_000 })
+      .toBe(true);
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(heart).toHaveText('1');
+    await expect(messageBar(page, /^❌/)).toHaveCount(0);
+  } finally {
+    if (down) await shell.server.restart();
+    await closeClients(author, fan);
+  }
+});
+
 test('publishing offline says in French that nothing was published and keeps the recording', async ({
   page,
   context,

@@ -44,13 +44,16 @@ export class DocumentStore {
   }
 
   /**
-   * A commit or read: over the socket when it can carry it, else over HTTP. `answered` is
-   * called with the answer before any later server message is handled.
+   * A commit or read: over the socket when it can carry it, else over HTTP. While the live
+   * connection is being re-opened (the network is gone, the server restarts) it waits for it,
+   * after the requests made before it, as it would wait in a socket that stays open offline.
+   * `answered` is called with the answer before any later server message is handled.
    */
   async request<R extends DocumentRequest>(
     request: R,
     answered?: (answer: DocumentAnswers[R['op']]) => void,
   ): Promise<DocumentAnswers[R['op']]> {
+    await this.#connection?.reconnected();
     const overSocket = this.#connection?.request(request, answered);
     if (overSocket) return overSocket;
     const { op, ...body } = request;

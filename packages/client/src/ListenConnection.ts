@@ -80,6 +80,8 @@ export class ListenConnection {
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #closed = false;
   #lost = false;
+  /** Requests asked while the socket is being re-opened, resumed in order once it acts for the user again. */
+  #waiting: (() => void)[] = [];
   #nextId = 1;
 
   constructor(options: ListenConnectionOptions) {
@@ -130,6 +132,23 @@ export class ListenConnection {
   }
 
   /**
+   * Resolves at once while the socket is not being re-opened; otherwise once it acts for the
+   * user again (or is given up), so that requests made meanwhile wait for the network and go
+   * out in the order they were made.
+   */
+  reconnected(): Promise<void> {
+    // Behind the requests still waiting, also once the socket is open but not yet acting for the user.
+    if (!this.#lost && this.#waiting.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  #resumeWaiting(): void {
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    for (const resume of waiting) resume();
+  }
+
+  /**
    * The signed-in user changed: the open socket authenticates again. With `resumes` (the user
    * whose session ended signed in again) the listeners that ended with the session listen again,
    * their first result a whole one; otherwise they stay ended.
@@ -164,6 +183,7 @@ export class ListenConnection {
     const socket = this.#socket;
     this.#socket = null;
     this.#failPending();
+    this.#resumeWaiting();
     socket?.close();
   }
 
@@ -205,6 +225,7 @@ export class ListenConnection {
     for (const listener of this.#listeners.values()) listener.restart();
     if (this.#closed || this.#listeners.size === 0) {
       this.#setLost(false);
+      this.#resumeWaiting();
       return;
     }
     this.#setLost(true);
@@ -214,7 +235,10 @@ export class ListenConnection {
       () => {
         this.#retryTimer = null;
         if (!this.#closed && this.#socket === null && this.#listeners.size > 0) this.#open();
-        else this.#setLost(false);
+        else {
+          this.#setLost(false);
+          this.#resumeWaiting();
+        }
       },
       delay / 2 + (Math.random() * delay) / 2,
     );
@@ -264,6 +288,7 @@ export class ListenConnection {
     for (const listener of this.#listeners.values()) {
       if (!this.#listened.has(listener.id)) this.#listen(listener);
     }
+    this.#resumeWaiting();
   }
 
   #listen(listener: Listener): void {

@@ -11,10 +11,13 @@ import { startTestServer, type TestServer } from '../../../server/test/support/t
 import {
   addDoc,
   collection,
+  type Db,
   type DocumentSnapshot,
   doc,
   getDoc,
   increment,
+  isConnectionLost,
+  onConnectionLostChange,
   onSnapshot,
   orderBy,
   type QuerySnapshot,
@@ -46,6 +49,18 @@ afterAll(async () => {
 
 const clipsOf = (reader: SignedInUser, author: SignedInUser) =>
   query(collection(reader.db, 'farts'), where('userId', '==', author.uid), orderBy('createdAt', 'desc'));
+
+/** Resolves once the app's live connection has seen the server go. */
+function connectionLost(db: Db): Promise<void> {
+  return new Promise((resolve) => {
+    if (isConnectionLost(db)) return resolve();
+    const stop = onConnectionLostChange(db, () => {
+      if (!isConnectionLost(db)) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 const changes = (snapshot: QuerySnapshot) => snapshot.docChanges().map((c) => `${c.type} ${c.doc.id}`);
 
@@ -179,9 +194,12 @@ test('after the server goes away and comes back, listeners listen again and stay
   const before = await feed.until(() => true);
 
   await server.kill();
-  await expect(getDoc(doc(bob.db, 'farts', 'any'))).rejects.toMatchObject({ code: 'unavailable' });
+  await connectionLost(bob.db);
+  // A read made meanwhile waits for the server instead of failing.
+  const readWhileDown = getDoc(doc(bob.db, 'farts', 'any'));
   const deliveredWhileDown = feed.values.length;
   await server.restart();
+  expect((await readWhileDown).exists()).toBe(false);
 
   const fresh = await feed.until(() => true, deliveredWhileDown);
   expect(fresh.docs.map((d) => d.id)).toEqual(before.docs.map((d) => d.id));
@@ -189,6 +207,35 @@ test('after the server goes away and comes back, listeners listen again and stay
   const ref = await addDoc(collection(alice.db, 'farts'), newClip(alice));
   expect(changes(await feed.until((s) => s.docs[0]?.id === ref.id))).toEqual([`added ${ref.id}`]);
   expect(feed.errors).toEqual([]);
+});
+
+test('writes made while the server is away wait for it and are stored once it is back, in the order they were made', async () => {
+  const writer = await signedInUser(server.url);
+  const profile = doc(writer.db, 'users', writer.uid);
+  const watch = recorder<DocumentSnapshot>();
+  onSnapshot(profile, watch.next, watch.error);
+  await watch.until(() => true);
+  await server.kill();
+  await connectionLost(writer.db);
+  const outcomes: string[] = [];
+  const first = setDoc(profile, { bio: 'premier' }, { merge: true }).then(
+    () => outcomes.push('premier'),
+    (error: { code: string }) => outcomes.push(`premier ${error.code}`),
+  );
+  const second = setDoc(profile, { bio: 'second' }, { merge: true }).then(
+    () => outcomes.push('second'),
+    (error: { code: string }) => outcomes.push(`second ${error.code}`),
+  );
+  expect(watch.values.at(-1)?.get('bio')).toBe('second');
+  const shownWhileAway = watch.values.length;
+  await server.restart();
+
+  await Promise.all([first, second]);
+  expect(outcomes).toEqual(['premier', 'second']);
+  expect((await getDoc(doc(alice.db, profile.path))).get('bio')).toBe('second');
+  const confirmed = await watch.until((s) => !s.metadata.hasPendingWrites, shownWhileAway);
+  expect(confirmed.get('bio')).toBe('second');
+  expect(watch.errors).toEqual([]);
 });
 
 test('signing out ends every live listener with unauthenticated', async () => {
