@@ -115,3 +115,32 @@ test('when nothing is filled the failures are console lines only and the slot st
     await closeClients(user);
   }
 });
+
+test('a tag that loads but never gets ready holds nothing up: the app starts, and the slots stay 50 high', async ({
+  page,
+  consoleLines,
+  baseURL,
+}) => {
+  // Registered after the fixture's double, so it answers instead: a stand-in that runs no command.
+  await page.route('https://securepubads.g.doubleclick.net/tag/js/gpt.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: 'window.googletag = window.googletag || { cmd: [] }; window.googletag.pubads = () => ({});',
+      headers: { 'access-control-allow-origin': '*' },
+    }),
+  );
+  const user = await signedInUser(baseURL ?? '', { username: 'bloque' });
+  try {
+    await signInThroughUi(page, user.email, user.password);
+    expect(consoleLines).toContain('📱 Google Publisher Tag injoignable : aucune annonce ne sera chargée');
+    await openTab(page, 'Profil');
+    await expect
+      .poll(() => adLines(consoleLines))
+      .toContain("❌ Erreur bannière: Le service d'annonces est injoignable");
+    const slot = page.getByTestId('banner-slot');
+    await expect(slot).toHaveAttribute('data-state', 'empty');
+    expect((await slot.boundingBox())?.height).toBe(50);
+  } finally {
+    await closeClients(user);
+  }
+});

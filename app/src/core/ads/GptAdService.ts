@@ -15,7 +15,7 @@ import { moveElement } from './moveElement.ts';
 
 type TagWindow = Window & { googletag?: GoogleTag };
 
-/** How long start-up waits for the publisher tag before going on without it. */
+/** How long start-up waits for the publisher tag (its script and its readiness) before going on without it. */
 const scriptTimeoutMs = 3000;
 
 const notConfigured: AdError = { message: "Aucun bloc d'annonces configuré" };
@@ -66,7 +66,21 @@ export class GptAdService implements AdService {
     this.#openGate();
   }
 
+  /** The tag once its script has loaded and it runs commands; null when either takes too long or fails. */
   async #loadScript(): Promise<GoogleTag | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), scriptTimeoutMs);
+    });
+    try {
+      // A tag that loads but never runs its queue (a stand-in left by a blocker) would hold start-up for good.
+      return await Promise.race([this.#readyTag(), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async #readyTag(): Promise<GoogleTag | null> {
     const view = this.#document.defaultView as TagWindow | null;
     if (!view) return null;
     view.googletag ??= { cmd: [] } as unknown as GoogleTag;
@@ -75,15 +89,8 @@ export class GptAdService implements AdService {
       script.async = true;
       script.src = gptScriptUrl;
       script.crossOrigin = 'anonymous';
-      const timer = setTimeout(() => resolve(false), scriptTimeoutMs);
-      script.addEventListener('load', () => {
-        clearTimeout(timer);
-        resolve(true);
-      });
-      script.addEventListener('error', () => {
-        clearTimeout(timer);
-        resolve(false);
-      });
+      script.addEventListener('load', () => resolve(true));
+      script.addEventListener('error', () => resolve(false));
       this.#document.head.append(script);
     });
     const tag = view.googletag;
