@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { openFeed } from '../clips/clipScreens.ts';
 import { test } from '../support/fixtures.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { expect } from './polishScene.ts';
 
 /** Whether a tap at the middle of `control` reaches it, not something drawn over it. */
@@ -22,7 +23,7 @@ test('the offline banner takes its own room above the app bar, which stays reach
   context,
   baseURL,
 }) => {
-  const user = await signedInUser(baseURL ?? '', { username: 'bandeau' });
+  const user = await signedInUser(baseURL ?? '', { username: uniqueName('bandeau') });
   try {
     await openFeed(page, user);
     const search = page.getByRole('button', { name: 'Rechercher' });

@@ -2,6 +2,7 @@ import { OFFLINE_SIGN_IN_LINE } from '../../app/src/core/texts/texts.ts';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { deployment, test } from '../support/fixtures.ts';
 import { messageBar } from '../support/messageBar.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { expect } from './polishScene.ts';
 
 test('an app opened offline starts from the service worker, says why it cannot sign in, and signs in once the network is back, without a reload', async ({
@@ -10,7 +11,7 @@ test('an app opened offline starts from the service worker, says why it cannot s
   baseURL,
   consoleLines,
 }) => {
-  const user = await signedInUser(baseURL ?? '', { username: 'horsligne' });
+  const user = await signedInUser(baseURL ?? '', { username: uniqueName('horsligne') });
   try {
     // A first visit installs the service worker.
     await page.goto('/');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { closeClients, signedInUser } from '../../server/test/support/signedInUser.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { signInThroughUi } from '../support/users.ts';
 
 const adLines = (lines: string[]): string[] =>
@@ -21,7 +22,7 @@ test.describe('when the ad service fills every request', () => {
     consoleLines,
     baseURL,
   }) => {
-    const user = await signedInUser(baseURL ?? '', { username: 'pubs' });
+    const user = await signedInUser(baseURL ?? '', { username: uniqueName('pubs') });
     try {
       await page.goto('/');
       const openingAd = page.getByRole('dialog', { name: 'Annonce' });
@@ -86,7 +87,7 @@ test('when nothing is filled the failures are console lines only and the slot st
   consoleLines,
   baseURL,
 }) => {
-  const user = await signedInUser(baseURL ?? '', { username: 'sanspub' });
+  const user = await signedInUser(baseURL ?? '', { username: uniqueName('sanspub') });
   try {
     await signInThroughUi(page, user.email, user.password);
     await openTab(page, 'Profil');
@@ -129,7 +130,7 @@ test('a tag that loads but never gets ready holds nothing up: the app starts, an
       headers: { 'access-control-allow-origin': '*' },
     }),
   );
-  const user = await signedInUser(baseURL ?? '', { username: 'bloque' });
+  const user = await signedInUser(baseURL ?? '', { username: uniqueName('bloque') });
   try {
     await signInThroughUi(page, user.email, user.password);
     expect(consoleLines).toContain('📱 Google Publisher Tag injoignable : aucune annonce ne sera chargée');

@@ -3,6 +3,7 @@ import { closeClients, signedInUser } from '../../server/test/support/signedInUs
 import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { signInThroughUi } from '../support/users.ts';
 
 /** The hosts of Google's publisher tag, its ad requests and its creatives. */
@@ -78,7 +79,7 @@ test.describe('on a new device of a deployment with ads', () => {
     consoleLines,
     baseURL,
   }) => {
-    const user = await signedInUser(baseURL ?? '', { username: 'sanspub' });
+    const user = await signedInUser(baseURL ?? '', { username: uniqueName('sanspub') });
     const requests = adRequests(page);
     try {
       await page.goto('/');
@@ -175,7 +176,7 @@ test.describe('on a device that accepted ads, whose banners are filled', () => {
     page,
     baseURL,
   }) => {
-    const user = await signedInUser(baseURL ?? '', { username: 'retrait' });
+    const user = await signedInUser(baseURL ?? '', { username: uniqueName('retrait') });
     try {
       await signInThroughUi(page, user.email, user.password);
       const slot = page.getByTestId('banner-slot');

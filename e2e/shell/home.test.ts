@@ -21,7 +21,7 @@ test('each tab is created afresh when selected, and only the selected one exists
   page,
   baseURL,
 }) => {
-  const user = await signedInUser(baseURL ?? '', { username: 'onglets' });
+  const user = await signedInUser(baseURL ?? '', { username: uniqueName('onglets') });
   try {
     await openHome(page, user);
     const screen = page.getByTestId('tab-screen');
@@ -80,8 +80,8 @@ test('the unread badge counts live: nothing at 0, 99 as the number, 100 as "99+"
   page,
   baseURL,
 }) => {
-  const reader = await signedInUser(baseURL ?? '', { username: 'lecteur' });
-  const writer = await signedInUser(baseURL ?? '', { username: 'ecrivain' });
+  const reader = await signedInUser(baseURL ?? '', { username: uniqueName('lecteur') });
+  const writer = await signedInUser(baseURL ?? '', { username: uniqueName('ecrivain') });
   try {
     await openHome(page, reader);
     const badge = page.getByTestId('unread-badge').locator('.MuiBadge-badge');

@@ -3,6 +3,7 @@ import { closeClients, signedInUser } from '../../server/test/support/signedInUs
 import { startTestServer } from '../../server/test/support/testServer.ts';
 import { expectAccessible, expectTouchTargets } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { uniqueName } from '../support/uniqueName.ts';
 import { openLogin, signInThroughUi } from '../support/users.ts';
 
 test('validation runs on the main button only, with the two messages', async ({ page }) => {
@@ -49,7 +50,7 @@ test('an e-mail of spaces passes the form and the backend answers in French', as
 });
 
 test('a wrong password keeps the login screen with the backend message', async ({ page, baseURL }) => {
-  const user = await signedInUser(baseURL ?? '', { username: 'mauvaismdp' });
+  const user = await signedInUser(baseURL ?? '', { username: uniqueName('mauvaismdp') });
   try {
     await signInThroughUi(page, user.email, 'pas-le-bon');
     await expect(page.getByRole('alert')).toHaveText(authMessages['auth/invalid-credential']);
@@ -65,7 +66,7 @@ test('a user with a pseudonym lands on the home shell, and back leaves the app',
   page,
   baseURL,
 }) => {
-  const user = await signedInUser(baseURL ?? '', { username: 'pseudo' });
+  const user = await signedInUser(baseURL ?? '', { username: uniqueName('pseudo') });
   try {
     await page.goto('about:blank');
     await signInThroughUi(page, user.email, user.password);
