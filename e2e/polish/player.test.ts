@@ -117,6 +117,8 @@ test('a clip that cannot be loaded, as offline, says so in French and goes back 
     await publishedClip(author, 'Son lointain', true, toneRecording(8, 440));
     await openFeed(page, listener);
     const player = clipCard(page, authorName, 'Son lointain').getByTestId('clip-player');
+    // The card must be in the feed before the network goes, which would hold its arrival back.
+    await expect(player.getByRole('button', { name: 'Lire' })).toBeVisible();
     await page.context().setOffline(true);
     await player.getByRole('button', { name: 'Lire' }).click();
     await expect(
