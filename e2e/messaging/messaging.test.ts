@@ -56,6 +56,25 @@ async function twoUsers(baseURL: string | undefined): Promise<{ alice: SignedInU
   return { alice, bruno };
 }
 
+/** Both users signed in, and A's chat with B opened from B's clip. */
+async function signedInWithChatOpen(
+  page: Page,
+  brunoPage: Page,
+  alice: SignedInUser,
+  bruno: SignedInUser,
+): Promise<void> {
+  await signInOnDevice(brunoPage, bruno);
+  await signInOnDevice(page, alice);
+  await openChatFromClip(page, bruno.username ?? '', `Le souffle de ${bruno.username}`);
+}
+
+/** On `reader`'s device: the Messages tab, then the conversation with `other`, where `text` shows. */
+async function openConversation(reader: Page, other: SignedInUser, text: string): Promise<void> {
+  await tab(reader, 'Messages').click();
+  await reader.getByRole('button', { name: `Conversation avec ${other.username}` }).click();
+  await expect(bubble(reader, text)).toBeVisible();
+}
+
 async function storedTexts(reader: SignedInUser, id: string): Promise<string[]> {
   return (await getDocs(messagesCol(reader.db, id))).docs.map((entry) => JSON.stringify(entry.data()));
 }
@@ -139,13 +158,9 @@ test('a second device of A reads what was sent after it registered and says it c
   const tablet = await otherInstallation(browser);
   const brunoPage = brunoDevice.page;
   try {
-    await signInOnDevice(brunoPage, bruno);
-    await signInOnDevice(page, alice);
-    await openChatFromClip(page, bruno.username ?? '', `Le souffle de ${bruno.username}`);
+    await signedInWithChatOpen(page, brunoPage, alice, bruno);
     await send(page, 'Avant la tablette');
-    await tab(brunoPage, 'Messages').click();
-    await brunoPage.getByRole('button', { name: `Conversation avec ${alice.username}` }).click();
-    await expect(bubble(brunoPage, 'Avant la tablette')).toBeVisible();
+    await openConversation(brunoPage, alice, 'Avant la tablette');
     const changed = brunoPage
       .getByRole('status')
       .filter({ hasText: `Les appareils de ${alice.username} ont changé` });
@@ -197,9 +212,7 @@ test('the lifetime picker, deleting one message and the conversation for oneself
   const brunoPage = brunoDevice.page;
   const id = conversationId(alice.uid, bruno.uid);
   try {
-    await signInOnDevice(brunoPage, bruno);
-    await signInOnDevice(page, alice);
-    await openChatFromClip(page, bruno.username ?? '', `Le souffle de ${bruno.username}`);
+    await signedInWithChatOpen(page, brunoPage, alice, bruno);
 
     const lifetime = page.getByRole('button', { name: /^Durée de vie: / });
     await expect(lifetime).toHaveAccessibleName('Durée de vie: Permanent');
@@ -228,9 +241,7 @@ test('the lifetime picker, deleting one message and the conversation for oneself
     await expect(messageBar(page, '✅ Message supprimé')).toBeVisible();
     await expect(bubble(page, 'À effacer')).toHaveCount(0);
 
-    await tab(brunoPage, 'Messages').click();
-    await brunoPage.getByRole('button', { name: `Conversation avec ${alice.username}` }).click();
-    await expect(bubble(brunoPage, 'À effacer')).toBeVisible();
+    await openConversation(brunoPage, alice, 'À effacer');
     await send(brunoPage, 'Réponse de Bruno');
     // Another user's message does not react to a long press.
     await bubble(page, 'Réponse de Bruno').click({ delay: 800 });
@@ -272,13 +283,9 @@ test('once A blocks B, neither chat offers to write, both say why, and the field
   const brunoPage = brunoDevice.page;
   const notice = (on: Page) => on.getByRole('status').filter({ hasText: NO_CONTACT });
   try {
-    await signInOnDevice(brunoPage, bruno);
-    await signInOnDevice(page, alice);
-    await openChatFromClip(page, bruno.username ?? '', `Le souffle de ${bruno.username}`);
+    await signedInWithChatOpen(page, brunoPage, alice, bruno);
     await send(page, 'Avant le blocage');
-    await tab(brunoPage, 'Messages').click();
-    await brunoPage.getByRole('button', { name: `Conversation avec ${alice.username}` }).click();
-    await expect(bubble(brunoPage, 'Avant le blocage')).toBeVisible();
+    await openConversation(brunoPage, alice, 'Avant le blocage');
     await messageField(brunoPage).fill('Une réponse en cours');
 
     await new BlockService(alice).block(bruno.uid);
