@@ -10,7 +10,8 @@ import { useIsShown } from '../../core/navigation/useIsShown.ts';
 import { useNavigator } from '../../core/navigation/useNavigator.ts';
 import { CredentialFields } from './CredentialFields.tsx';
 import { GoogleSignInButton } from './GoogleSignInButton.tsx';
-import { type FieldErrors, loginLabels, noErrors, validate } from './loginForm.ts';
+import { loginLabels } from './loginForm.ts';
+import { useCredentials } from './useCredentials.ts';
 
 /** The screen's work with the backend, fetched with the client library once the user starts on the form. */
 const loginActions = () => import('./loginActions.tsx');
@@ -24,9 +25,7 @@ export function LoginScreen(): ReactElement {
   const isShown = useIsShown();
   const [isLogin, setIsLogin] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const credentials = useCredentials();
   const prepared = useRef(false);
 
   /** At the user's first touch or focus on the form: the sign-in's code, the clients and the message bar, while the user types. */
@@ -53,13 +52,11 @@ export function LoginScreen(): ReactElement {
 
   async function _handleEmailAuth(event: FormEvent): Promise<void> {
     event.preventDefault();
-    const found = validate(email, password);
-    setErrors(found);
-    if (found.email || found.password) return;
+    if (!credentials.check()) return;
     setBusy(true);
     const actions = loginActions();
     try {
-      await (await actions).signInWithEmail(isLogin, email, password);
+      await (await actions).signInWithEmail(isLogin, credentials.email, credentials.password);
       await _navigateAfterAuth();
     } catch (error) {
       if (!isShown()) return;
@@ -114,11 +111,7 @@ export function LoginScreen(): ReactElement {
           {isLogin ? 'Connexion' : 'Inscription'}
         </Typography>
         <CredentialFields
-          email={email}
-          onEmailChange={setEmail}
-          password={password}
-          onPasswordChange={setPassword}
-          errors={errors}
+          {...credentials.fields}
           passwordAutoComplete={isLogin ? 'current-password' : 'new-password'}
         />
         <Button

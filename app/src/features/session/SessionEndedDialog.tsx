@@ -27,7 +27,8 @@ import {
   signInWithEmail,
   signInWithGoogle,
 } from '../auth/loginActions.tsx';
-import { type FieldErrors, loginLabels, noErrors, validate } from '../auth/loginForm.ts';
+import { loginLabels } from '../auth/loginForm.ts';
+import { useCredentials } from '../auth/useCredentials.ts';
 import { useSessionEnd } from './useSessionEnd.ts';
 
 /**
@@ -50,9 +51,7 @@ function SessionEndedCard({ ended }: { ended: SessionEnd }): ReactElement {
   const isShown = useIsShown();
   const titleId = useId();
   const lineId = useId();
-  const [email, setEmail] = useState(ended.user.email ?? '');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const credentials = useCredentials(ended.user.email ?? '');
   const [busy, setBusy] = useState(false);
   const canSignInAgain = ended.reason !== 'account-deleted';
 
@@ -70,12 +69,10 @@ function SessionEndedCard({ ended }: { ended: SessionEnd }): ReactElement {
 
   async function _handleEmailAuth(event: FormEvent): Promise<void> {
     event.preventDefault();
-    const found = validate(email, password);
-    setErrors(found);
-    if (found.email || found.password) return;
+    if (!credentials.check()) return;
     setBusy(true);
     try {
-      await signInWithEmail(true, email, password);
+      await signInWithEmail(true, credentials.email, credentials.password);
       await _afterSignIn();
     } catch (error) {
       if (isShown()) showMessage(emailAuthFailureLine(error), { tone: 'error' });
@@ -146,14 +143,7 @@ function SessionEndedCard({ ended }: { ended: SessionEnd }): ReactElement {
           onSubmit={_handleEmailAuth}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <CredentialFields
-            email={email}
-            onEmailChange={setEmail}
-            password={password}
-            onPasswordChange={setPassword}
-            errors={errors}
-            passwordAutoComplete="current-password"
-          />
+          <CredentialFields {...credentials.fields} passwordAutoComplete="current-password" />
           <Button type="submit" variant="contained" fullWidth disabled={busy} aria-busy={busy}>
             {busy ? (
               <CircularProgress size={24} color="inherit" aria-label={loginLabels.busy} />
