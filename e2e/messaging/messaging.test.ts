@@ -56,6 +56,19 @@ async function twoUsers(baseURL: string | undefined): Promise<{ alice: SignedInU
   return { alice, bruno };
 }
 
+/** `user` writing from a browser installation of his own, through the app's service, his key set up. */
+async function messagingOnOwnInstallation(user: SignedInUser): Promise<MessagingService> {
+  const encryption = new EncryptionService(user, new IndexedDbDeviceKeyStore(new IDBFactory()));
+  await encryption.generateKeyPair();
+  return new MessagingService(user, encryption);
+}
+
+/** Sends "Message n°1." up to "Message n°`count`." in the conversation, one after another. */
+async function sendNumbered(messaging: MessagingService, id: string, count: number): Promise<void> {
+  for (let n = 1; n <= count; n++)
+    await messaging.sendMessage(id, MessageExpiration.permanent, `Message n°${n}.`);
+}
+
 /** Both users signed in, and A's chat with B opened from B's clip. */
 async function signedInWithChatOpen(
   page: Page,
@@ -171,9 +184,7 @@ test('a second device of A reads what was sent after it registered and says it c
     await expect(changed).toHaveCount(1);
     await send(page, 'Après la tablette');
 
-    await tab(tablet.page, 'Messages').click();
-    await tablet.page.getByRole('button', { name: `Conversation avec ${bruno.username}` }).click();
-    await expect(bubble(tablet.page, 'Après la tablette')).toBeVisible();
+    await openConversation(tablet.page, bruno, 'Après la tablette');
     await expect(bubble(tablet.page, UNREADABLE)).toBeVisible();
     await expect(bubble(tablet.page, 'Avant la tablette')).toHaveCount(0);
 
@@ -318,13 +329,9 @@ test('a long chat opens on its newest 50 messages and shows the earlier ones whe
     await openChatFromClip(page, bruno.username ?? '', `Le souffle de ${bruno.username}`);
     await expect(page.getByText('Aucun message')).toBeVisible();
 
-    // Bruno writes from an installation of his own, through the app's service.
-    const encryption = new EncryptionService(bruno, new IndexedDbDeviceKeyStore(new IDBFactory()));
-    await encryption.generateKeyPair();
-    const messaging = new MessagingService(bruno, encryption);
+    const messaging = await messagingOnOwnInstallation(bruno);
     const id = conversationId(alice.uid, bruno.uid);
-    for (let n = 1; n <= 70; n++)
-      await messaging.sendMessage(id, MessageExpiration.permanent, `Message n°${n}.`);
+    await sendNumbered(messaging, id, 70);
 
     const bubbles = page.getByTestId('message-bubble');
     await expect(bubble(page, 'Message n°70.')).toBeVisible();
@@ -355,17 +362,12 @@ test('70 messages that came while A was away are all read once he opens the chat
   const { alice, bruno } = await twoUsers(baseURL);
   try {
     await signInOnDevice(page, alice);
-    const encryption = new EncryptionService(bruno, new IndexedDbDeviceKeyStore(new IDBFactory()));
-    await encryption.generateKeyPair();
-    const messaging = new MessagingService(bruno, encryption);
+    const messaging = await messagingOnOwnInstallation(bruno);
     const id = await messaging.getOrCreateConversation(alice.uid);
-    for (let n = 1; n <= 70; n++)
-      await messaging.sendMessage(id, MessageExpiration.permanent, `Message n°${n}.`);
+    await sendNumbered(messaging, id, 70);
     await expect.poll(() => badgeText(page)).toBe('70');
 
-    await tab(page, 'Messages').click();
-    await page.getByRole('button', { name: `Conversation avec ${bruno.username}` }).click();
-    await expect(bubble(page, 'Message n°70.')).toBeVisible();
+    await openConversation(page, bruno, 'Message n°70.');
     await expect(page.getByTestId('message-bubble')).toHaveCount(50);
     await expect.poll(() => badgeText(page)).toBe('');
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -386,9 +388,7 @@ test('the chat hides a message the moment its lifetime ends, before the server d
     await signInOnDevice(page, alice);
     await openChatFromClip(page, bruno.username ?? '', `Le souffle de ${bruno.username}`);
 
-    const encryption = new EncryptionService(bruno, new IndexedDbDeviceKeyStore(new IDBFactory()));
-    await encryption.generateKeyPair();
-    const messaging = new MessagingService(bruno, encryption);
+    const messaging = await messagingOnOwnInstallation(bruno);
     const id = conversationId(alice.uid, bruno.uid);
     await messaging.sendMessage(id, MessageExpiration.oneHour, 'Pour une heure');
     await messaging.sendMessage(id, MessageExpiration.permanent, 'Pour toujours');
